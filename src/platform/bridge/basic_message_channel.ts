@@ -1,0 +1,15 @@
+import { Bridge } from './bridge';
+import type { JsonValue } from './json';
+
+/** A named channel of single messages, each answered by one reply. */
+export class BasicMessageChannel {
+  constructor(readonly name: string) {}
+
+  send(message: unknown): Promise<JsonValue> {
+    return Bridge.instance.send(this.name, message);
+  }
+
+  setMessageHandler(handler: ((message: JsonValue) => unknown) | null): void {
+    Bridge.instance.setMessageHandler(this.name, handler);
+  }
+}
