@@ -13,6 +13,11 @@ export const PREFS_PREFIX = 'lingyan.prefs.';
 
 type Stored = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number };
 type Tag = Stored['t'];
+interface ValueOf {
+  s: string;
+  b: boolean;
+  i: number;
+}
 
 const TYPE_NAMES: Record<Tag, string> = { s: 'text', b: 'boolean', i: 'integer' };
 
@@ -153,14 +158,14 @@ export class SharedPreferences {
     return Promise.resolve(this.unsaved.size === 0);
   }
 
-  private read<T extends Tag>(key: string, tag: T): Extract<Stored, { t: T }>['v'] | null {
+  private read<T extends Tag>(key: string, tag: T): ValueOf[T] | null {
     const stored = this.values.get(key);
     if (!stored) return null;
     if (stored.t !== tag) {
       debugPrint(`prefs: "${key}" holds ${TYPE_NAMES[stored.t]}, read as ${TYPE_NAMES[tag]}: absent`);
       return null;
     }
-    return stored.v as Extract<Stored, { t: T }>['v'];
+    return stored.v as ValueOf[T];
   }
 
   private write(key: string, stored: Stored): Promise<boolean> {
