@@ -1,0 +1,100 @@
+import type { JsonMap } from '../platform/bridge/json';
+import type { CommonParams } from './common_params';
+import { Logger } from './logger';
+import { RelayOperationQueue } from './relay_operation_queue';
+import type { VelaRouterApi } from './vela_router_api';
+
+/** What the container app does for the host's router messages. */
+export interface RelayRouterOperations {
+  pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void;
+  pop(uniqueId?: string | null, result?: JsonMap | null, onBackPressed?: boolean): Promise<boolean>;
+  removeRoute(uniqueId: string): void;
+  onForeground(): void;
+  onBackground(): void;
+  onNativeResult(params: CommonParams): void;
+  onContainerShow(params: CommonParams): void;
+  onContainerHide(params: CommonParams): void;
+  sendEventToVela(params: CommonParams): void;
+  onBackPressed(): Promise<boolean>;
+}
+
+/**
+ * The module's handler of host router messages. Until the container has drawn its first frame the
+ * page-changing messages wait in the operation queue; the rest run at once.
+ */
+export class RelayVelaRouterApi implements VelaRouterApi {
+  private static current: RelayVelaRouterApi | null = null;
+  private _isEnvReady = false;
+
+  constructor(private readonly operations: RelayRouterOperations) {
+    RelayVelaRouterApi.current = this;
+  }
+
+  static get instance(): RelayVelaRouterApi | null {
+    return RelayVelaRouterApi.current;
+  }
+
+  get isEnvReady(): boolean {
+    return this._isEnvReady;
+  }
+
+  /** From now on operations run at once; the caller runs what was queued. */
+  markEnvReady(): void {
+    this._isEnvReady = true;
+  }
+
+  pushRoute(params: CommonParams): void {
+    const pageName = params.pageName;
+    if (pageName === null) {
+      Logger.error(`pushRoute without pageName, uniqueId=${params.uniqueId}`);
+      return;
+    }
+    this.hold(() => this.operations.pushContainer(pageName, params.uniqueId, params.arguments));
+  }
+
+  popRoute(params: CommonParams): void {
+    this.hold(() => settle('popRoute', this.operations.pop(params.uniqueId)));
+  }
+
+  removeRoute(params: CommonParams): void {
+    this.hold(() => this.operations.removeRoute(params.uniqueId ?? ''));
+  }
+
+  onForeground(): void {
+    this.operations.onForeground();
+  }
+
+  onBackground(): void {
+    this.operations.onBackground();
+  }
+
+  onNativeResult(params: CommonParams): void {
+    this.operations.onNativeResult(params);
+  }
+
+  onContainerShow(params: CommonParams): void {
+    this.hold(() => this.operations.onContainerShow(params));
+  }
+
+  onContainerHide(params: CommonParams): void {
+    this.hold(() => this.operations.onContainerHide(params));
+  }
+
+  sendEventToVela(params: CommonParams): void {
+    this.hold(() => this.operations.sendEventToVela(params));
+  }
+
+  onBackPressed(): void {
+    settle('onBackPressed', this.operations.onBackPressed());
+  }
+
+  private hold(operation: () => void): void {
+    if (this._isEnvReady) operation();
+    else RelayOperationQueue.instance.add(operation);
+  }
+}
+
+/** Nobody waits for these on the host's side; a failure (a popRoute the host refused) is logged. */
+function settle(name: string, work: Promise<boolean>): void {
+  work.catch((error: unknown) => Logger.error(`${name} failed: ${String(error)}`));
+}

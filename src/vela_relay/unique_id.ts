@@ -1,0 +1,14 @@
+/**
+ * A page's identity: "<milliseconds>_<name>". Two pages opened in the same millisecond would share
+ * it and one opener would never hear back, so a taken id gets a suffix ("…_2", "…_3").
+ */
+export function createUniqueId(
+  name: string,
+  isTaken: (id: string) => boolean,
+  now: () => number = Date.now,
+): string {
+  const base = `${now()}_${name}`;
+  let id = base;
+  for (let n = 2; isTaken(id); n++) id = `${base}_${n}`;
+  return id;
+}
