@@ -1,0 +1,5 @@
+/** Process-wide constants shared by several pages. */
+export class Constant {
+  /** Result code of a failed code or password operation (success is 1). */
+  static readonly STATUS_ERROR = -1;
+}
