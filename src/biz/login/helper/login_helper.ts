@@ -1,0 +1,317 @@
+import type { JsonMap } from '../../../platform/bridge/json';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Platform } from '../../../platform/platform_identity';
+import { Application } from '../../../app/application';
+import { UIRouter } from '../../../app/page/uirouter';
+import { Constant } from '../../../app/Constant';
+import {
+  BAD_DATA_MESSAGE,
+  NETWORK_ERROR_MESSAGE,
+  NexoUtil,
+  TOKEN_INVALID_CODE,
+} from '../../../base/network/nexo_util';
+import { NexoPlugin, type NexoResponse } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
+import { PymPlugin } from '../../../plugin/pym_plugin';
+import { OrlPlugin } from '../../../plugin/orl_plugin';
+import { PrefKeys } from '../../../util/cache/pref_keys';
+import { LogUtil } from '../../../util/log_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import { LoginEvent } from '../event/LoginEvent';
+import { PerformsNumInfo } from '../model/PerformsNumInfo';
+import { TokenInfo } from '../model/TokenInfo';
+import { UserInfo } from '../model/UserInfo';
+import { printedForm } from './printed_form';
+
+export const LOGIN_SUCCESS = '登录成功';
+export const LOGIN_FAILED = '登录失败2';
+/** The host gave no encrypted text: the password is never sent in the clear instead. */
+export const ENCRYPT_FAILED_MESSAGE = '密码加密失败，请重试';
+
+const LOGIN_PAGE_CODE = 1001;
+const STATUS_OK = 1;
+
+/** Whether a checker is logged in, who it is, and the requests that change that. */
+export class LoginHelper {
+  private static _instance: LoginHelper | null = null;
+
+  // Process-wide login facts; pages read them, only this class writes them.
+  static _isLogin = false;
+  static _tokenInfo: TokenInfo | null = null;
+  static _userInfo: UserInfo | null = null;
+  static _modules: string | null = null;
+
+  private constructor() {}
+
+  static getInstance(): LoginHelper {
+    LoginHelper._instance ??= new LoginHelper();
+    return LoginHelper._instance;
+  }
+
+  /** Start-up restore of the stored token. */
+  async preInitStatus(): Promise<TokenInfo> {
+    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
+    LoginHelper._tokenInfo = new TokenInfo(ssid ?? undefined);
+    if (ssid) {
+      NexoPlugin._vexa_ssid = ssid;
+      LoginHelper._isLogin = true;
+    } else {
+      LoginHelper._isLogin = false;
+    }
+    return LoginHelper._tokenInfo;
+  }
+
+  /**
+   * Logs in with a password (type "1") or a phone and SMS code (type "2"). Answers "登录成功" on
+   * success, otherwise the text to show.
+   */
+  async doLogin2(account: string, credential: string, type: string): Promise<string> {
+    void this.cleanTokenInfo();
+    let verifyCode = credential;
+    if (type === '1' && Platform.isAndroid) {
+      const encrypted = await encrypt(credential);
+      if (!encrypted) return ENCRYPT_FAILED_MESSAGE;
+      verifyCode = encrypted;
+    }
+    const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.loginIn', false, {
+      tag: '1001',
+      type,
+      mobile: account,
+      userName: account,
+      verifyCode,
+    });
+    if (NexoUtil.hasError(response)) {
+      NexoUtil.handleError(response);
+      return NexoUtil.text(response, 'error_code') + NexoUtil.text(response, 'error_msg');
+    }
+    const data = NexoUtil.decodeData(response ?? {});
+    if (!data) return BAD_DATA_MESSAGE;
+    await this.saveTokenInfo(data);
+    LoginHelper._tokenInfo = await this.fetchTokenInfo();
+    NexoPlugin._vexa_ssid = LoginHelper._tokenInfo.ssid ?? '';
+    // Without a token the user request could only be refused, and its refusal would open a
+    // second login page over this one.
+    if (!NexoPlugin._vexa_ssid) return LOGIN_FAILED;
+    LoginHelper._userInfo = await this.fetchUserInfo();
+    const user = LoginHelper._userInfo;
+    if (user?.accountId && user.supplierId) {
+      void PymPlugin.customEvent('user', 'userinfo', {
+        usercode: user.accountId,
+        titlelabel: user.supplierId,
+      });
+      return LOGIN_SUCCESS;
+    }
+    return LOGIN_FAILED;
+  }
+
+  async saveTokenInfo(data: JsonMap): Promise<TokenInfo | null> {
+    const ssid = textMember(data, 'ssid');
+    const loginKey = textMember(data, 'loginKey');
+    if (!ssid) {
+      LoginHelper._isLogin = false;
+      return LoginHelper._tokenInfo;
+    }
+    LoginHelper._tokenInfo = new TokenInfo(ssid);
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString(PrefKeys.SP_LOGIN_SSID.name, ssid);
+    await prefs.setString(PrefKeys.SP_LOGIN_KEY.name, loginKey ?? '');
+    await prefs.commit();
+    LoginHelper._isLogin = true;
+    return LoginHelper._tokenInfo;
+  }
+
+  async fetchTokenInfo(): Promise<TokenInfo> {
+    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
+    LoginHelper._tokenInfo = new TokenInfo(ssid ?? undefined);
+    LoginHelper._isLogin = !!ssid;
+    return LoginHelper._tokenInfo;
+  }
+
+  async cleanTokenInfo(): Promise<void> {
+    LoginHelper._tokenInfo = null;
+    LoginHelper._userInfo = null;
+    LoginHelper._isLogin = false;
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setString(PrefKeys.SP_LOGIN_SSID.name, '');
+    await prefs.setString(PrefKeys.SP_LOGIN_KEY.name, '');
+  }
+
+  async fetchUserInfo(): Promise<UserInfo | null> {
+    const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.getUserInfo', false, {
+      tag: '1008',
+    });
+    if (NexoUtil.hasError(response)) {
+      NexoUtil.handleError(response);
+      return null;
+    }
+    const data = NexoUtil.decodeData(response ?? {});
+    if (!data) {
+      void ToastUtil.show(BAD_DATA_MESSAGE);
+      return null;
+    }
+    const userInfo = UserInfo.fromJson(data);
+    LoginHelper._userInfo = userInfo;
+    if (userInfo.realName !== undefined) void ToastUtil.show(userInfo.realName, { isShort: false });
+    Application.eventBus.fire(new LoginEvent(userInfo));
+    const prefs = await SharedPreferences.getInstance();
+    // The store keeps texts only: a member the answer lacks is kept as "".
+    void prefs.setString(PrefKeys.SP_LOGIN_INFO.name, printedForm(data));
+    void prefs.setString(PrefKeys.SP_LOGIN_ACCOUNT_ID.name, userInfo.accountId ?? '');
+    void prefs.setString(PrefKeys.SP_LOGIN_SUPPLIER_ID.name, userInfo.supplierId ?? '');
+    void prefs.setString(PrefKeys.SP_LOGIN_PERMIT.name, userInfo.modules ?? '');
+    LoginHelper._modules = userInfo.modules ?? null;
+    return userInfo;
+  }
+
+  /** Today's figures; fires them on the application bus. Never fails: errors give null. */
+  async fetchPerformInfo(): Promise<PerformsNumInfo | null> {
+    let response: NexoResponse | null;
+    try {
+      response = await NexoPlugin.sendRequest('nexo.vexa.mev.validate.app.setting.init', false, {
+        tag: '2011',
+      });
+    } catch (error) {
+      LogUtil.print(`fetchPerformInfo: ${String(error)}`);
+      void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+      await zeroCounters();
+      return null;
+    }
+    if (!NexoUtil.hasError(response)) {
+      const data = NexoUtil.decodeData(response ?? {});
+      if (data) {
+        const info = PerformsNumInfo.fromJson(data);
+        const prefs = await SharedPreferences.getInstance();
+        void prefs.setString(PrefKeys.SP_PERFORM_NUM.name, info.performCount ?? '');
+        void prefs.setString(PrefKeys.SP_VALIDATE_NUM.name, info.validateCount ?? '');
+        Application.eventBus.fire(info);
+        return info;
+      }
+      void ToastUtil.show(BAD_DATA_MESSAGE);
+    } else {
+      await reportPerformInfoError(response);
+    }
+    await zeroCounters();
+    return null;
+  }
+
+  doLogout(): Promise<void> {
+    NexoPlugin.newSendRequest({ tag: '1005' }).catch((error: unknown) => {
+      LogUtil.print(`doLogout: ${String(error)}`);
+    });
+    this.reset();
+    return SharedPreferences.getInstance().then(async (prefs) => {
+      await prefs.remove(PrefKeys.KEY_TICKET_NO_TYPE.name);
+      await prefs.remove(PrefKeys.KEY_IS_VALIDATE.name);
+      await prefs.remove(PrefKeys.KEY_ID_TYPE.name);
+    });
+  }
+
+  reset(): void {
+    OrlPlugin.log('LoginHelperReset');
+    void this.cleanTokenInfo();
+    NexoPlugin._vexa_ssid = '';
+    LoginHelper._tokenInfo = null;
+    LoginHelper._userInfo = null;
+    LoginHelper._isLogin = false;
+  }
+
+  fetchVerifyCodeByPhont(phone: string): Promise<number> {
+    return statusOf(
+      'nexo.vexa.mev.platform.app.user.getSmsCode',
+      { mobile: phone },
+      () => void ToastUtil.show('已成功发送验证码'),
+    );
+  }
+
+  fetchResetVerifyCode(): Promise<number> {
+    return statusOf(
+      'nexo.vexa.mev.platform.app.user.getVerifyCode',
+      { tag: '1002', type: '2' },
+      () => void ToastUtil.show('已成功发送验证码'),
+    );
+  }
+
+  checkResetVerifyCode(code: string): Promise<number> {
+    if (!code) return Promise.resolve(Constant.STATUS_ERROR);
+    return statusOf('nexo.vexa.mev.platform.app.user.checkVerifyCode', {
+      tag: '1003',
+      type: '2',
+      verifyCode: code,
+    });
+  }
+
+  async doResetPassword(password: string): Promise<number> {
+    if (!password) return Constant.STATUS_ERROR;
+    let sent = password;
+    if (Platform.isAndroid) {
+      const encrypted = await encrypt(password);
+      if (!encrypted) {
+        void ToastUtil.show(ENCRYPT_FAILED_MESSAGE);
+        return Constant.STATUS_ERROR;
+      }
+      sent = encrypted;
+    }
+    return statusOf('nexo.vexa.mev.platform.app.user.resetPwd', { tag: '1004', password: sent });
+  }
+}
+
+// The gateway's error handling reaches this state without importing it.
+NexoUtil.loginReset = () => LoginHelper.getInstance().reset();
+
+function textMember(data: JsonMap, key: string): string | undefined {
+  const value = data[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** The host's encryption of `text`, or null when it gave none or failed. */
+async function encrypt(text: string): Promise<string | null> {
+  try {
+    const encrypted = await VxChannelPlugin.getRsaResult(text);
+    return typeof encrypted === 'string' && encrypted !== '' ? encrypted : null;
+  } catch (error) {
+    LogUtil.print(`RSAEncryptUtil failed: ${String(error)}`);
+    return null;
+  }
+}
+
+async function zeroCounters(): Promise<void> {
+  const prefs = await SharedPreferences.getInstance();
+  void prefs.setString(PrefKeys.SP_PERFORM_NUM.name, '0');
+  void prefs.setString(PrefKeys.SP_VALIDATE_NUM.name, '0');
+}
+
+/** A refused figures request; an expired token sends a logged-in checker back to login. */
+async function reportPerformInfoError(response: NexoResponse | null): Promise<void> {
+  const code = NexoUtil.text(response, 'error_code');
+  const message = NexoUtil.text(response, 'error_msg');
+  if (code === '' || message === 'null') return;
+  if (code !== TOKEN_INVALID_CODE) {
+    NexoUtil.handleError(response);
+    return;
+  }
+  const stored = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
+  if (!stored || stored === 'null') return;
+  LoginHelper.getInstance().reset();
+  UIRouter.active(LOGIN_PAGE_CODE);
+  void ToastUtil.show(`${code} : ${message}`);
+}
+
+/** Sends a code or password request: 1 on success, -1 on any failure. */
+async function statusOf(apiName: string, params: JsonMap, onSuccess?: () => void): Promise<number> {
+  let response: NexoResponse | null;
+  try {
+    response = await NexoPlugin.sendRequest(apiName, false, params);
+  } catch (error) {
+    LogUtil.print(`${apiName}: ${String(error)}`);
+    void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+    return Constant.STATUS_ERROR;
+  }
+  if (NexoUtil.hasError(response)) {
+    NexoUtil.handleError(response);
+    return Constant.STATUS_ERROR;
+  }
+  onSuccess?.();
+  return STATUS_OK;
+}

@@ -1,0 +1,4 @@
+/** The login token the server handed out. */
+export class TokenInfo {
+  constructor(readonly ssid?: string) {}
+}

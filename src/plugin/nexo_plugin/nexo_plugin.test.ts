@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../platform/bridge/json';
+import { answer, FakeHost, settle } from '../../platform/testing/fake_host';
+import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { NexoPlugin } from './nexo_plugin';
+
+let host: FakeHost;
+
+beforeEach(() => {
+  host = FakeHost.install();
+  SharedPreferences.resetForTests();
+  NexoPlugin._vexa_ssid = '';
+});
+
+const sentEnvelopes = () => host.calls('nexo_plugin', 'sendRequest').map((call) => call.args as JsonMap);
+
+describe('NexoPlugin.sendRequest', () => {
+  it('sends the envelope with its keys in order and the stored token, loaded once', async () => {
+    await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'stored-token');
+    host.onCall('nexo_plugin', 'sendRequest', answer.value({ error_code: '', data: '{"a":1}' }));
+
+    const response = await NexoPlugin.sendRequest('nexo.vexa.mev.validate.app.setting.init', false, {
+      tag: '2011',
+    });
+    await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'changed-in-store');
+    await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.getUserInfo', false, { tag: '1008' });
+
+    expect(response).toEqual({ error_code: '', data: '{"a":1}' });
+    const [first, second] = sentEnvelopes();
+    expect(Object.keys(first)).toEqual(['apiName', 'apiVersion', 'needLogin', 'params', 'vexa-ssid']);
+    expect(first).toEqual({
+      apiName: 'nexo.vexa.mev.validate.app.setting.init',
+      apiVersion: '1.0',
+      needLogin: false,
+      params: { tag: '2011' },
+      'vexa-ssid': 'stored-token',
+    });
+    // The in-memory copy wins once it is set; the store is not read again.
+    expect(second['vexa-ssid']).toBe('stored-token');
+  });
+
+  it.each<[string, string | null]>([
+    ['no stored token', null],
+    ['a token stored as ""', ''],
+  ])('sends "vexa-ssid" "" with %s', async (_name, stored) => {
+    if (stored !== null) await (await SharedPreferences.getInstance()).setString('sp_login_ssid', stored);
+    await NexoPlugin.sendRequest('nexo.vexa.mev.validate.app.setting.init', true, { tag: '2011' });
+    expect(sentEnvelopes()[0]['vexa-ssid']).toBe('');
+    expect(sentEnvelopes()[0]['needLogin']).toBe(true);
+  });
+
+  it('refuses an empty API name with a toast and sends nothing', async () => {
+    expect(await NexoPlugin.sendRequest('', false, {})).toBeNull();
+    await settle();
+    expect(sentEnvelopes()).toEqual([]);
+    expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual([
+      "api can't be empty",
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a text', 'oops'],
+  ])('turns a %s answer into an empty map', async (_name, value) => {
+    host.onCall('nexo_plugin', 'sendRequest', answer.value(value));
+    expect(await NexoPlugin.sendRequest('nexo.vexa.mev.validate.app.setting.init', false, {})).toEqual({});
+  });
+
+  it('passes a channel error on to the caller', async () => {
+    host.onCall('nexo_plugin', 'sendRequest', answer.error('NET', 'offline'));
+    await expect(NexoPlugin.sendRequest('x.y', false, {})).rejects.toMatchObject({ code: 'NET' });
+  });
+});
+
+describe('NexoPlugin.newSendRequest', () => {
+  it('carries the token held when it was called, even when it is cleared right after', async () => {
+    NexoPlugin._vexa_ssid = 'leaving-token';
+    const sent = NexoPlugin.newSendRequest({ tag: '1005' });
+    NexoPlugin._vexa_ssid = '';
+    await sent;
+    expect(sentEnvelopes()).toEqual([
+      {
+        apiName: 'nexo.vexa.mev.platform.app.user.logOut',
+        apiVersion: '1.0',
+        needLogin: false,
+        params: { tag: '1005' },
+        'vexa-ssid': 'leaving-token',
+      },
+    ]);
+  });
+});
+
+describe('NexoPlugin.getEnv', () => {
+  it.each<[unknown, number]>([
+    [1, 1],
+    [2, 2],
+    [0, 0],
+    ['2', 2],
+    [null, 0],
+  ])('answers %j as %d', async (value, env) => {
+    host.onCall('nexo_plugin', 'getEnv', answer.value(value));
+    expect(await NexoPlugin.getEnv()).toBe(env);
+  });
+});
