@@ -63,25 +63,25 @@ export class Bridge {
 
   invoke(channel: string, method: string, args: unknown): Promise<JsonValue> {
     const id = this.nextId++;
-    return this.expectReply(id, `${channel}#${method}`, true, {
+    return this.expectReply(id, `${channel}#${method}`, true, () => ({
       vela: 1,
       kind: 'call',
       id,
       channel,
       method,
       args: toJsonValue(args),
-    });
+    }));
   }
 
   send(channel: string, message: unknown): Promise<JsonValue> {
     const id = this.nextId++;
-    return this.expectReply(id, channel, false, {
+    return this.expectReply(id, channel, false, () => ({
       vela: 1,
       kind: 'message',
       id,
       channel,
       args: toJsonValue(message),
-    });
+    }));
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {
@@ -101,13 +101,18 @@ export class Bridge {
     this.post({ vela: 1, kind: 'ready' });
   }
 
+  /**
+   * `build` runs inside the promise: arguments JSON cannot carry (a cycle, a bigint) fail the
+   * returned promise instead of throwing into the caller.
+   */
   private expectReply(
     id: number,
     describe: string,
     isCall: boolean,
-    message: WireMessage,
+    build: () => WireMessage,
   ): Promise<JsonValue> {
     return new Promise<JsonValue>((resolve, reject) => {
+      const message = build();
       this.pending.set(id, { resolve, reject, describe, isCall });
       if (!this.post(message)) {
         this.pending.delete(id);
