@@ -1,0 +1,28 @@
+import type { Account } from './Account';
+import type { ApiParams } from './ApiParams';
+import type { Session } from './SessionStore';
+
+export interface PublicApiContext {
+  params: ApiParams;
+  /** "vexa-ssid" of the request, "" when none. */
+  token: string;
+  /** What identifies the calling device for the check log (its user agent). */
+  device: string;
+}
+
+export interface AccountApiContext extends PublicApiContext {
+  session: Session;
+  account: Account;
+}
+
+type Answer = object | Promise<object>;
+
+/**
+ * One gateway API. Whether it acts for an account is decided here, not by the request's "needLogin"
+ * flag, which the module sends as false for most APIs that do.
+ */
+export type ApiDefinition =
+  | { needsAccount: false; run(context: PublicApiContext): Answer }
+  | { needsAccount: true; permissions?: readonly string[]; run(context: AccountApiContext): Answer };
+
+export type ApiTable = Record<string, ApiDefinition>;

@@ -1,0 +1,54 @@
+import { GatewayError } from './GatewayError';
+
+/**
+ * Typed access to an API's "params". The module sends texts; JSON null counts as absent because the
+ * host turns an absent Dart value into null.
+ */
+export class ApiParams {
+  constructor(private readonly _params: Record<string, unknown>) {}
+
+  /** A text that may be absent; absent and null give undefined. Numbers are refused, not coerced. */
+  optionalText(name: string): string | undefined {
+    const value = this._params[name];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new GatewayError('invalidParam', `${name} 须为文本`);
+    return value;
+  }
+
+  /** A non-empty text. */
+  requiredText(name: string): string {
+    const value = this.optionalText(name);
+    if (value === undefined || value === '') throw new GatewayError('missingParam', name);
+    return value;
+  }
+
+  /** One of the allowed texts, or `fallback` when absent or empty. */
+  choice<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const value = this.optionalText(name);
+    if (value === undefined || value === '') return fallback;
+    if (!(allowed as readonly string[]).includes(value)) {
+      throw new GatewayError('invalidParam', `${name} 须为 ${allowed.join('/')}`);
+    }
+    return value as T;
+  }
+
+  /** A decimal integer text in [min, max], or `fallback` when absent or empty. */
+  integer(name: string, fallback: number, min: number, max: number): number {
+    const value = this.optionalText(name);
+    if (value === undefined || value === '') return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new GatewayError('invalidParam', `${name} 须为 ${min}-${max} 的整数`);
+    }
+    return Number(value);
+  }
+
+  /** Ids joined with "|" (empty pieces dropped); absent gives an empty list. */
+  idList(name: string): string[] {
+    const value = this.optionalText(name);
+    if (value === undefined) return [];
+    return value
+      .split('|')
+      .map((id) => id.trim())
+      .filter((id) => id !== '');
+  }
+}

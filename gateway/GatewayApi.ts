@@ -1,0 +1,78 @@
+import { findAccountById, hasAnyPermission } from './Account';
+import type { ApiTable } from './ApiDefinition';
+import { ApiParams } from './ApiParams';
+import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvelope } from './envelope';
+import { GatewayError } from './GatewayError';
+import type { GatewayServices } from './GatewayServices';
+import { settingApis } from './settingApis';
+import { userApis } from './userApis';
+import { validateApis } from './validateApis';
+
+/** Turns one request body of POST /gateway into its response envelope; never throws. */
+export class GatewayApi {
+  private readonly _apis: ApiTable;
+
+  constructor(
+    private readonly _services: GatewayServices,
+    private readonly _logError: (line: string) => void,
+  ) {
+    this._apis = { ...userApis(_services), ...settingApis(_services), ...validateApis(_services) };
+  }
+
+  get apiNames(): string[] {
+    return Object.keys(this._apis);
+  }
+
+  async answer(body: string, device: string): Promise<ResponseEnvelope & { apiName: string }> {
+    let apiName = '';
+    try {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(body);
+      } catch {
+        throw new GatewayError('malformedRequest', '不是有效的 JSON');
+      }
+      const request = readRequestEnvelope(decoded);
+      apiName = request.apiName;
+      return {
+        apiName,
+        ...(await this._run(request.apiName, new ApiParams(request.params), request['vexa-ssid'], device)),
+      };
+    } catch (error) {
+      if (error instanceof GatewayError) return { apiName, ...errorEnvelope(error) };
+      // the request itself is not logged: its params may hold passwords or codes
+      this._logError(
+        `gateway: ${apiName || 'request'} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return { apiName, ...errorEnvelope(new GatewayError('internal')) };
+    }
+  }
+
+  private async _run(
+    apiName: string,
+    params: ApiParams,
+    token: string,
+    device: string,
+  ): Promise<ResponseEnvelope> {
+    if (!Object.hasOwn(this._apis, apiName)) throw new GatewayError('unknownApi', apiName);
+    const api = this._apis[apiName];
+    const context = { params, token, device };
+    if (!api.needsAccount) return successEnvelope(await api.run(context));
+
+    const { sessions, db } = this._services;
+    const session = sessions.find(token);
+    if (!session) throw new GatewayError('sessionExpired');
+    const account = findAccountById(db, session.accountId);
+    if (!account) {
+      sessions.end(token);
+      throw new GatewayError('sessionExpired');
+    }
+    if (account.disabled) {
+      sessions.endAllOf(account.id);
+      throw GatewayError.invalidUserInSession();
+    }
+    if (api.permissions && !hasAnyPermission(account, api.permissions))
+      throw new GatewayError('noPermission');
+    return successEnvelope(await api.run({ ...context, session, account }));
+  }
+}

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { GatewayClock } from './GatewayClock';
+
+export interface Session {
+  tokenHash: string;
+  accountId: string;
+  expiresAt: number;
+  resetVerifiedUntil: number | null;
+}
+
+interface SessionRow {
+  token_hash: string;
+  account_id: string;
+  expires_at: number;
+  reset_verified_until: number | null;
+}
+
+/** Login sessions. Only a hash of each token is stored, so a copied database holds no usable token. */
+export class SessionStore {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _clock: GatewayClock,
+    private readonly _lifetimeMs: number,
+  ) {}
+
+  static hashToken(token: string): string {
+    return createHash('sha256').update(token, 'utf8').digest('hex');
+  }
+
+  /** Starts a session and returns its token (the only time the token exists in clear). */
+  create(accountId: string, device: string): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = this._clock.nowMs();
+    this._db
+      .prepare(
+        `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(SessionStore.hashToken(token), accountId, now, now + this._lifetimeMs, device.slice(0, 200));
+    return token;
+  }
+
+  /** The live session of a token; null for an empty, unknown or expired one. */
+  find(token: string): Session | null {
+    if (token === '') return null;
+    const row = this._db
+      .prepare(
+        `SELECT token_hash, account_id, expires_at, reset_verified_until FROM sessions WHERE token_hash = ?`,
+      )
+      .get(SessionStore.hashToken(token)) as SessionRow | undefined;
+    if (!row || row.expires_at <= this._clock.nowMs()) return null;
+    return {
+      tokenHash: row.token_hash,
+      accountId: row.account_id,
+      expiresAt: row.expires_at,
+      resetVerifiedUntil: row.reset_verified_until,
+    };
+  }
+
+  end(token: string): void {
+    this._db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(SessionStore.hashToken(token));
+  }
+
+  endAllOf(accountId: string): void {
+    this._db.prepare(`DELETE FROM sessions WHERE account_id = ?`).run(accountId);
+  }
+
+  /** Makes sessions expire now: one token, or every session when no token is given. Returns how many. */
+  expire(token?: string): number {
+    const now = this._clock.nowMs();
+    const result =
+      token === undefined
+        ? this._db.prepare(`UPDATE sessions SET expires_at = ? WHERE expires_at > ?`).run(now, now)
+        : this._db
+            .prepare(`UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?`)
+            .run(now, SessionStore.hashToken(token), now);
+    return result.changes;
+  }
+
+  markResetVerified(session: Session, untilMs: number): void {
+    this._db
+      .prepare(`UPDATE sessions SET reset_verified_until = ? WHERE token_hash = ?`)
+      .run(untilMs, session.tokenHash);
+  }
+
+  clearResetVerified(session: Session): void {
+    this._db
+      .prepare(`UPDATE sessions SET reset_verified_until = NULL WHERE token_hash = ?`)
+      .run(session.tokenHash);
+  }
+
+  /** Drops sessions that ended more than a day ago, so the table does not grow without end. */
+  prune(): void {
+    this._db.prepare(`DELETE FROM sessions WHERE expires_at < ?`).run(this._clock.nowMs() - 86_400_000);
+  }
+}

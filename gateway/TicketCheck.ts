@@ -1,0 +1,219 @@
+import type Database from 'better-sqlite3';
+import type { GatewayClock } from './GatewayClock';
+
+/** "ticketNoType": "0" regular, "1" odd numbers only, "2" even numbers only. */
+export type EntranceMode = '0' | '1' | '2';
+
+export interface TicketCheckRequest {
+  organiserId: string;
+  accountId: string;
+  qrCode: string;
+  performIds: string[];
+  entranceMode: EntranceMode;
+  /** false: manual mode, look the ticket up without letting it in. */
+  admit: boolean;
+  showAssocCount: boolean;
+  device: string;
+}
+
+/** The check answer the module's result card shows. */
+export interface CheckAnswer {
+  resultCode: string;
+  resultMsg: string;
+  validateDate?: string;
+  ticketInfo?: Record<string, string>;
+}
+
+/** Result codes of a ticket check; only "0" lets the ticket in (or, looked up, would). */
+export const CheckResults = {
+  passed: '0',
+  unknownCode: '1',
+  otherPerformance: '2',
+  wrongEntrance: '3',
+  usedUp: '4',
+  refunded: '5',
+  frozen: '6',
+  noPerformance: '7',
+  emptyCode: '8',
+} as const;
+
+interface TicketRow {
+  id: string;
+  perform_id: string;
+  ticket_no: string;
+  item_name: string;
+  item_price: string;
+  seat_info: string;
+  entries_allowed: number;
+  entries_used: number;
+  status: 'unused' | 'exchanged' | 'used' | 'refunded' | 'frozen';
+  last_validate_at: string | null;
+  project_id: string;
+  project_name: string;
+  venue_name: string;
+  session_label: string;
+  perform_date: string;
+  start_time: string;
+  assoc_count: number;
+}
+
+/** "ticketStatus" before this check: 1 unchecked, 2 exchanged, 3 checked before, 4 refunded, 5 frozen. */
+export function ticketStatusCode(ticket: { status: string; entries_used: number }): string {
+  if (ticket.status === 'refunded') return '4';
+  if (ticket.status === 'frozen') return '5';
+  if (ticket.entries_used > 0 || ticket.status === 'used') return '3';
+  if (ticket.status === 'exchanged') return '2';
+  return '1';
+}
+
+function isOdd(ticketNo: string): boolean {
+  return Number(ticketNo.slice(-1)) % 2 === 1;
+}
+
+/**
+ * Checks one ticket code against the organiser's rules and, in automatic mode, lets it in.
+ * The whole check runs in one write transaction, so a ticket scanned at two entrances in the same
+ * instant (two processes on one database included) is let in exactly once.
+ */
+export class TicketCheck {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _clock: GatewayClock,
+  ) {}
+
+  check(request: TicketCheckRequest): CheckAnswer {
+    return this._db.transaction(() => this._checkInTransaction(request)).immediate();
+  }
+
+  private _checkInTransaction(request: TicketCheckRequest): CheckAnswer {
+    const now = this._clock.dateTime();
+    const ticket = request.qrCode === '' ? undefined : this._findTicket(request.organiserId, request.qrCode);
+    const answer = this._decide(request, ticket, now);
+    const admitted = request.admit && answer.resultCode === CheckResults.passed;
+    if (admitted && ticket) this._admit(ticket, now);
+    this._db
+      .prepare(
+        `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
+           result_msg, admitted, device, checked_day, checked_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        request.organiserId,
+        request.accountId,
+        ticket?.id ?? null,
+        request.admit ? 'scan' : 'lookup',
+        request.performIds.join('|'),
+        request.entranceMode,
+        answer.resultCode,
+        answer.resultMsg,
+        admitted ? 1 : 0,
+        request.device.slice(0, 200),
+        now.slice(0, 10),
+        now,
+      );
+    return answer;
+  }
+
+  private _findTicket(organiserId: string, qrCode: string): TicketRow | undefined {
+    return this._db
+      .prepare(
+        `SELECT t.id, t.perform_id, t.ticket_no, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
+           t.entries_used, t.status, t.last_validate_at, p.project_id, p.project_name, p.venue_name,
+           p.session_label, p.perform_date, p.start_time,
+           (SELECT COUNT(*) FROM tickets o WHERE o.order_no = t.order_no) AS assoc_count
+         FROM tickets t JOIN performances p ON p.id = t.perform_id
+         WHERE t.qr_secret = ? AND p.organiser_id = ?`,
+      )
+      .get(qrCode, organiserId) as TicketRow | undefined;
+  }
+
+  private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {
+    if (request.qrCode === '') return { resultCode: CheckResults.emptyCode, resultMsg: '未识别到票码' };
+    if (request.performIds.length === 0)
+      return { resultCode: CheckResults.noPerformance, resultMsg: '请先选择验票场次' };
+    // a code of another organiser reads as unknown: its tickets are none of this checker's business
+    if (!ticket) return { resultCode: CheckResults.unknownCode, resultMsg: '无效票码，未找到该票' };
+
+    const refuse = (resultCode: string, resultMsg: string, validateDate?: string): CheckAnswer => {
+      const answer: CheckAnswer = {
+        resultCode,
+        resultMsg,
+        ticketInfo: this._ticketInfo(ticket, request, ticket.entries_used),
+      };
+      if (validateDate) answer.validateDate = validateDate;
+      return answer;
+    };
+    if (!request.performIds.includes(ticket.perform_id))
+      return refuse(CheckResults.otherPerformance, '非本次验票场次的票');
+    if (ticket.status === 'refunded') return refuse(CheckResults.refunded, '该票已退票');
+    if (ticket.status === 'frozen') return refuse(CheckResults.frozen, '该票已冻结');
+    if (ticket.entries_used >= ticket.entries_allowed) {
+      return refuse(CheckResults.usedUp, '该票已验，不可重复入场', ticket.last_validate_at ?? undefined);
+    }
+    if (request.entranceMode === '1' && !isOdd(ticket.ticket_no))
+      return refuse(CheckResults.wrongEntrance, '单号入场，此票为双号票');
+    if (request.entranceMode === '2' && isOdd(ticket.ticket_no))
+      return refuse(CheckResults.wrongEntrance, '双号入场，此票为单号票');
+
+    const multi = ticket.entries_allowed > 1;
+    const previous = ticket.entries_used > 0 ? (ticket.last_validate_at ?? undefined) : undefined;
+    if (!request.admit) {
+      const answer: CheckAnswer = {
+        resultCode: CheckResults.passed,
+        resultMsg: previous
+          ? `有效票，已入场${ticket.entries_used}次（共${ticket.entries_allowed}次）`
+          : '有效票，请确认是否核验',
+        ticketInfo: this._ticketInfo(ticket, request, ticket.entries_used),
+      };
+      if (previous) answer.validateDate = previous;
+      return answer;
+    }
+    const entry = ticket.entries_used + 1;
+    const ticketInfo = this._ticketInfo(ticket, request, entry);
+    ticketInfo.validateDate = now;
+    return {
+      resultCode: CheckResults.passed,
+      resultMsg: multi ? `验票成功，第${entry}次入场（共${ticket.entries_allowed}次）` : '验票成功',
+      // for a ticket that was in before, the card shows when that was
+      validateDate: previous ?? now,
+      ticketInfo,
+    };
+  }
+
+  private _admit(ticket: TicketRow, now: string): void {
+    const result = this._db
+      .prepare(
+        `UPDATE tickets SET entries_used = entries_used + 1, status = 'used',
+           first_validate_at = COALESCE(first_validate_at, ?), last_validate_at = ?
+         WHERE id = ? AND entries_used = ? AND status IN ('unused', 'exchanged', 'used')`,
+      )
+      .run(now, now, ticket.id, ticket.entries_used);
+    // cannot happen under the write lock; failing loudly beats letting a ticket in twice
+    if (result.changes !== 1) throw new Error(`ticket ${ticket.id} changed during its check`);
+  }
+
+  private _ticketInfo(
+    ticket: TicketRow,
+    request: TicketCheckRequest,
+    entriesUsed: number,
+  ): Record<string, string> {
+    const info: Record<string, string> = {
+      voucherId: ticket.id,
+      ticketNo: ticket.ticket_no,
+      projectId: ticket.project_id,
+      projectName: ticket.project_name,
+      performId: ticket.perform_id,
+      performName: `${ticket.perform_date} ${ticket.start_time} ${ticket.session_label}`,
+      itemName: ticket.item_name,
+      startTime: `${ticket.perform_date} ${ticket.start_time}`,
+      seatInfo: ticket.seat_info,
+      itemPrice: ticket.item_price,
+      validateCount: String(entriesUsed),
+      validateNum: String(ticket.entries_allowed),
+      ticketStatus: ticketStatusCode(ticket),
+      venueName: ticket.venue_name,
+    };
+    if (request.showAssocCount) info.assocCount = String(ticket.assoc_count);
+    return info;
+  }
+}

@@ -1,0 +1,226 @@
+import type Database from 'better-sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+// Every table of the organiser's side, including those whose APIs come later (buyer lookup, batch
+// and voucher checks, feedback, uploads, registration), so the demo data can be seeded once.
+const SCHEMA = `
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE organisers (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE accounts (
+  id TEXT PRIMARY KEY,
+  organiser_id TEXT NOT NULL REFERENCES organisers(id),
+  user_name TEXT NOT NULL UNIQUE,
+  real_name TEXT NOT NULL,
+  mobile TEXT UNIQUE,                       -- NULL: no bound mobile
+  password_hash TEXT NOT NULL,              -- scrypt with its own salt
+  disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+  modules TEXT NOT NULL,                    -- permission codes joined with ","
+  valid_msg TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,              -- SHA-256 of the token; the token itself is not kept
+  account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,              -- ms since the epoch
+  expires_at INTEGER NOT NULL,
+  reset_verified_until INTEGER,             -- set by a correct password-reset code
+  device TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX sessions_account ON sessions(account_id);
+
+CREATE TABLE performances (
+  id TEXT PRIMARY KEY,
+  organiser_id TEXT NOT NULL REFERENCES organisers(id),
+  project_id TEXT NOT NULL,
+  project_name TEXT NOT NULL,
+  project_pic TEXT,
+  venue_name TEXT NOT NULL,
+  session_label TEXT NOT NULL,              -- "晚场"; answers add date and time
+  perform_date TEXT NOT NULL,               -- YYYY-MM-DD in the organiser's time zone
+  start_time TEXT NOT NULL                  -- HH:mm
+);
+CREATE INDEX performances_day ON performances(organiser_id, perform_date);
+
+CREATE TABLE check_list (                   -- performances chosen for checking on a day
+  organiser_id TEXT NOT NULL REFERENCES organisers(id),
+  perform_id TEXT NOT NULL REFERENCES performances(id) ON DELETE CASCADE,
+  check_date TEXT NOT NULL,
+  added_by TEXT NOT NULL,
+  added_at TEXT NOT NULL,
+  PRIMARY KEY (organiser_id, perform_id, check_date)
+);
+
+CREATE TABLE tickets (
+  id TEXT PRIMARY KEY,                      -- "voucherId" in answers
+  perform_id TEXT NOT NULL REFERENCES performances(id),
+  ticket_no TEXT NOT NULL UNIQUE,           -- printed number; odd/even entrances go by its last digit
+  qr_secret TEXT NOT NULL UNIQUE,           -- what the QR code holds; unguessable
+  item_name TEXT NOT NULL,
+  item_price TEXT NOT NULL,
+  seat_info TEXT NOT NULL,
+  entries_allowed INTEGER NOT NULL CHECK (entries_allowed >= 1),
+  entries_used INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL CHECK (status IN ('unused', 'exchanged', 'used', 'refunded', 'frozen')),
+  order_no TEXT NOT NULL,
+  buyer_name TEXT NOT NULL,
+  buyer_id_card TEXT NOT NULL,
+  buyer_phone TEXT NOT NULL,
+  first_validate_at TEXT,
+  last_validate_at TEXT,
+  CHECK (entries_used >= 0 AND entries_used <= entries_allowed)
+);
+CREATE INDEX tickets_perform ON tickets(perform_id);
+CREATE INDEX tickets_order ON tickets(order_no);
+CREATE INDEX tickets_id_card ON tickets(buyer_id_card);
+CREATE INDEX tickets_phone ON tickets(buyer_phone);
+
+CREATE TABLE check_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  organiser_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  ticket_id TEXT,                           -- NULL: the code matched no ticket
+  kind TEXT NOT NULL CHECK (kind IN ('scan', 'lookup', 'batch', 'voucher')),
+  perform_ids TEXT NOT NULL,
+  ticket_no_type TEXT NOT NULL,
+  result_code TEXT NOT NULL,
+  result_msg TEXT NOT NULL,
+  admitted INTEGER NOT NULL CHECK (admitted IN (0, 1)),
+  device TEXT NOT NULL,
+  checked_day TEXT NOT NULL,
+  checked_at TEXT NOT NULL
+);
+CREATE INDEX check_log_day ON check_log(organiser_id, checked_day, admitted);
+CREATE INDEX check_log_ticket ON check_log(ticket_id);
+
+CREATE TABLE group_buy_orders (             -- script-kill shop orders
+  id TEXT PRIMARY KEY,                      -- "orderId"
+  organiser_id TEXT NOT NULL REFERENCES organisers(id),
+  shop_name TEXT NOT NULL,
+  project_id TEXT NOT NULL,
+  project_name TEXT NOT NULL,
+  perform_id TEXT NOT NULL,
+  perform_name TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  valid_until TEXT NOT NULL,
+  buyer_name TEXT NOT NULL,
+  buyer_phone TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('paid', 'partly_used', 'used', 'refunded', 'closed')),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE vouchers (
+  id TEXT PRIMARY KEY,                      -- "voucherId"
+  order_id TEXT NOT NULL REFERENCES group_buy_orders(id),
+  voucher_code TEXT NOT NULL UNIQUE,        -- "ticketNO"
+  item_name TEXT NOT NULL,
+  item_price TEXT NOT NULL,
+  seat_info TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('unused', 'exchanged', 'used', 'refunded', 'frozen', 'void')),
+  print_status TEXT NOT NULL DEFAULT '0',
+  status_time TEXT                          -- when the status last changed
+);
+CREATE INDEX vouchers_order ON vouchers(order_id);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  organiser_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  biz_identifier TEXT NOT NULL,             -- "1000" … "1004"
+  content TEXT NOT NULL,
+  image_addrs TEXT,                         -- uploaded picture addresses, NULL without pictures
+  mpop_type TEXT,
+  mpop_key TEXT,
+  os_version TEXT,
+  resolution TEXT,
+  app_version TEXT,
+  model TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE uploads (
+  id TEXT PRIMARY KEY,
+  account_id TEXT,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  byte_size INTEGER NOT NULL,
+  stored_path TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE registered_users (             -- the registration service ("user/register")
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  email TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE verify_codes (                 -- SMS login and password-reset codes
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'resetPwd')),
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  failed_attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX verify_codes_mobile ON verify_codes(mobile, purpose);
+
+CREATE TABLE sms_outbox (                   -- what the SMS provider "delivered"; the demo inbox
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL,
+  code TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+`;
+
+const TABLES = [
+  'sms_outbox',
+  'verify_codes',
+  'registered_users',
+  'uploads',
+  'feedback',
+  'vouchers',
+  'group_buy_orders',
+  'check_log',
+  'tickets',
+  'check_list',
+  'performances',
+  'sessions',
+  'accounts',
+  'organisers',
+  'meta',
+];
+
+/** Creates the tables on a new database; refuses a database of an unknown later version. */
+export function ensureSchema(db: Database.Database): void {
+  // read again inside the write lock: another process may have created it meanwhile
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    if (version !== 0)
+      throw new Error(`gateway database has schema version ${version}, expected ${SCHEMA_VERSION}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/** Empties every table (children first), keeping the schema. */
+export function clearAllTables(db: Database.Database): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  }).immediate();
+}

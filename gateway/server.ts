@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DemoRoutes } from './demoRoutes';
+import { rollDemoDay, seedDemoData } from './demoSeed';
+import { errorEnvelope } from './envelope';
+import { GatewayApi } from './GatewayApi';
+import { GatewayClock } from './GatewayClock';
+import { GatewayError } from './GatewayError';
+import type { GatewayServices } from './GatewayServices';
+import { H5Routes } from './H5Routes';
+import { BodyTooLargeError, readBody, sendJson, sendText } from './httpIo';
+import { OrganiserPages } from './pages/OrganiserPages';
+import { projectPoster } from './posters';
+import { RsaKeyPair } from './RsaKeyPair';
+import { clearAllTables, ensureSchema } from './schema';
+import { SessionStore } from './SessionStore';
+import { readGatewaySettings, type GatewaySettings } from './settings';
+import { VerifyCodeStore } from './VerifyCodeStore';
+
+export interface GatewayOptions extends Partial<GatewaySettings> {
+  /** Environment the settings are read from before the options above override them (default process.env). */
+  env?: Record<string, string | undefined>;
+  /** Clock for tests. */
+  now?: () => Date;
+  /** One line per API call and every unexpected failure; never carries params, passwords or tokens. */
+  log?: (line: string) => void;
+}
+
+export interface Gateway {
+  /** Serves the request when its path is the gateway's and returns true; false lets the caller serve it. */
+  handle(req: IncomingMessage, res: ServerResponse): boolean;
+  readonly db: Database.Database;
+  readonly settings: GatewaySettings;
+  readonly publicKeyPem: string;
+  readonly apiNames: string[];
+  /** Wipes the database and seeds the demo organiser again. */
+  reseed(): void;
+  close(): void;
+}
+
+function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // a second process (or connection) waits for the write lock instead of failing
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export function createGateway(options: GatewayOptions = {}): Gateway {
+  const { env, now, log, ...overrides } = options;
+  const settings: GatewaySettings = { ...readGatewaySettings(env ?? process.env), ...overrides };
+  const logLine = log ?? (() => undefined);
+  const logError = log ?? ((line: string) => console.error(line));
+
+  const clock = new GatewayClock(settings.timeZone, now);
+  const db = openDatabase(settings.dbFile);
+  const services: GatewayServices = {
+    db,
+    clock,
+    settings,
+    sessions: new SessionStore(db, clock, settings.sessionLifetimeMinutes * 60_000),
+    codes: new VerifyCodeStore(db, clock, settings.smsCodeLifetimeMinutes * 60_000),
+    rsa: RsaKeyPair.loadOrCreate(settings.rsaKeyFile),
+  };
+  ensureSchema(db);
+  seedDemoData(db, settings, clock);
+  rollDemoDay(db, clock);
+
+  const reseed = () => {
+    clearAllTables(db);
+    seedDemoData(db, settings, clock);
+  };
+  const api = new GatewayApi(services, logError);
+  const demo = new DemoRoutes(services, settings.allowDemoReset ? reseed : null);
+  const h5 = new H5Routes(services);
+  const pages = new OrganiserPages();
+  let closed = false;
+
+  async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, errorEnvelope(new GatewayError('methodNotAllowed')));
+      return;
+    }
+    const started = Date.now();
+    let body: string;
+    try {
+      body = await readBody(req);
+    } catch (error) {
+      const detail = error instanceof BodyTooLargeError ? '请求体过大' : '请求体读取失败';
+      sendJson(res, 200, errorEnvelope(new GatewayError('malformedRequest', detail)));
+      return;
+    }
+    const device = String(req.headers['user-agent'] ?? '').slice(0, 200);
+    const { apiName, ...envelope } = await api.answer(body, device);
+    sendJson(res, 200, envelope);
+    logLine(
+      `gateway: ${apiName || '(no api)'} ${envelope.error_code || envelope.result} ${Date.now() - started}ms`,
+    );
+  }
+
+  function servePoster(pathname: string, res: ServerResponse): void {
+    const match = /^\/gateway\/poster\/([A-Za-z0-9_-]{1,40})\.svg$/.exec(pathname);
+    const svg = match ? projectPoster(db, match[1]) : null;
+    if (svg === null) sendJson(res, 404, { error: 'no such poster' });
+    else sendText(res, 200, 'image/svg+xml; charset=utf-8', svg, { 'cache-control': 'max-age=3600' });
+  }
+
+  function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | boolean {
+    const { pathname } = url;
+    if (pathname === '/gateway') return serveApi(req, res);
+    if (pathname.startsWith('/gateway/demo/')) {
+      if (settings.demoEndpoints) return demo.serve(req, res, url);
+    } else if (pathname.startsWith('/gateway/h5/')) {
+      return h5.serve(req, res, url);
+    } else if (pathname.startsWith('/gateway/poster/')) {
+      servePoster(pathname, res);
+      return true;
+    } else if (!pathname.startsWith('/gateway/')) {
+      return pages.serve(pathname, res);
+    }
+    sendJson(res, 404, { error: `not found: ${pathname}` });
+    return true;
+  }
+
+  return {
+    db,
+    settings,
+    publicKeyPem: services.rsa.publicKeyPem,
+    apiNames: api.apiNames,
+    reseed,
+    handle(req, res) {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://gateway.invalid');
+      } catch {
+        return false;
+      }
+      if (closed) {
+        if (url.pathname !== '/gateway' && !url.pathname.startsWith('/gateway/')) return false;
+        sendJson(res, 503, { error: 'gateway closed' });
+        return true;
+      }
+      const handled = route(req, res, url);
+      if (handled === true || handled === false) return handled;
+      handled.catch((error: unknown) => {
+        logError(
+          `gateway: ${req.method} ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        if (error instanceof BodyTooLargeError) sendJson(res, 413, { ok: false, error_msg: '请求体过大' });
+        else sendJson(res, 500, { ok: false, error_msg: '服务繁忙，请稍后再试' });
+      });
+      return true;
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      db.close();
+    },
+  };
+}

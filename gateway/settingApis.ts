@@ -1,0 +1,43 @@
+import type { ApiTable } from './ApiDefinition';
+import type { GatewayServices } from './GatewayServices';
+import { admittedCountOn, checkListOf, performanceEntry } from './performanceQueries';
+
+const SETTING = 'nexo.vexa.mev.validate.app.setting.';
+export const CHECK_PERMISSIONS = ['app_quick_validate', 'app_query_validate'] as const;
+
+/** Today's figures of the home screen and the paged list of the performance selection page. */
+export function settingApis({ db, clock }: GatewayServices): ApiTable {
+  return {
+    [`${SETTING}init`]: {
+      needsAccount: true,
+      run({ account }) {
+        const today = clock.day();
+        return {
+          todayDate: today,
+          validateCount: String(admittedCountOn(db, account.organiserId, today)),
+          performCount: String(checkListOf(db, account.organiserId, today).length),
+          supplierName: account.organiserName,
+        };
+      },
+    },
+
+    [`${SETTING}getTodayValidatePerformInfo`]: {
+      needsAccount: true,
+      permissions: CHECK_PERMISSIONS,
+      run({ params, account }) {
+        const currentPage = params.integer('currentPage', 1, 1, 100_000);
+        const pageSize = params.integer('pageSize', 10, 1, 50);
+        const all = checkListOf(db, account.organiserId, clock.day());
+        const page = all.slice((currentPage - 1) * pageSize, currentPage * pageSize);
+        // past the last page "dataList" is left out: that is how the module knows to stop asking
+        const answer: Record<string, unknown> = {
+          currentPage: String(currentPage),
+          pageSize: String(pageSize),
+          total: String(all.length),
+        };
+        if (page.length > 0) answer.dataList = page.map(performanceEntry);
+        return answer;
+      },
+    },
+  };
+}

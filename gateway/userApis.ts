@@ -1,0 +1,142 @@
+import { findAccountByLogin, findAccountByMobile, type Account } from './Account';
+import type { ApiTable } from './ApiDefinition';
+import { GatewayError } from './GatewayError';
+import type { GatewayServices } from './GatewayServices';
+import { hashPassword, verifyPassword } from './passwordHash';
+
+const USER = 'nexo.vexa.mev.platform.app.user.';
+const RESET_VERIFIED_MS = 10 * 60_000;
+const MOBILE = /^1\d{10}$/;
+
+function maskMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+}
+
+/** Account APIs: login (password or SMS code), user facts, logout and the password reset. */
+export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): ApiTable {
+  // Android sends passwords RSA-encrypted and iOS in clear; nothing in the request says which,
+  // so a text that can only be one of our ciphertexts is decrypted.
+  function sentPassword(value: string): string {
+    if (!rsa.looksEncrypted(value)) return value;
+    const clear = rsa.decrypt(value);
+    if (clear === null) throw new GatewayError('undecryptablePassword');
+    return clear;
+  }
+
+  function refuseDisabled(account: Account): void {
+    if (account.disabled) {
+      sessions.endAllOf(account.id);
+      throw new GatewayError('accountDisabled');
+    }
+  }
+
+  return {
+    [`${USER}loginIn`]: {
+      needsAccount: false,
+      async run({ params, device }) {
+        const type = params.optionalText('type');
+        if (type === undefined || type === '') throw new GatewayError('missingParam', 'type');
+        const credential = params.requiredText('verifyCode');
+        let account: Account | null;
+        if (type === '1') {
+          const login = params.optionalText('userName') || params.optionalText('mobile');
+          if (!login) throw new GatewayError('missingParam', 'userName');
+          const password = sentPassword(credential);
+          account = findAccountByLogin(db, login);
+          if (!account || !(await verifyPassword(password, account.passwordHash))) {
+            throw new GatewayError('wrongPassword');
+          }
+        } else if (type === '2') {
+          const mobile = params.optionalText('mobile') || params.optionalText('userName') || '';
+          if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
+          if (!codes.consume(mobile, 'login', credential)) throw new GatewayError('wrongSmsCode');
+          account = findAccountByMobile(db, mobile);
+          if (!account) throw new GatewayError('mobileNotBound');
+        } else {
+          throw new GatewayError('invalidParam', 'type 须为 1 或 2');
+        }
+        refuseDisabled(account);
+        sessions.prune();
+        return { ssid: sessions.create(account.id, device), loginKey: account.id };
+      },
+    },
+
+    [`${USER}getSmsCode`]: {
+      needsAccount: false,
+      run({ params }) {
+        const mobile = params.requiredText('mobile');
+        if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
+        if (!findAccountByMobile(db, mobile)) throw new GatewayError('mobileNotBound');
+        codes.send(mobile, 'login');
+        return { mobile: maskMobile(mobile) };
+      },
+    },
+
+    [`${USER}getUserInfo`]: {
+      needsAccount: true,
+      run({ account }) {
+        return {
+          accountId: account.id,
+          mobile: account.mobile ?? '',
+          modules: account.modules.join(','),
+          realName: account.realName,
+          supplierId: account.organiserId,
+          userName: account.userName,
+          validMsg: account.validMsg,
+          supplierName: account.organiserName,
+        };
+      },
+    },
+
+    [`${USER}logOut`]: {
+      // logout must work with a token that already expired
+      needsAccount: false,
+      run({ token }) {
+        if (token !== '') sessions.end(token);
+        return {};
+      },
+    },
+
+    [`${USER}getVerifyCode`]: {
+      needsAccount: true,
+      run({ account }) {
+        if (!account.mobile) throw new GatewayError('noBoundMobile');
+        codes.send(account.mobile, 'resetPwd');
+        return { mobile: maskMobile(account.mobile) };
+      },
+    },
+
+    [`${USER}checkVerifyCode`]: {
+      needsAccount: true,
+      run({ params, account, session }) {
+        const code = params.requiredText('verifyCode');
+        if (!account.mobile) throw new GatewayError('noBoundMobile');
+        if (!codes.consume(account.mobile, 'resetPwd', code)) throw new GatewayError('wrongSmsCode');
+        sessions.markResetVerified(session, clock.nowMs() + RESET_VERIFIED_MS);
+        return {};
+      },
+    },
+
+    [`${USER}resetPwd`]: {
+      needsAccount: true,
+      async run({ params, account, session }) {
+        const password = sentPassword(params.requiredText('password'));
+        if (session.resetVerifiedUntil === null || session.resetVerifiedUntil <= clock.nowMs()) {
+          throw new GatewayError('resetNotVerified');
+        }
+        if (
+          password.length < 6 ||
+          password.length > 20 ||
+          !/[a-zA-Z]/.test(password) ||
+          !/[0-9]/.test(password)
+        ) {
+          throw new GatewayError('weakPassword');
+        }
+        const hash = await hashPassword(password);
+        db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(hash, account.id);
+        sessions.clearResetVerified(session);
+        return {};
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import type { ApiTable } from './ApiDefinition';
+import type { GatewayServices } from './GatewayServices';
+import { admittedCountOn, checkListOf, performanceEntry } from './performanceQueries';
+import { CHECK_PERMISSIONS } from './settingApis';
+import { TicketCheck, type EntranceMode } from './TicketCheck';
+
+const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
+
+/** The check screens' APIs: today's chosen performances, today's count and the ticket check. */
+export function validateApis({ db, clock }: GatewayServices): ApiTable {
+  const ticketCheck = new TicketCheck(db, clock);
+  return {
+    [`${VALIDATE}checkValidatePerformIds`]: {
+      needsAccount: true,
+      permissions: CHECK_PERMISSIONS,
+      run({ params, account }) {
+        const ids = params.idList('performIds');
+        const checkList = checkListOf(db, account.organiserId, clock.day());
+        // without ids: the whole check list; with ids: those still on it, in the order asked
+        const result =
+          ids.length === 0 ? checkList : ids.flatMap((id) => checkList.filter((row) => row.id === id));
+        return { result: result.map(performanceEntry) };
+      },
+    },
+
+    // the name is sent exactly so, "mevvalidate" without a dot
+    'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount': {
+      needsAccount: true,
+      run({ account }) {
+        const today = clock.day();
+        return { validateCount: String(admittedCountOn(db, account.organiserId, today)), todayDate: today };
+      },
+    },
+
+    [`${VALIDATE}validateTicketByQrCode`]: {
+      needsAccount: true,
+      permissions: CHECK_PERMISSIONS,
+      run({ params, account, device }) {
+        return ticketCheck.check({
+          organiserId: account.organiserId,
+          accountId: account.id,
+          qrCode: (params.optionalText('qrCode') ?? '').trim(),
+          performIds: params.idList('performIds'),
+          entranceMode: params.choice<EntranceMode>('ticketNoType', ['0', '1', '2'], '0'),
+          admit: params.choice('isValidate', ['true', 'false'], 'true') === 'true',
+          showAssocCount: params.choice('showAssocCount', ['0', '1'], '0') === '1',
+          device,
+        });
+      },
+    },
+  };
+}
