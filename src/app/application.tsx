@@ -1,0 +1,76 @@
+import type { ComponentChildren, VNode } from 'preact';
+import type { Route, RouteSettings } from '../platform/navigator/route';
+import { EventBus } from '../platform/event_bus/event_bus';
+import { State, statefulWidget } from '../platform/widget/stateful_widget';
+import { VxChannelPlugin } from '../plugin/vx_channel_plugin/vx_channel_plugin';
+import { VelaRelayApp } from '../vela_relay/vela_relay_app';
+import { AppShell } from './app_shell';
+import { AppVersion } from './app_version';
+import { ZyRelayRouter } from './router/zy_relay_router';
+import { StartupMark } from './startup_mark';
+
+/** Root state: hands the route table and the app shell to the page container. */
+export class ApplicationState extends State {
+  override initState(): void {
+    setStatusBarStyle();
+  }
+
+  /** The table's route for `settings.name`, or null when the module has no such page. */
+  readonly routeFactory = (settings: RouteSettings, uniqueId: string | null): Route | null => {
+    const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
+    const route = factory ? factory(settings, uniqueId) : null;
+    // A container the host opened for a page the module lacks still counts as shown (start-up timing).
+    if (!route && settings.name !== '/' && uniqueId !== null) StartupMark.firstPageShown();
+    return route;
+  };
+
+  readonly appBuilder = (home: ComponentChildren): ComponentChildren => <AppShell home={home} />;
+
+  build(): ComponentChildren {
+    return (
+      <VelaRelayApp
+        routeFactory={this.routeFactory}
+        appBuilder={this.appBuilder}
+        initialRoute="/"
+        interceptors={[]}
+      />
+    );
+  }
+}
+
+const ApplicationView = statefulWidget<object>('Application', () => new ApplicationState());
+
+/**
+ * The root view. Making it asks the host for the app version without waiting; a failing request
+ * is left to the guarded zone, like any other uncaught error.
+ */
+export class Application {
+  private static _eventBus: EventBus | null = null;
+
+  /** The module's in-process event bus. */
+  static get eventBus(): EventBus {
+    Application._eventBus ??= new EventBus();
+    return Application._eventBus;
+  }
+
+  constructor() {
+    void VxChannelPlugin.appVersion().then((version) => AppVersion.set(version));
+  }
+
+  /** The view to attach as the root. */
+  view(): VNode {
+    return <ApplicationView />;
+  }
+}
+
+/** The status bar's style, fixed once: light background, dark text. */
+function setStatusBarStyle(): void {
+  if (typeof document === 'undefined') return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = '#ffffff';
+}

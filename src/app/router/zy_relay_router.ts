@@ -1,0 +1,98 @@
+import { h } from 'preact';
+import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
+import { LogUtil } from '../../util/log_util';
+import { loadPage, RoutePage, type PageLoader } from './route_page';
+
+/** slide: iOS-style, in from the right, swiped back from the left edge; plain: shown at once. */
+export type RouteStyle = 'slide' | 'plain';
+
+/**
+ * What the page gets from the route request's arguments: nothing, the argument map itself, or a
+ * converted copy (`_namedArgs`).
+ */
+export type RouteArguments = 'none' | 'map' | 'named';
+
+export interface RouteRow {
+  name: string;
+  page: PageLoader;
+  style: RouteStyle;
+  args: RouteArguments;
+  /** Load the page's code right at start-up: pages the host opens first, and the check result. */
+  warm?: boolean;
+}
+
+export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route;
+
+/**
+ * The module's pages, one row per route. A page joins the table when it is built; until then its
+ * name yields no page.
+ */
+export const ROUTE_ROWS: readonly RouteRow[] = [];
+
+type ArgumentMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is ArgumentMap | Map<unknown, unknown> {
+  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
+}
+
+/** JSON text of a value where maps of any key type become objects with text keys. */
+function jsonText(value: unknown): string {
+  return JSON.stringify(value, (_key, entry: unknown) =>
+    entry instanceof Map ? Object.fromEntries([...entry].map(([k, v]) => [String(k), v])) : entry,
+  );
+}
+
+function paramsFor(style: RouteArguments, name: string, args: unknown): ArgumentMap {
+  switch (style) {
+    case 'none':
+      return {};
+    case 'named':
+      return ZyRelayRouter._namedArgs(args);
+    case 'map':
+      if (args === undefined || args === null) return {};
+      if (isMap(args) && !(args instanceof Map)) return args;
+      LogUtil.print(`ZyRelayRouter: arguments of ${name} are not a map: ${String(args)}`);
+      return {};
+  }
+}
+
+function factoryFor(row: RouteRow): RouteFactory {
+  return (settings) => {
+    const params = paramsFor(row.args, row.name, settings.arguments);
+    const builder = () => h(RoutePage, { loader: row.page, params });
+    return row.style === 'slide'
+      ? new SlideRoute({ settings, builder })
+      : new PlainRoute({ settings, builder });
+  };
+}
+
+/** Builds a route table from rows; later rows of the same name replace earlier ones. */
+export function buildRouterMap(rows: readonly RouteRow[]): ReadonlyMap<string, RouteFactory> {
+  const map = new Map<string, RouteFactory>();
+  for (const row of rows) map.set(row.name, factoryFor(row));
+  return map;
+}
+
+export class ZyRelayRouter {
+  private static _routerMap: ReadonlyMap<string, RouteFactory> | null = null;
+
+  /** Route name → route factory, built on first read. */
+  static get routerMap(): ReadonlyMap<string, RouteFactory> {
+    ZyRelayRouter._routerMap ??= buildRouterMap(ROUTE_ROWS);
+    return ZyRelayRouter._routerMap;
+  }
+
+  /** Starts loading the code of the rows marked warm, so their first showing does not wait for it. */
+  static warmUp(rows: readonly RouteRow[] = ROUTE_ROWS): void {
+    for (const row of rows) if (row.warm) loadPage(row.page).catch(() => undefined);
+  }
+
+  /**
+   * A plain JSON copy of a map argument (nested maps, lists and keys become JSON values and texts);
+   * anything else gives a new empty map. Values JSON cannot carry make it throw.
+   */
+  static _namedArgs(args: unknown): ArgumentMap {
+    if (!isMap(args)) return {};
+    return JSON.parse(jsonText(args)) as ArgumentMap;
+  }
+}

@@ -1,0 +1,22 @@
+import { render } from 'preact';
+import './app/app.css';
+import { Application } from './app/application';
+import { reportGlobalError } from './app/global_error_report';
+import { ZyRelayRouter } from './app/router/zy_relay_router';
+import { ZyCustomVelaBinding } from './app/zy_custom_vela_binding';
+import { connectToHost } from './platform/bridge/connect_host';
+import { runGuarded } from './platform/error_zone';
+
+ZyCustomVelaBinding.ensureInitialized();
+connectToHost(window);
+
+runGuarded(
+  () => {
+    const root = document.getElementById('app');
+    if (!root) throw new Error('main: the page has no #app element');
+    render(new Application().view(), root);
+    ZyRelayRouter.warmUp();
+  },
+  reportGlobalError,
+  window,
+);

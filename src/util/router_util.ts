@@ -1,0 +1,26 @@
+import { RelayNavigator } from '../vela_relay/relay_navigator';
+
+export interface OpenPageOptions {
+  /** Arguments of the page; "requestCode" is written into this very map. */
+  urlParams?: Record<string, unknown> | null;
+  /** False stacks a module page inside the current container instead of a new host container. */
+  withContainer?: boolean;
+}
+
+/** Opens and closes pages by route name: module pages ("hrd://…") and host pages alike. */
+export class RouterUtil {
+  /**
+   * Opens `url` and completes with the result the opened page is closed with (null without one).
+   * Every opening carries a fresh random "requestCode" in 0..65534.
+   */
+  static openPage(url: string, { urlParams, withContainer = true }: OpenPageOptions = {}): Promise<unknown> {
+    const params = urlParams ?? {};
+    params['requestCode'] = Math.floor(Math.random() * 65535);
+    return RelayNavigator.instance.push(url, params, withContainer);
+  }
+
+  /** Closes the top page, handing `result` to whoever opened it. */
+  static closeCurrent({ result }: { result?: Record<string, unknown> | null } = {}): Promise<boolean> {
+    return RelayNavigator.instance.pop(result ?? undefined);
+  }
+}
