@@ -1,0 +1,330 @@
+import { createRef } from 'preact';
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import type { BuildContext } from '../../../platform/widget/build_context';
+import { Timer } from '../../../platform/timer';
+import { Platform } from '../../../platform/platform_identity';
+import { showDialog } from '../../../platform/navigator/dialogs';
+import type { PageProps } from '../../../app/router/route_page';
+import { LoadingDialog } from '../../../base/widget/loading_dialog';
+import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
+import { RouterUtil } from '../../../util/router_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import { Global } from '../../../util/global';
+import { LogUtil } from '../../../util/log_util';
+import { LoginHelper, LOGIN_SUCCESS } from '../helper/login_helper';
+import logoImage from '../../../../images/login/login_main_icon2.png';
+import eyeClosedImage from '../../../../images/icon_mima_close.png';
+import eyeOpenImage from '../../../../images/icon_mima_open.png';
+import './login_index_screen.css';
+
+const PHONE_LOGIN = '2';
+const ACCOUNT_LOGIN = '1';
+const VERIFY_LABEL = '获取验证码';
+const RESEND_SECONDS = 59;
+/** A host that never answers must not leave the checker behind a busy indicator. */
+const LOGIN_TIMEOUT_MS = 30_000;
+const LOGIN_TIMEOUT_MESSAGE = '登录超时，请检查网络后重试';
+
+export class LoginIndexScreenState extends State<PageProps> {
+  _select = false;
+  _inputType = PHONE_LOGIN;
+  _seconds = 0;
+  _verifyStr = VERIFY_LABEL;
+  _phone = '';
+  _verCode = '';
+  _isVerEnable = true;
+  _username = '';
+  _password = '';
+  isShowmima = false;
+  _isDown = false;
+  _timer: Timer | null = null;
+  _dialog: LoadingDialog | null = null;
+  private readonly _form = createRef<HTMLDivElement>();
+
+  override initState(): void {
+    this._inputType = PHONE_LOGIN;
+    this._isDown = false;
+    // Reaching the login page ends whatever login was there.
+    LoginHelper.getInstance().reset();
+  }
+
+  override dispose(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  // Busy indicator
+
+  private _showBusy(): void {
+    this._dialog ??= new LoadingDialog();
+    const dialog = this._dialog;
+    void showDialog(this.context, (context: BuildContext) => dialog.build(context));
+  }
+
+  private _hideBusy(): void {
+    try {
+      this._dialog?.dismissProgress();
+    } catch (error) {
+      LogUtil.print(`login: busy indicator not closed: ${String(error)}`);
+    }
+  }
+
+  // Code button
+
+  _getVerCodeByNet = async (): Promise<void> => {
+    if (!this._isVerEnable) return;
+    if (this._phone.length !== 11) {
+      void ToastUtil.show('请输入正确的11位手机号码');
+      return;
+    }
+    this._showBusy();
+    let status: number;
+    try {
+      status = await LoginHelper.getInstance().fetchVerifyCodeByPhont(this._phone);
+    } finally {
+      this._hideBusy();
+    }
+    if (status !== 1 || this._seconds !== 0 || !this._isVerEnable || !this.mounted) return;
+    this.setState(() => {
+      this._isVerEnable = false;
+      this._seconds = RESEND_SECONDS;
+      this._verifyStr = `${RESEND_SECONDS}秒后可重发`;
+    });
+    this._timer = Timer.periodic(1000, (timer) => this._countDown(timer));
+  };
+
+  private _countDown(timer: Timer): void {
+    this.setState(() => {
+      this._seconds--;
+      this._verifyStr = `${this._seconds}秒后可重发`;
+      if (this._seconds <= 0) {
+        this._seconds = 0;
+        this._isVerEnable = true;
+        this._verifyStr = VERIFY_LABEL;
+        timer.cancel();
+        this._timer = null;
+      }
+    });
+  }
+
+  // Login button
+
+  private _validate(): boolean {
+    const fail = (message: string) => {
+      void ToastUtil.show(message, { isShort: false });
+      return false;
+    };
+    if (this._inputType === PHONE_LOGIN) {
+      if (!this._phone) return fail('请输入11位手机号码');
+      if (!this._verCode) return fail('请输入验证码');
+      if (!this._select) return fail('请同意隐私政策和用户协议');
+      return this._phone.length === 11;
+    }
+    if (!this._username) return fail('请输入用户名');
+    if (!this._password) return fail('请输入密码');
+    if (!this._select) return fail('请同意隐私政策和用户协议');
+    return true;
+  }
+
+  _login = async (): Promise<void> => {
+    const focused = this._form.current?.querySelector<HTMLElement>(':focus');
+    focused?.blur();
+    if (!this._validate()) return;
+    this.setState(() => (this._isDown = false));
+    this._showBusy();
+    const [account, credential] =
+      this._inputType === PHONE_LOGIN ? [this._phone, this._verCode] : [this._username, this._password];
+    let answer: string;
+    try {
+      answer = await withTimeout(
+        LoginHelper.getInstance().doLogin2(account, credential, this._inputType),
+        LOGIN_TIMEOUT_MS,
+        LOGIN_TIMEOUT_MESSAGE,
+      );
+    } catch (error) {
+      LogUtil.print(`login failed: ${String(error)}`);
+      answer = NETWORK_ERROR_MESSAGE;
+    } finally {
+      this._hideBusy();
+    }
+    if (answer !== LOGIN_SUCCESS) {
+      void ToastUtil.show(answer);
+      return;
+    }
+    void RouterUtil.closeCurrent({ result: { animated: false } });
+    if (Platform.isAndroid) void RouterUtil.openPage('hrd://fhome', { urlParams: { animated: false } });
+    void ToastUtil.show(LOGIN_SUCCESS);
+  };
+
+  // Policies
+
+  private _openPolicy(url: string, privateRule: 'true' | 'false', title: string): void {
+    void RouterUtil.openPage('vexa_dorarevezavode://vexa_h5', { urlParams: { url, privateRule, title } });
+  }
+
+  // View
+
+  private _tab(type: string, label: string) {
+    const selected = this._inputType === type;
+    return (
+      <button
+        type="button"
+        class={`login-tab${selected ? ' login-tab--on' : ''}`}
+        aria-pressed={selected}
+        onClick={() => this.setState(() => (this._inputType = type))}
+      >
+        {label}
+      </button>
+    );
+  }
+
+  _getInputView() {
+    if (this._inputType === PHONE_LOGIN) {
+      return (
+        <div class="login-fields">
+          <label class="login-field">
+            <input
+              class="login-input"
+              type="tel"
+              inputMode="numeric"
+              autoComplete="tel"
+              maxLength={11}
+              placeholder="输入手机号"
+              value={this._phone}
+              onInput={(event) => (this._phone = event.currentTarget.value)}
+            />
+          </label>
+          <label class="login-field">
+            <input
+              class="login-input"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              placeholder="输入验证码"
+              value={this._verCode}
+              onInput={(event) => (this._verCode = event.currentTarget.value)}
+            />
+            <button
+              type="button"
+              class="login-code-button"
+              disabled={!this._isVerEnable}
+              onClick={() => void this._getVerCodeByNet()}
+            >
+              {this._verifyStr}
+            </button>
+          </label>
+        </div>
+      );
+    }
+    return (
+      <div class="login-fields">
+        <label class="login-field">
+          <input
+            class="login-input"
+            type="text"
+            autoComplete="username"
+            autoCapitalize="off"
+            placeholder="输入用户名"
+            value={this._username}
+            onInput={(event) => (this._username = event.currentTarget.value)}
+          />
+        </label>
+        <label class="login-field">
+          {this._passwordInput()}
+          <button
+            type="button"
+            class="login-eye"
+            aria-label={this.isShowmima ? '隐藏密码' : '显示密码'}
+            onClick={() => this.setState(() => (this.isShowmima = !this.isShowmima))}
+          >
+            <img src={this.isShowmima ? eyeOpenImage : eyeClosedImage} alt="" />
+          </button>
+        </label>
+      </div>
+    );
+  }
+
+  private _passwordInput() {
+    const common = {
+      class: 'login-input',
+      autoComplete: 'current-password',
+      placeholder: '输入密码',
+      value: this._password,
+      onInput: (event: Event) => (this._password = (event.currentTarget as HTMLInputElement).value),
+    };
+    // The eye button shows the password in clear; browsers draw obscured text as "•".
+    return this.isShowmima ? <input type="text" {...common} /> : <input type="password" {...common} />;
+  }
+
+  override build() {
+    const toggleAgreement = () => this.setState(() => (this._select = !this._select));
+    return (
+      <div class="login-page" ref={this._form}>
+        <div class="login-scroll">
+          <img class="login-logo" src={logoImage} alt="" />
+          <div class="login-title">
+            <span class="login-title-line" />
+            <span>凌验</span>
+            <span class="login-title-line" />
+          </div>
+          <div class="login-tabs">
+            {this._tab(PHONE_LOGIN, '手机号登录')}
+            {this._tab(ACCOUNT_LOGIN, '账号登录')}
+          </div>
+          {this._getInputView()}
+          <div class="login-agreement">
+            <button
+              type="button"
+              class={`login-check${this._select ? ' login-check--on' : ''}`}
+              role="checkbox"
+              aria-checked={this._select}
+              aria-label="已阅读并同意"
+              onClick={toggleAgreement}
+            />
+            <span class="login-agreement-text" onClick={toggleAgreement}>
+              已阅读并同意
+            </span>
+            <a class="login-link" onClick={() => this._openPolicy(Global.privateUrl, 'true', '隐私政策')}>
+              《隐私政策》
+            </a>
+            <span class="login-agreement-text">和</span>
+            <a class="login-link" onClick={() => this._openPolicy(Global.userUrl, 'false', '用户协议')}>
+              《用户协议》
+            </a>
+          </div>
+          <button
+            type="button"
+            class={`login-button${this._isDown ? ' login-button--down' : ''}`}
+            onPointerDown={() => this.setState(() => (this._isDown = true))}
+            onPointerUp={() => this.setState(() => (this._isDown = false))}
+            onPointerCancel={() => this.setState(() => (this._isDown = false))}
+            onPointerLeave={() => this._isDown && this.setState(() => (this._isDown = false))}
+            onClick={() => void this._login()}
+          >
+            登录
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** `promise`'s answer, or `message` when it has not answered within `ms`. */
+function withTimeout(promise: Promise<string>, ms: number, message: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = Timer.run(ms, () => resolve(message));
+    promise.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export const LoginIndexScreen = statefulWidget('LoginIndexScreen', () => new LoginIndexScreenState());
