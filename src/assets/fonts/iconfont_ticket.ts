@@ -11,7 +11,10 @@ const RING = 'M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20z';
 
 export const ticketGlyphs: ReadonlyMap<number, string> = new Map([
   // scan
-  [0xe639, 'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M6 12h12'],
+  [
+    0xe639,
+    'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M6 12h12',
+  ],
   // check mode
   [0xe637, 'M4 6h9M17 6h3M15 4v4M4 12h3M11 12h9M9 10v4M4 18h11M19 18h1M17 16v4'],
   // entrance mode

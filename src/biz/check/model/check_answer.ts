@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 
 /**
  * The server's answer to a ticket check, the decoded "data" of the check API: "resultCode",
@@ -13,8 +13,11 @@ export const ACCEPTED_CODE = '0';
  * A member as text. Servers send some values as numbers; a null, a list or an object is as good as
  * missing, so an odd answer shows as empty values instead of stopping the page.
  */
-export function memberText(map: JsonMap | null | undefined, key: string): string | null {
-  const value: JsonValue | undefined = map?.[key];
+export function memberText(
+  map: Readonly<Record<string, unknown>> | null | undefined,
+  key: string,
+): string | null {
+  const value: unknown = map?.[key];
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return null;
@@ -27,7 +30,11 @@ export function ticketInfoOf(answer: CheckAnswer | null | undefined): JsonMap | 
 }
 
 /** The sound the host plays for an answer: "1" accepted, "0" rejected, null for silence. */
-export function checkSound(answer: CheckAnswer, isValidate: string | null, voiceOn: boolean): '1' | '0' | null {
+export function checkSound(
+  answer: CheckAnswer,
+  isValidate: string | null,
+  voiceOn: boolean,
+): '1' | '0' | null {
   if (!voiceOn) return null;
   const code = memberText(answer, 'resultCode');
   if (code === null) return '0';
@@ -37,7 +44,11 @@ export function checkSound(answer: CheckAnswer, isValidate: string | null, voice
 }
 
 /** Manual mode asks the checker before a ticket that the server would let in is checked. */
-export function needsConfirmation(answer: CheckAnswer, isValidate: string | null, ticketStatus: string): boolean {
+export function needsConfirmation(
+  answer: CheckAnswer,
+  isValidate: string | null,
+  ticketStatus: string,
+): boolean {
   return (
     isValidate === 'false' &&
     (ticketStatus === '1' || ticketStatus === '2') &&

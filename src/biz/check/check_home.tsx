@@ -1,0 +1,255 @@
+import { isJsonMap, type JsonMap } from '../../platform/bridge/json';
+import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
+import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import type { BuildContext } from '../../platform/widget/build_context';
+import { State, statefulWidget } from '../../platform/widget/stateful_widget';
+import { Application } from '../../app/application';
+import { NexoUtil } from '../../base/network/nexo_util';
+import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { PymPlugin } from '../../plugin/pym_plugin';
+import { PrefKeys } from '../../util/cache/pref_keys';
+import { LogUtil } from '../../util/log_util';
+import { RouterUtil } from '../../util/router_util';
+import { LoginEvent } from '../login/event/LoginEvent';
+import { memberText } from './model/check_answer';
+import { checkHomeBus } from './event/check_home_bus';
+import { ClickButtonEvent } from './event/click_button_event';
+import { SelectPerformEvent } from './event/select_perform_event';
+import { BottomModeSheet } from './widget/bottom_mode_sheet';
+import { BottomSettingSheet } from './widget/bottom_setting_sheet';
+import { CheckModeButtons } from './widget/check_mode_buttons';
+import { showCheckSheet } from './widget/check_sheet';
+import { CheckTitleBar } from './widget/check_title_bar';
+import { ScanButton } from './widget/scan_button';
+import defaultPoster from '../../../images/666.png';
+import './check.css';
+
+export const CHECK_PERFORM_IDS_API = 'nexo.vexa.mev.validate.app.validate.checkValidatePerformIds';
+/** Sent exactly so: "mevvalidate" without a dot. */
+export const TODAY_VALIDATE_COUNT_API = 'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount';
+export const SCANNER_PAGE = 'vexa_dorarevezavode://qrcode';
+export const PERFORM_SELECTION_ROUTE = 'hrd://query_check_show_list';
+
+/** The quick check: today's chosen performances, today's count, the scan button and the two mode sheets. */
+export class CheckTicketHomeState extends State {
+  /** Mode sheets and the performance selection page notify the check home here. */
+  static get eventBus(): EventBus {
+    return checkHomeBus();
+  }
+
+  parentSettingList: number[] = [];
+  parentModeList: number[] = [];
+  responData: JsonMap | null = null;
+  currentPerformId: string | null = null;
+  isNotShowNoPerform = true;
+  isNotShowTodayCount = true;
+  todayPerformList: JsonMap[] = [];
+  title = '';
+  subTitle = '';
+  loginSubscription: Subscription | null = null;
+  clickSubscription: Subscription | null = null;
+  selectSubscription: Subscription | null = null;
+  todayValidateCount: string | null = null;
+  todayValidateCountText = '';
+
+  override initState(): void {
+    void this.getConfig();
+    void this.getTodayValidatePerformInfo(null);
+    this.loginSubscription = Application.eventBus.on(
+      LoginEvent,
+      () => void this.getTodayValidatePerformInfo(null),
+    );
+    this.clickSubscription = CheckTicketHomeState.eventBus.on(ClickButtonEvent, () => this.setState());
+    this.selectSubscription = CheckTicketHomeState.eventBus.on(SelectPerformEvent, (event) => {
+      void this.getTodayValidatePerformInfo(event.map['select_changci_array'] ?? null);
+    });
+    void PymPlugin.pageEvent('checkfast');
+  }
+
+  override dispose(): void {
+    this.loginSubscription?.cancel();
+    this.clickSubscription?.cancel();
+    this.selectSubscription?.cancel();
+  }
+
+  async getConfig(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    if (!PrefKeys.KEY_TICKET_NO_TYPE.read(prefs)) void PrefKeys.KEY_TICKET_NO_TYPE.write(prefs, '0');
+    if (!PrefKeys.KEY_IS_VALIDATE.read(prefs)) void PrefKeys.KEY_IS_VALIDATE.write(prefs, 'true');
+    this.todayPerformList.length = 0;
+  }
+
+  async getTodayValidatePerformInfo(performIds: string | null): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const ids = performIds ?? PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const response = await this._send(CHECK_PERFORM_IDS_API, false, { tag: '5004', performIds: ids });
+    if (response) {
+      if (response['data'] !== undefined && response['data'] !== null) {
+        this.responData = NexoUtil.decodeData(response);
+        if (!this.responData) LogUtil.print('checkValidatePerformIds: "data" is not a JSON object');
+      }
+      const result = this.responData?.['result'];
+      if (this.responData && Array.isArray(result)) {
+        const performs = result.filter(isJsonMap);
+        this.todayPerformList.splice(0, this.todayPerformList.length, ...performs);
+        const performIdsOf = performs.map((perform) => memberText(perform, 'performId'));
+        if (!ids) {
+          const first = performIdsOf[0];
+          if (first !== undefined && first !== null) this.currentPerformId = first;
+        } else {
+          this.currentPerformId = performIdsOf.filter((id): id is string => id !== null).join('|');
+        }
+        if (this.currentPerformId !== null)
+          void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, this.currentPerformId);
+      } else if (NexoUtil.hasError(response)) {
+        NexoUtil.handleError(response);
+      }
+    }
+    if (this.todayPerformList.length > 0) {
+      this.isNotShowNoPerform = true;
+      this.title = '今日已选演出';
+      this.subTitle = '*可在场次选择页修改检票场次';
+    } else {
+      this.isNotShowNoPerform = false;
+    }
+    if (this.mounted) this.setState();
+    void this.getTodayValidateCount();
+  }
+
+  async getTodayValidateCount(): Promise<void> {
+    const response = await this._send(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' });
+    if (!response || response['data'] === undefined || response['data'] === null) return;
+    const count = memberText(NexoUtil.decodeData(response), 'validateCount');
+    if (count === null) return;
+    this.todayValidateCount = count;
+    if (count !== '') {
+      this.isNotShowTodayCount = true;
+      this.todayValidateCountText = `今日已验：${count}张`;
+    } else {
+      this.isNotShowTodayCount = false;
+    }
+    if (this.mounted) this.setState();
+  }
+
+  gotoScanPage(): void {
+    void PymPlugin.clickPageEvent('checkfast', 'btncheckcode');
+    const params: JsonMap = { currentPerformId: this.currentPerformId };
+    void SharedPreferences.getInstance().then((prefs) => {
+      void PrefKeys.SCAN_TIME.write(prefs, Date.now());
+      void RouterUtil.openPage(SCANNER_PAGE, { urlParams: params });
+    });
+  }
+
+  private async _showModeBottomSheet(): Promise<void> {
+    void PymPlugin.clickEvent('tools', 'btncheckmodel');
+    this.setState();
+    const prefs = await SharedPreferences.getInstance();
+    void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
+    if (!this.mounted) return;
+    await showCheckSheet(this.context, () => (
+      <BottomModeSheet
+        parentChange={(list) => this._parentModeChange(list)}
+        childSettingList={this.parentModeList}
+      />
+    ));
+    void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, false);
+  }
+
+  private async _showSettingBottomSheet(): Promise<void> {
+    void PymPlugin.clickEvent('tools', 'btncheckedit');
+    this.setState();
+    const prefs = await SharedPreferences.getInstance();
+    void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
+    if (!this.mounted) return;
+    // This sheet leaves "key_is_show_bottom_sheet" set when it closes.
+    void showCheckSheet(this.context, () => (
+      <BottomSettingSheet
+        parentChange={(list) => this._parentSettingChange(list)}
+        childSettingList={this.parentSettingList}
+      />
+    ));
+  }
+
+  private _parentModeChange(list: number[]): void {
+    this.setState(() => {
+      this.parentModeList = list;
+      void this.getTodayValidateCount();
+    });
+  }
+
+  private _parentSettingChange(list: number[]): void {
+    this.setState(() => {
+      this.parentSettingList = list;
+      void this.getTodayValidateCount();
+    });
+  }
+
+  /** A host that fails the call is reported like a failed request; the page keeps its last state. */
+  private async _send(api: string, needLogin: boolean, params: JsonMap): Promise<JsonMap | null> {
+    try {
+      return await NexoPlugin.sendRequest(api, needLogin, params);
+    } catch (error) {
+      LogUtil.print(`${api} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  build(_context: BuildContext) {
+    const performs = this.todayPerformList;
+    return (
+      <div class="check-page check-home">
+        <CheckTitleBar
+          onBack={() => void RouterUtil.closeCurrent()}
+          onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
+        />
+        <main class="check-body">
+          {!this.isNotShowNoPerform ? <div class="check-body__line">今日暂无可验场次</div> : null}
+          {this.isNotShowNoPerform ? (
+            <>
+              <div class="check-body__line">{this.title}</div>
+              <div class="check-body__subtitle">{this.subTitle}</div>
+            </>
+          ) : null}
+          <ul class="check-perform-list" style={{ height: `${Math.min(250, 120 * performs.length)}px` }}>
+            {performs.map((perform, index) => (
+              <CheckPerformItem key={memberText(perform, 'performId') ?? index} perform={perform} />
+            ))}
+          </ul>
+          {this.isNotShowTodayCount ? (
+            <div class="check-body__count">{this.todayValidateCountText}</div>
+          ) : null}
+          <ScanButton onScan={() => this.gotoScanPage()} />
+        </main>
+        <CheckModeButtons
+          onModeSheet={() => void this._showModeBottomSheet()}
+          onSettingSheet={() => void this._showSettingBottomSheet()}
+        />
+      </div>
+    );
+  }
+}
+
+/** One of today's chosen performances: poster, project, venue and performance. */
+function CheckPerformItem({ perform }: { perform: JsonMap }) {
+  const picture = memberText(perform, 'projectPic');
+  return (
+    <li class="check-perform-item">
+      <img
+        class="check-perform-item__poster"
+        src={picture ? picture : defaultPoster}
+        alt=""
+        onError={(event) => {
+          const image = event.currentTarget;
+          if (!image.src.endsWith(defaultPoster)) image.src = defaultPoster;
+        }}
+      />
+      <div class="check-perform-item__texts">
+        <div class="check-perform-item__project">{memberText(perform, 'projectName') ?? ''}</div>
+        <div class="check-perform-item__venue">{memberText(perform, 'venueName') ?? ''}</div>
+        <div class="check-perform-item__perform">{memberText(perform, 'performName') ?? ''}</div>
+      </div>
+    </li>
+  );
+}
+
+export const CheckTicketHome = statefulWidget('CheckTicketHome', () => new CheckTicketHomeState());

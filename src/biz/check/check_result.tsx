@@ -1,0 +1,317 @@
+import type { ComponentChildren } from 'preact';
+import type { JsonMap } from '../../platform/bridge/json';
+import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
+import { showModalBottomSheet } from '../../platform/navigator/dialogs';
+import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { Timer } from '../../platform/timer';
+import type { BuildContext } from '../../platform/widget/build_context';
+import { State, statefulWidget } from '../../platform/widget/stateful_widget';
+import { Application } from '../../app/application';
+import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
+import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { PymPlugin } from '../../plugin/pym_plugin';
+import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
+import { PrefKeys } from '../../util/cache/pref_keys';
+import { LogUtil } from '../../util/log_util';
+import { RouterUtil } from '../../util/router_util';
+import { ToastUtil } from '../../util/toast/toast_util';
+import { LoadingView } from '../../uikit/widget/loading_view';
+import { ResultPageCard, type CardOptions } from '../../uikit/widget/result_page_card';
+import { LoginEvent } from '../login/event/LoginEvent';
+import { PERFORM_SELECTION_ROUTE, TODAY_VALIDATE_COUNT_API } from './check_home';
+import { checkResultBus } from './event/check_result_bus';
+import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
+import {
+  checkSound,
+  memberText,
+  needsConfirmation,
+  ticketInfoOf,
+  type CheckAnswer,
+} from './model/check_answer';
+import { BottomModeSheet } from './widget/bottom_mode_sheet';
+import { BottomSettingSheet } from './widget/bottom_setting_sheet';
+import { CheckModeButtons } from './widget/check_mode_buttons';
+import { CheckResultDialog } from './widget/check_result_dialog';
+import { showCheckSheet } from './widget/check_sheet';
+import { CheckTitleBar } from './widget/check_title_bar';
+import { ScanButton } from './widget/scan_button';
+import './check.css';
+
+export const VALIDATE_BY_QR_CODE_API = 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode';
+
+/** A checker at the door must not wait on a host that never answers. */
+export const CHECK_TIMEOUT_MS = 15_000;
+export const NETWORK_FAILURE_MESSAGE = '网络异常，请稍后重试';
+
+export interface CheckTicketResultProps {
+  /** The arguments the scanner opened the page with: "scan_result". */
+  params: Readonly<Record<string, unknown>>;
+}
+
+/** Raised instead of an answer when the host does not answer in time. */
+class NoAnswer extends Error {}
+
+/** Checks one scanned code on the server and shows the answer on the result card. */
+export class CheckTicketResultState extends State<CheckTicketResultProps> {
+  /** The confirmation dialog announces "是" here. */
+  static get eventBus(): EventBus {
+    return checkResultBus();
+  }
+
+  scanResult: string | null = null;
+  responData: CheckAnswer | null = null;
+  isLianpiao: boolean | null = null;
+  voucherId = ' ';
+  ticketStatus = ' ';
+  isValidate: string | null = null;
+  parentSettingList: number[] = [];
+  parentModeList: number[] = [];
+  loginSubscription: Subscription | null = null;
+  confirmSubscription: Subscription | null = null;
+  cardOptions: CardOptions = {};
+  reSponseData: JsonMap | null = null;
+  todayValidateCount = '';
+  todayValidateCountText = '';
+
+  override initState(): void {
+    void this.checkIsValidate();
+    this.loginSubscription = Application.eventBus.on(
+      LoginEvent,
+      () => void this.validateTicketByQrCode(false),
+    );
+    this.confirmSubscription = CheckTicketResultState.eventBus.on(ConfirmValidateTicket, (event) => {
+      this.setState(() => {
+        this.isValidate = event.map['isValidate'] ?? null;
+      });
+      void this.validateTicketByQrCode(false);
+    });
+  }
+
+  override dispose(): void {
+    this.loginSubscription?.cancel();
+    this.confirmSubscription?.cancel();
+  }
+
+  checkIsValidate(): void {
+    void this.getConfig();
+    void this.validateTicketByQrCode(true);
+  }
+
+  async getConfig(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    this.isLianpiao = PrefKeys.SHOW_TICKET_NUM.read(prefs);
+    this.isValidate = PrefKeys.KEY_IS_VALIDATE.read(prefs);
+    this.cardOptions['isLianpiao'] = this.isLianpiao;
+    this.cardOptions['isValidate'] = this.isValidate;
+  }
+
+  async validateTicketByQrCode(firstLoad: boolean): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    const ticketNoType = PrefKeys.KEY_TICKET_NO_TYPE.read(prefs);
+    const showTicketNum = PrefKeys.SHOW_TICKET_NUM.read(prefs);
+    const performIds = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const params: JsonMap = {
+      tag: '5003',
+      performIds,
+      qrCode: this.scanResult,
+      ticketNoType,
+      isValidate: this.isValidate,
+      showAssocCount: showTicketNum === true ? '1' : '0',
+    };
+    let response: JsonMap | null;
+    try {
+      response = await this._sendInTime(params);
+    } catch (error) {
+      LogUtil.print(`validateTicketByQrCode failed: ${String(error)}`);
+      response = null;
+    }
+    if (!this.mounted) return;
+    this.reSponseData = response ?? {};
+    const data = response?.['data'];
+    const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
+    if (response && hasData) {
+      const answer = NexoUtil.decodeData(response);
+      if (!answer) {
+        LogUtil.print('validateTicketByQrCode: "data" is not a JSON object');
+        void ToastUtil.show(BAD_DATA_MESSAGE);
+      }
+      const responData: CheckAnswer = answer ?? {};
+      this.responData = responData;
+      const voiceOn = PrefKeys.CHECK_TICKET_VOICE.read(prefs) === true;
+      this.setState(() => {
+        const info = ticketInfoOf(responData);
+        if (memberText(responData, 'resultCode') === '0' && info) {
+          this.voucherId = memberText(info, 'voucherId') ?? '';
+          this.ticketStatus = memberText(info, 'ticketStatus') ?? '';
+        }
+      });
+      const sound = checkSound(responData, this.isValidate, voiceOn);
+      if (sound !== null) VxChannelPlugin.scanResultSang(sound);
+      if (needsConfirmation(responData, this.isValidate, this.ticketStatus)) {
+        void showModalBottomSheet(this.context, () => this.showValidateDialog());
+      }
+    } else {
+      if (!response) void ToastUtil.show(NETWORK_FAILURE_MESSAGE);
+      else if (NexoUtil.hasError(response)) NexoUtil.handleError(response);
+      this.setState(() => {
+        this.cardOptions['isInit'] = false;
+      });
+    }
+    if (firstLoad) void PymPlugin.pageEvent('checkresult', null, null, this._checkProperties());
+    void this.setUT();
+    void this.getTodayValidateCount();
+  }
+
+  async setUT(): Promise<void> {
+    const now = Date.now();
+    const prefs = await SharedPreferences.getInstance();
+    const scanTime = PrefKeys.SCAN_TIME.read(prefs);
+    if (scanTime === null) return;
+    const properties: Record<string, string> = {
+      titlelabel: String(now - scanTime),
+      ticket_id: this.voucherId,
+    };
+    const projectId = memberText(ticketInfoOf(this.responData), 'projectId');
+    if (projectId !== null) properties['item_id'] = projectId;
+    void PymPlugin.customEvent('checkfast', 'getticketinfo', properties);
+  }
+
+  async getTodayValidateCount(): Promise<void> {
+    let response: JsonMap | null;
+    try {
+      response = await NexoPlugin.sendRequest(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' });
+    } catch (error) {
+      LogUtil.print(`getTodayValidateCount failed: ${String(error)}`);
+      return;
+    }
+    if (!response || response['data'] === undefined || response['data'] === null) return;
+    const count = memberText(NexoUtil.decodeData(response), 'validateCount');
+    if (count === null) return;
+    this.todayValidateCount = count;
+    if (count === '') return;
+    this.todayValidateCountText = `今日已验：${count}张`;
+    if (this.mounted) this.setState();
+  }
+
+  showValidateDialog() {
+    return <CheckResultDialog />;
+  }
+
+  popBack(): void {
+    void RouterUtil.closeCurrent({ result: { page_name: 'scan_page' } });
+  }
+
+  gotoScanPage(): void {
+    this.loginSubscription?.cancel();
+    this.loginSubscription = null;
+    this.confirmSubscription?.cancel();
+    this.confirmSubscription = null;
+    void RouterUtil.closeCurrent();
+  }
+
+  private async _showModeBottomSheet(): Promise<void> {
+    await this._showSheet(() => (
+      <BottomModeSheet
+        parentChange={(list) => this._parentModeChange(list)}
+        childSettingList={this.parentModeList}
+      />
+    ));
+  }
+
+  private async _showSettingBottomSheet(): Promise<void> {
+    await this._showSheet(() => (
+      <BottomSettingSheet
+        parentChange={(list) => this._parentSettingChange(list)}
+        childSettingList={this.parentSettingList}
+      />
+    ));
+  }
+
+  private async _showSheet(content: () => ComponentChildren): Promise<void> {
+    this.setState();
+    const prefs = await SharedPreferences.getInstance();
+    void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
+    if (!this.mounted) return;
+    await showCheckSheet(this.context, content);
+    void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, false);
+  }
+
+  private _parentModeChange(list: number[]): void {
+    this.setState(() => {
+      this.parentModeList = list;
+      void this.getTodayValidateCount();
+    });
+  }
+
+  private _parentSettingChange(list: number[]): void {
+    this.setState(() => {
+      this.parentSettingList = list;
+      void this.getTodayValidateCount();
+    });
+  }
+
+  /** Properties of the "checkresult" page event, in their order. */
+  private _checkProperties(): Record<string, string> {
+    const properties: Record<string, string> = { ticket_id: this.voucherId };
+    const projectId = memberText(ticketInfoOf(this.responData), 'projectId');
+    if (projectId !== null) properties['item_id'] = projectId;
+    properties['titlelabel'] = this.ticketStatus;
+    const message = memberText(this.responData, 'resultMsg');
+    if (message !== null) properties['contentlabel'] = message;
+    return properties;
+  }
+
+  private _sendInTime(params: JsonMap): Promise<JsonMap | null> {
+    return new Promise((resolve, reject) => {
+      const timer = Timer.run(CHECK_TIMEOUT_MS, () => reject(new NoAnswer('no answer from the host')));
+      NexoPlugin.sendRequest(VALIDATE_BY_QR_CODE_API, false, params).then(
+        (response) => {
+          timer.cancel();
+          resolve(response);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  build(_context: BuildContext) {
+    this.scanResult = memberText(this.widget.params, 'scan_result');
+    return (
+      <div class="check-page check-result">
+        <CheckTitleBar
+          onBack={() => this.popBack()}
+          onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
+        />
+        {this.reSponseData === null ? (
+          <div class="check-spinner">
+            <LoadingView strokeWidth={4} />
+          </div>
+        ) : (
+          <>
+            <main class="check-body">
+              {new ResultPageCard().resultCard(
+                this.responData,
+                this.todayValidateCountText,
+                this.context,
+                this.cardOptions,
+              )}
+              <ScanButton onScan={() => this.gotoScanPage()} />
+            </main>
+            <CheckModeButtons
+              onModeSheet={() => void this._showModeBottomSheet()}
+              onSettingSheet={() => void this._showSettingBottomSheet()}
+            />
+          </>
+        )}
+      </div>
+    );
+  }
+}
+
+export const CheckTicketResult = statefulWidget<CheckTicketResultProps>(
+  'CheckTicketResult',
+  () => new CheckTicketResultState(),
+);

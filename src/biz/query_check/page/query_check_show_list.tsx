@@ -1,0 +1,264 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import type { Subscription } from '../../../platform/event_bus/event_bus';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import type { BuildContext } from '../../../platform/widget/build_context';
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import { Application } from '../../../app/application';
+import { settings } from '../../../app/settings';
+import { NexoUtil } from '../../../base/network/nexo_util';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { PrefKeys } from '../../../util/cache/pref_keys';
+import { LogUtil } from '../../../util/log_util';
+import { RouterUtil } from '../../../util/router_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import { VelaScreenAdapter } from '../../../util/screen_util';
+import { LoadingView } from '../../../uikit/widget/loading_view';
+import { StateView } from '../../../uikit/widget/state_view';
+import { LoginEvent } from '../../login/event/LoginEvent';
+import { checkHomeBus } from '../../check/event/check_home_bus';
+import { SelectPerformEvent } from '../../check/event/select_perform_event';
+import { memberText } from '../../check/model/check_answer';
+import { CheckTitleBar } from '../../check/widget/check_title_bar';
+import selectedBackground from '../../../../images/home_screen_bgselect.png';
+import rowBackground from '../../../../images/home_screen_bg.png';
+import fallbackPoster from '../../../../images/666.png';
+import './query_check_show_list.css';
+
+export const TODAY_PERFORM_INFO_API = 'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo';
+const ROW_HEIGHT = 124;
+
+/** Today's performances the organiser may check, page by page; the checker chooses the ones to check. */
+export class QueryCheckShowListDetail extends State {
+  performList: JsonMap[] = [];
+  originSelItemArray: string[] = [];
+  currentPage = 1;
+  canrequestNexo = true;
+  loginCallBackList: Subscription | null = null;
+  prefs: SharedPreferences | null = null;
+  /** One page request at a time, so pages arrive in order and none is listed twice. */
+  private _loading = false;
+  private _footerVisible = false;
+
+  override initState(): void {
+    void this.initSpPrefeferences();
+    this.loginCallBackList = Application.eventBus.on(LoginEvent, () => {
+      // Page 1 comes again: the rows loaded before the login would otherwise be listed twice.
+      this.currentPage = 1;
+      this.performList.length = 0;
+      this.canrequestNexo = true;
+      void this.fetListAndLoadMore(1);
+    });
+    void this.fetListAndLoadMore(this.currentPage);
+    this.canrequestNexo = true;
+  }
+
+  override dispose(): void {
+    this.loginCallBackList?.cancel();
+  }
+
+  async initSpPrefeferences(): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    this.prefs = prefs;
+    const stored = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    if (stored === null) return;
+    if (stored.includes('|')) this.originSelItemArray = stored.split('|');
+    else this.originSelItemArray.push(stored);
+    this.setState();
+  }
+
+  async fetListAndLoadMore(page: number): Promise<void> {
+    this._loading = true;
+    let more = false;
+    try {
+      more = await this._fetch(page);
+    } finally {
+      this._loading = false;
+    }
+    // A failed page is asked for again the next time the footer comes into view.
+    if (!more && this.canrequestNexo && page === this.currentPage && page > 1) this.currentPage -= 1;
+    // The footer is still in view: the list does not fill the screen yet, so go on.
+    if (more && this.mounted && this._footerVisible) this._loadMore();
+  }
+
+  /** True when the page brought rows and the next one may follow. */
+  private async _fetch(page: number): Promise<boolean> {
+    let response: JsonMap | null;
+    try {
+      response = await NexoPlugin.sendRequest(TODAY_PERFORM_INFO_API, false, {
+        tag: '2006',
+        currentPage: String(page),
+        pageSize: '10',
+      });
+    } catch (error) {
+      LogUtil.print(`getTodayValidatePerformInfo failed: ${String(error)}`);
+      void ToastUtil.show('网络异常，请稍后重试');
+      return false;
+    }
+    if (NexoUtil.hasError(response)) {
+      NexoUtil.handleError(response);
+      return false;
+    }
+    if (!response || response['data'] === undefined || response['data'] === null) {
+      const message = memberText(response, 'error_msg');
+      if (message !== null) void ToastUtil.show(message);
+      return false;
+    }
+    const dataList = NexoUtil.decodeData(response)?.['dataList'];
+    // An empty page ends the loading like a missing list: asking for the next one would never stop.
+    if (Array.isArray(dataList) && dataList.length > 0) {
+      this.setState(() => {
+        this.performList.push(...dataList.filter(isJsonMap));
+      });
+      return true;
+    }
+    void ToastUtil.show('没有更多数据');
+    this._endLoading();
+    return false;
+  }
+
+  private _endLoading(): void {
+    this.setState(() => {
+      this.canrequestNexo = false;
+    });
+  }
+
+  private _loadMore(): void {
+    if (!this.canrequestNexo || this._loading) return;
+    this.currentPage += 1;
+    void this.fetListAndLoadMore(this.currentPage);
+  }
+
+  private _onFooterVisible(visible: boolean): void {
+    this._footerVisible = visible;
+    if (visible) this._loadMore();
+  }
+
+  checkCellItemSelect(id: string): boolean {
+    return this.originSelItemArray.includes(id);
+  }
+
+  private _toggle(perform: JsonMap): void {
+    const id = memberText(perform, 'performId');
+    if (id === null) return;
+    this.setState(() => {
+      const at = this.originSelItemArray.indexOf(id);
+      if (at >= 0) this.originSelItemArray.splice(at, 1);
+      else this.originSelItemArray.push(id);
+    });
+  }
+
+  private async _done(): Promise<void> {
+    if (this.originSelItemArray.length === 0) {
+      void ToastUtil.show('至少选择一个场次');
+      return;
+    }
+    const joined = this.originSelItemArray.join('|');
+    const prefs = this.prefs ?? (await SharedPreferences.getInstance());
+    void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, joined);
+    checkHomeBus().fire(new SelectPerformEvent({ select_changci_array: joined }));
+    void RouterUtil.closeCurrent();
+  }
+
+  build(_context: BuildContext) {
+    const rows = this.performList;
+    const fillsScreen = rows.length * ROW_HEIGHT >= VelaScreenAdapter.screenHeight;
+    return (
+      <div class="query-check-show-list">
+        <CheckTitleBar
+          title="场次选择"
+          actionText="完成"
+          onBack={() => void RouterUtil.closeCurrent()}
+          onSelectPerform={() => void this._done()}
+        />
+        <ul class="query-check-show-list__rows">
+          {rows.map((perform, index) => (
+            <PerformRow
+              key={`${index}:${memberText(perform, 'performId') ?? ''}`}
+              perform={perform}
+              selected={this.checkCellItemSelect(memberText(perform, 'performId') ?? '')}
+              onTap={() => this._toggle(perform)}
+            />
+          ))}
+          {rows.length > 0 ? (
+            <LoadMoreFooter onVisible={(visible) => this._onFooterVisible(visible)}>
+              {this.canrequestNexo && fillsScreen ? (
+                <LoadingView size={28} />
+              ) : (
+                <StateView message="暂无更多数据" />
+              )}
+            </LoadMoreFooter>
+          ) : null}
+        </ul>
+      </div>
+    );
+  }
+}
+
+interface PerformRowProps {
+  perform: JsonMap;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function PerformRow({ perform, selected, onTap }: PerformRowProps) {
+  const picture = memberText(perform, 'projectPic');
+  return (
+    <li
+      class="query-check-show-list__row"
+      aria-selected={selected}
+      style={{ backgroundImage: `url("${selected ? selectedBackground : rowBackground}")` }}
+      onClick={onTap}
+    >
+      <img
+        class="query-check-show-list__poster"
+        src={picture ? picture : settings().defaultPosterUrl}
+        alt=""
+        onLoad={(event) => event.currentTarget.classList.add('query-check-show-list__poster--shown')}
+        onError={(event) => {
+          const image = event.currentTarget;
+          if (!image.src.endsWith(fallbackPoster)) image.src = fallbackPoster;
+        }}
+      />
+      <div class="query-check-show-list__texts">
+        <div class="query-check-show-list__project">{memberText(perform, 'projectName') ?? ''}</div>
+        <div class="query-check-show-list__venue">{memberText(perform, 'venueName') ?? ''}</div>
+        <div class="query-check-show-list__perform">{memberText(perform, 'performName') ?? ''}</div>
+      </div>
+    </li>
+  );
+}
+
+interface LoadMoreFooterProps {
+  onVisible: (visible: boolean) => void;
+  children: ComponentChildren;
+}
+
+/** The last row: asks for the next page while it is on screen. */
+function LoadMoreFooter({ onVisible, children }: LoadMoreFooterProps) {
+  const ref = useRef<HTMLLIElement>(null);
+  const report = useRef(onVisible);
+  report.current = onVisible;
+  useEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      report.current(true);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) report.current(entry.isIntersecting);
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <li ref={ref} class="query-check-show-list__footer">
+      {children}
+    </li>
+  );
+}
+
+export const QueryCheckShowList = statefulWidget('QueryCheckShowList', () => new QueryCheckShowListDetail());
