@@ -1,0 +1,79 @@
+// Test fixture: a gateway on an in-memory database behind a real HTTP server on a free port.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ResponseEnvelope } from './envelope';
+import { createGateway, type Gateway, type GatewayOptions } from './server';
+
+export interface TestGateway {
+  gateway: Gateway;
+  baseUrl: string;
+  /** Sends one request envelope and returns the response envelope. */
+  call(apiName: string, params?: Record<string, unknown>, token?: string): Promise<ResponseEnvelope>;
+  /** The decoded "data" of a successful call; fails the test with the envelope otherwise. */
+  data(apiName: string, params?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
+  /** Password login; returns the token. */
+  login(userName: string, password?: string): Promise<string>;
+  post(path: string, body: string, headers?: Record<string, string>): Promise<{ status: number; text: string }>;
+  close(): Promise<void>;
+}
+
+export const API = {
+  loginIn: 'nexo.vexa.mev.platform.app.user.loginIn',
+  getSmsCode: 'nexo.vexa.mev.platform.app.user.getSmsCode',
+  getUserInfo: 'nexo.vexa.mev.platform.app.user.getUserInfo',
+  logOut: 'nexo.vexa.mev.platform.app.user.logOut',
+  getVerifyCode: 'nexo.vexa.mev.platform.app.user.getVerifyCode',
+  checkVerifyCode: 'nexo.vexa.mev.platform.app.user.checkVerifyCode',
+  resetPwd: 'nexo.vexa.mev.platform.app.user.resetPwd',
+  init: 'nexo.vexa.mev.validate.app.setting.init',
+  performInfo: 'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo',
+  checkPerformIds: 'nexo.vexa.mev.validate.app.validate.checkValidatePerformIds',
+  todayCount: 'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount',
+  validate: 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode',
+} as const;
+
+export const DEMO_PASSWORD = 'Demo1234';
+
+export async function startTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {
+  const gateway = createGateway({ env: {}, dbFile: ':memory:', rsaKeyFile: null, ...options });
+  const server = http.createServer((req, res) => {
+    if (!gateway.handle(req, res)) {
+      res.writeHead(404);
+      res.end('not the gateway');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const post = async (path: string, body: string, headers: Record<string, string> = {}) => {
+    const response = await fetch(baseUrl + path, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
+    return { status: response.status, text: await response.text() };
+  };
+  const call = async (apiName: string, params: Record<string, unknown> = {}, token = '') => {
+    const envelope = { apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': token };
+    const { status, text } = await post('/gateway', JSON.stringify(envelope));
+    if (status !== 200) throw new Error(`HTTP ${status}: ${text}`);
+    return JSON.parse(text) as ResponseEnvelope;
+  };
+  const data = async (apiName: string, params: Record<string, unknown> = {}, token = '') => {
+    const envelope = await call(apiName, params, token);
+    if (envelope.error_code !== '' || envelope.result !== 'SUCCESS') throw new Error(`${apiName} failed: ${JSON.stringify(envelope)}`);
+    return JSON.parse(envelope.data) as Record<string, unknown>;
+  };
+  const login = async (userName: string, password = DEMO_PASSWORD) => {
+    const answer = await data(API.loginIn, { tag: '1001', type: '1', mobile: userName, userName, verifyCode: password });
+    return answer.ssid as string;
+  };
+  return {
+    gateway,
+    baseUrl,
+    call,
+    data,
+    login,
+    post,
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      gateway.close();
+    },
+  };
+}
