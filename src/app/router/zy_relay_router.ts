@@ -27,7 +27,27 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
  * The module's pages, one row per route. A page joins the table when it is built; until then its
  * name yields no page.
  */
-export const ROUTE_ROWS: readonly RouteRow[] = [];
+export const ROUTE_ROWS: readonly RouteRow[] = [
+  {
+    name: 'hrd://query_check_show_list',
+    page: () => import('../../biz/query_check/page/query_check_show_list').then((m) => m.QueryCheckShowList),
+    style: 'plain',
+    args: 'none',
+  },
+  {
+    name: 'hrd://check_home',
+    page: () => import('../../biz/check/check_home').then((m) => m.CheckTicketHome),
+    style: 'plain',
+    args: 'none',
+  },
+  {
+    name: 'hrd://check_result',
+    page: () => import('../../biz/check/check_result').then((m) => m.CheckTicketResult),
+    style: 'plain',
+    args: 'map',
+    warm: true,
+  },
+];
 
 type ArgumentMap = Record<string, unknown>;
 
