@@ -11,6 +11,12 @@ import { PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { LoginEvent } from '../login/event/LoginEvent';
+import {
+  CHECK_PERFORM_IDS_API,
+  PERFORM_SELECTION_ROUTE,
+  SCANNER_PAGE,
+  TODAY_VALIDATE_COUNT_API,
+} from './check_api';
 import { memberText } from './model/check_answer';
 import { checkHomeBus } from './event/check_home_bus';
 import { ClickButtonEvent } from './event/click_button_event';
@@ -23,12 +29,6 @@ import { CheckTitleBar } from './widget/check_title_bar';
 import { ScanButton } from './widget/scan_button';
 import defaultPoster from '../../../images/666.png';
 import './check.css';
-
-export const CHECK_PERFORM_IDS_API = 'nexo.vexa.mev.validate.app.validate.checkValidatePerformIds';
-/** Sent exactly so: "mevvalidate" without a dot. */
-export const TODAY_VALIDATE_COUNT_API = 'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount';
-export const SCANNER_PAGE = 'vexa_dorarevezavode://qrcode';
-export const PERFORM_SELECTION_ROUTE = 'hrd://query_check_show_list';
 
 /** The quick check: today's chosen performances, today's count, the scan button and the two mode sheets. */
 export class CheckTicketHomeState extends State {

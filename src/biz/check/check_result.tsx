@@ -18,7 +18,7 @@ import { ToastUtil } from '../../util/toast/toast_util';
 import { LoadingView } from '../../uikit/widget/loading_view';
 import { ResultPageCard, type CardOptions } from '../../uikit/widget/result_page_card';
 import { LoginEvent } from '../login/event/LoginEvent';
-import { PERFORM_SELECTION_ROUTE, TODAY_VALIDATE_COUNT_API } from './check_home';
+import { PERFORM_SELECTION_ROUTE, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
@@ -36,8 +36,6 @@ import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
 import { ScanButton } from './widget/scan_button';
 import './check.css';
-
-export const VALIDATE_BY_QR_CODE_API = 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode';
 
 /** A checker at the door must not wait on a host that never answers. */
 export const CHECK_TIMEOUT_MS = 15_000;

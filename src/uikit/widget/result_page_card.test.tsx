@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { render } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { CheckAnswer } from '../../biz/check/model/check_answer';
+import { ResultPageCard, type CardOptions } from './result_page_card';
+
+const ticket = {
+  voucherId: 'V1',
+  projectName: '话剧《雷雨》',
+  itemName: '普通票',
+  startTime: '2024-05-01 19:30',
+  seatInfo: '1排2座',
+  itemPrice: '180',
+  validateCount: '1',
+  validateNum: '2',
+  assocCount: '3',
+};
+
+interface Case {
+  name: string;
+  answer: CheckAnswer | null;
+  options: CardOptions;
+  header: string;
+  icon: string | null;
+  title: string;
+  time: string;
+  lianpiao?: string;
+  values?: Partial<Record<'项目' | '票品' | '时间' | '验票次数' | '座位' | '价格', string>>;
+}
+
+const GREEN = '#1DEA82';
+const RED = '#FF4174';
+const BLUE = '#2196F3';
+const WHITE = '#FFFFFF';
+
+/** "#1DEA82" whether the DOM keeps the hex text or gives rgb(29, 234, 130). */
+function hexOf(color: string): string {
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
+  if (!rgb) return color.toUpperCase();
+  return `#${rgb.slice(1).map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+const cases: Case[] = [
+  {
+    name: 'before any answer: empty white header, empty rows',
+    answer: null,
+    options: {},
+    header: WHITE,
+    icon: null,
+    title: '',
+    time: '',
+    values: { 项目: '', 票品: '', 验票次数: '/' },
+  },
+  {
+    name: 'failed request',
+    answer: null,
+    options: { isInit: false },
+    header: RED,
+    icon: 'e64b',
+    title: '网络异常',
+    time: '',
+  },
+  {
+    name: 'accepted in automatic mode; the ticket date replaces the top-level one',
+    answer: {
+      resultCode: '0',
+      resultMsg: '验票成功',
+      validateDate: '10:00:00',
+      ticketInfo: { ...ticket, ticketStatus: '1', validateDate: '10:00:05' },
+    },
+    options: { isValidate: 'true' },
+    header: GREEN,
+    icon: 'e64c',
+    title: '验票成功',
+    time: '本次验票时间:10:00:05',
+    values: {
+      项目: '话剧《雷雨》',
+      票品: '普通票',
+      时间: '2024-05-01 19:30',
+      验票次数: '1/2',
+      座位: '1排2座',
+      价格: '180',
+    },
+  },
+  {
+    name: 'waiting for a manual confirmation is blue with the accepted icon',
+    answer: { resultCode: '0', resultMsg: '可入场', ticketInfo: { ...ticket, ticketStatus: '2' } },
+    options: { isValidate: 'false' },
+    header: BLUE,
+    icon: 'e64c',
+    title: '可入场',
+    time: '',
+  },
+  {
+    name: 'status 3 shows the previous check time from the top-level date',
+    answer: {
+      resultCode: '0',
+      resultMsg: '多次入场',
+      validateDate: '09:12:00',
+      ticketInfo: { ...ticket, ticketStatus: '3', validateDate: '10:20:00' },
+    },
+    options: { isValidate: 'false' },
+    header: GREEN,
+    icon: 'e64c',
+    title: '多次入场',
+    time: '上次核验时间:09:12:00',
+  },
+  {
+    name: 'rejected, ticket facts still shown; joint-ticket line',
+    answer: { resultCode: '5', resultMsg: '该票已验', ticketInfo: { ...ticket, ticketStatus: '3' } },
+    options: { isLianpiao: true, isValidate: 'true' },
+    header: RED,
+    icon: 'e64a',
+    title: '该票已验',
+    time: '',
+    lianpiao: '联票 3 张',
+    values: { 项目: '话剧《雷雨》', 座位: '1排2座' },
+  },
+  {
+    name: 'joint-ticket line without "assocCount" shows "-"',
+    answer: { resultCode: '7', resultMsg: '非本场次' },
+    options: { isLianpiao: true },
+    header: RED,
+    icon: 'e64a',
+    title: '非本场次',
+    time: '',
+    lianpiao: '联票 - 张',
+  },
+  {
+    name: 'odd shapes: null members, numbers, a ticketInfo that is not an object',
+    answer: { resultCode: 0, resultMsg: null, validateDate: ['x'], ticketInfo: 'broken' },
+    options: { isValidate: 'false' },
+    header: GREEN,
+    icon: 'e64c',
+    title: '',
+    time: '',
+    values: { 项目: '', 验票次数: '/' },
+  },
+  {
+    name: 'null members of the ticket and no ticketStatus',
+    answer: { resultCode: '0', resultMsg: 'OK', ticketInfo: { projectName: null, itemName: 12 } },
+    options: { isValidate: 'false' },
+    header: GREEN,
+    icon: 'e64c',
+    title: 'OK',
+    time: '',
+    values: { 项目: '', 票品: '12' },
+  },
+];
+
+function valueOf(container: HTMLElement, label: string): string {
+  const labels = [...container.querySelectorAll('.result-page-card__label')];
+  const found = labels.find((element) => element.textContent === label);
+  return found?.nextElementSibling?.textContent ?? 'label missing';
+}
+
+describe('ResultPageCard.resultCard', () => {
+  it.each(cases)('$name', ({ answer, options, header, icon, title, time, lianpiao, values }) => {
+    const { container } = render(
+      <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
+    );
+    const headerElement = container.querySelector<HTMLElement>('.result-page-card__header')!;
+    expect(hexOf(headerElement.style.backgroundColor)).toBe(header);
+    const iconElement = headerElement.querySelector('svg');
+    expect(iconElement?.getAttribute('data-code') ?? null).toBe(icon);
+    expect(container.querySelector('.result-page-card__title')!.textContent).toBe(title);
+    expect(container.querySelector('.result-page-card__time')!.textContent).toBe(time);
+    expect(container.querySelector('.result-page-card__lianpiao')!.textContent).toBe(lianpiao ?? '');
+    expect(container.querySelector('.result-page-card__count')!.textContent).toBe('今日已验：12张');
+    for (const [label, value] of Object.entries(values ?? {})) expect(valueOf(container, label)).toBe(value);
+  });
+});
