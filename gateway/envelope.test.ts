@@ -23,11 +23,31 @@ describe('request envelope errors', () => {
     ['unknown API', () => envelope('nexo.vexa.mev.nothing.here'), '-10002', /nexo\.vexa\.mev\.nothing\.here/],
     ['an inherited property name as API', () => envelope('toString'), '-10002', /toString/],
     ['params not a map', () => envelope(API.loginIn, 'type=1'), '-10004', /params/],
-    ['missing parameter', () => envelope(API.loginIn, { tag: '1001', type: '1', userName: 'lingyan_admin' }), '-10003', /verifyCode/],
-    ['parameter of the wrong type', () => envelope(API.validate, { qrCode: 12345 }, token), '-10004', /qrCode/],
-    ['parameter outside its values', () => envelope(API.validate, { qrCode: 'x', ticketNoType: '9' }, token), '-10004', /ticketNoType/],
+    [
+      'missing parameter',
+      () => envelope(API.loginIn, { tag: '1001', type: '1', userName: 'lingyan_admin' }),
+      '-10003',
+      /verifyCode/,
+    ],
+    [
+      'parameter of the wrong type',
+      () => envelope(API.validate, { qrCode: 12345 }, token),
+      '-10004',
+      /qrCode/,
+    ],
+    [
+      'parameter outside its values',
+      () => envelope(API.validate, { qrCode: 'x', ticketNoType: '9' }, token),
+      '-10004',
+      /ticketNoType/,
+    ],
     ['token on an account API missing', () => envelope(API.init, { tag: '2011' }), '-14010006', /登录已失效/],
-    ['token unknown', () => envelope(API.getUserInfo, { tag: '1008' }, 'forged-token'), '-14010006', /登录已失效/],
+    [
+      'token unknown',
+      () => envelope(API.getUserInfo, { tag: '1008' }, 'forged-token'),
+      '-14010006',
+      /登录已失效/,
+    ],
     ['body over 1 MB', () => envelope(API.loginIn, { pad: 'x'.repeat(1_100_000) }), '-10001', /过大/],
   ];
 
@@ -57,9 +77,15 @@ describe('request envelope errors', () => {
   });
 
   it('refuses an account API the account has no right for', async () => {
-    gw.gateway.db.prepare(`UPDATE accounts SET modules = 'app_validate_report' WHERE user_name = 'lingyan_query'`).run();
+    gw.gateway.db
+      .prepare(`UPDATE accounts SET modules = 'app_validate_report' WHERE user_name = 'lingyan_query'`)
+      .run();
     const reportOnly = await gw.login('lingyan_query');
-    const answer = await gw.call(API.validate, { tag: '5003', qrCode: 'x', performIds: 'PF3001' }, reportOnly);
+    const answer = await gw.call(
+      API.validate,
+      { tag: '5003', qrCode: 'x', performIds: 'PF3001' },
+      reportOnly,
+    );
     expect(answer).toMatchObject({ error_code: '-14010010', data: '' });
   });
 });

@@ -6,7 +6,9 @@ import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from './testGa
 /** Encrypts as the development host does: WebCrypto RSA-OAEP SHA-256 with the SPKI PEM, base64. */
 async function encryptLikeAndroid(publicKeyPem: string, clear: string): Promise<string> {
   const der = Buffer.from(publicKeyPem.replace(/-----[^-]+-----|\s/g, ''), 'base64');
-  const key = await webcrypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
+  const key = await webcrypto.subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, [
+    'encrypt',
+  ]);
   const cipher = await webcrypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(clear));
   return Buffer.from(cipher).toString('base64');
 }
@@ -40,10 +42,20 @@ afterAll(() => gw.close());
 describe('password login', () => {
   const cases: [name: string, account: string, credential: () => Promise<string>, code: string][] = [
     ['clear password (iOS)', 'lingyan_admin', async () => DEMO_PASSWORD, ''],
-    ['RSA-encrypted password (Android)', 'lingyan_admin', () => encryptLikeAndroid(gw.gateway.publicKeyPem, DEMO_PASSWORD), ''],
+    [
+      'RSA-encrypted password (Android)',
+      'lingyan_admin',
+      () => encryptLikeAndroid(gw.gateway.publicKeyPem, DEMO_PASSWORD),
+      '',
+    ],
     ['bound mobile as account name', '13800138002', async () => DEMO_PASSWORD, ''],
     ['wrong password', 'lingyan_admin', async () => 'Demo12345', '-14010001'],
-    ['encrypted wrong password', 'lingyan_admin', () => encryptLikeAndroid(gw.gateway.publicKeyPem, 'nope1234'), '-14010001'],
+    [
+      'encrypted wrong password',
+      'lingyan_admin',
+      () => encryptLikeAndroid(gw.gateway.publicKeyPem, 'nope1234'),
+      '-14010001',
+    ],
     ['unknown account', 'nobody', async () => DEMO_PASSWORD, '-14010001'],
     [
       'ciphertext made with another key',
@@ -79,18 +91,33 @@ describe('SMS code login', () => {
     const sms = await lastSms(gw);
     expect(sms).toMatchObject({ mobile: '13800138001', purpose: 'login' });
     expect(sms.code).toMatch(/^\d{6}$/);
-    const login = { tag: '1001', type: '2', mobile: '13800138001', userName: '13800138001', verifyCode: sms.code };
+    const login = {
+      tag: '1001',
+      type: '2',
+      mobile: '13800138001',
+      userName: '13800138001',
+      verifyCode: sms.code,
+    };
     const { ssid } = await gw.data(API.loginIn, login);
-    expect(await gw.data(API.getUserInfo, { tag: '1008' }, ssid as string)).toMatchObject({ userName: 'lingyan_admin' });
+    expect(await gw.data(API.getUserInfo, { tag: '1008' }, ssid as string)).toMatchObject({
+      userName: 'lingyan_admin',
+    });
     expect((await gw.call(API.loginIn, login)).error_code).toBe('-14010002');
   });
 
   it('spends a code after five wrong guesses', async () => {
     await gw.data(API.getSmsCode, { mobile: '13800138002' });
     const { code } = await lastSms(gw);
-    const login = (verifyCode: string) => ({ tag: '1001', type: '2', mobile: '13800138002', userName: '13800138002', verifyCode });
+    const login = (verifyCode: string) => ({
+      tag: '1001',
+      type: '2',
+      mobile: '13800138002',
+      userName: '13800138002',
+      verifyCode,
+    });
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i += 1) expect((await gw.call(API.loginIn, login(wrong))).error_code).toBe('-14010002');
+    for (let i = 0; i < 5; i += 1)
+      expect((await gw.call(API.loginIn, login(wrong))).error_code).toBe('-14010002');
     expect((await gw.call(API.loginIn, login(code))).error_code).toBe('-14010002');
   });
 
@@ -108,7 +135,10 @@ describe('ending a login', () => {
     nowMs += 59 * 60_000;
     expect((await gw.call(API.init, { tag: '2011' }, token)).error_code).toBe('');
     nowMs += 2 * 60_000;
-    expect(await gw.call(API.init, { tag: '2011' }, token)).toMatchObject({ error_code: '-14010006', error_msg: '登录已失效，请重新登录' });
+    expect(await gw.call(API.init, { tag: '2011' }, token)).toMatchObject({
+      error_code: '-14010006',
+      error_msg: '登录已失效，请重新登录',
+    });
   });
 
   it('answers -14010006 after the demo endpoint expired the session, and after logout', async () => {
@@ -139,7 +169,12 @@ describe('user facts and password reset', () => {
   it('gives the account facts with the permission codes as text', async () => {
     const token = await gw.login('lingyan_admin');
     const user = await gw.data(API.getUserInfo, { tag: '1008' }, token);
-    expect(user).toMatchObject({ accountId: 'A1001', mobile: '13800138001', userName: 'lingyan_admin', supplierId: 'SUP1001' });
+    expect(user).toMatchObject({
+      accountId: 'A1001',
+      mobile: '13800138001',
+      userName: 'lingyan_admin',
+      supplierId: 'SUP1001',
+    });
     expect(user.modules).toBe(
       'app_quick_validate,app_query_validate,app_face_validate,app_machine_config,app_validate_setting,app_validate_report',
     );
@@ -153,24 +188,40 @@ describe('user facts and password reset', () => {
     const sms = await lastSms(gw);
     expect(sms).toMatchObject({ mobile: '13800138001', purpose: 'resetPwd' });
 
-    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Fresh2026' }, token)).error_code).toBe('-14010008');
+    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Fresh2026' }, token)).error_code).toBe(
+      '-14010008',
+    );
     const wrong = sms.code === '000000' ? '111111' : '000000';
-    expect((await gw.call(API.checkVerifyCode, { tag: '1003', type: '2', verifyCode: wrong }, token)).error_code).toBe('-14010002');
+    expect(
+      (await gw.call(API.checkVerifyCode, { tag: '1003', type: '2', verifyCode: wrong }, token)).error_code,
+    ).toBe('-14010002');
   });
 
   it('sets the new password, which then is the only one that logs in', async () => {
     const token = await gw.login('lingyan_nomobile');
-    expect((await gw.call(API.getVerifyCode, { tag: '1002', type: '2' }, token)).error_code).toBe('-14010007');
+    expect((await gw.call(API.getVerifyCode, { tag: '1002', type: '2' }, token)).error_code).toBe(
+      '-14010007',
+    );
 
     const admin = await gw.login('lingyan_admin');
     await gw.data(API.getVerifyCode, { tag: '1002', type: '2' }, admin);
-    await gw.data(API.checkVerifyCode, { tag: '1003', type: '2', verifyCode: (await lastSms(gw)).code }, admin);
-    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'abcdefg' }, admin)).error_code).toBe('-14010009');
+    await gw.data(
+      API.checkVerifyCode,
+      { tag: '1003', type: '2', verifyCode: (await lastSms(gw)).code },
+      admin,
+    );
+    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'abcdefg' }, admin)).error_code).toBe(
+      '-14010009',
+    );
     const encrypted = await encryptLikeAndroid(gw.gateway.publicKeyPem, 'Fresh2026');
     expect((await gw.call(API.resetPwd, { tag: '1004', password: encrypted }, admin)).error_code).toBe('');
-    expect((await gw.call(API.loginIn, passwordLogin('lingyan_admin', DEMO_PASSWORD))).error_code).toBe('-14010001');
+    expect((await gw.call(API.loginIn, passwordLogin('lingyan_admin', DEMO_PASSWORD))).error_code).toBe(
+      '-14010001',
+    );
     expect((await gw.call(API.loginIn, passwordLogin('lingyan_admin', 'Fresh2026'))).error_code).toBe('');
     // the check is spent: a second reset needs a new code
-    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Again2026' }, admin)).error_code).toBe('-14010008');
+    expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Again2026' }, admin)).error_code).toBe(
+      '-14010008',
+    );
   });
 });

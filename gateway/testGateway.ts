@@ -13,7 +13,11 @@ export interface TestGateway {
   data(apiName: string, params?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
   /** Password login; returns the token. */
   login(userName: string, password?: string): Promise<string>;
-  post(path: string, body: string, headers?: Record<string, string>): Promise<{ status: number; text: string }>;
+  post(
+    path: string,
+    body: string,
+    headers?: Record<string, string>,
+  ): Promise<{ status: number; text: string }>;
   close(): Promise<void>;
 }
 
@@ -46,7 +50,11 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   const post = async (path: string, body: string, headers: Record<string, string> = {}) => {
-    const response = await fetch(baseUrl + path, { method: 'POST', body, headers: { 'content-type': 'application/json', ...headers } });
+    const response = await fetch(baseUrl + path, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json', ...headers },
+    });
     return { status: response.status, text: await response.text() };
   };
   const call = async (apiName: string, params: Record<string, unknown> = {}, token = '') => {
@@ -57,11 +65,18 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
   };
   const data = async (apiName: string, params: Record<string, unknown> = {}, token = '') => {
     const envelope = await call(apiName, params, token);
-    if (envelope.error_code !== '' || envelope.result !== 'SUCCESS') throw new Error(`${apiName} failed: ${JSON.stringify(envelope)}`);
+    if (envelope.error_code !== '' || envelope.result !== 'SUCCESS')
+      throw new Error(`${apiName} failed: ${JSON.stringify(envelope)}`);
     return JSON.parse(envelope.data) as Record<string, unknown>;
   };
   const login = async (userName: string, password = DEMO_PASSWORD) => {
-    const answer = await data(API.loginIn, { tag: '1001', type: '1', mobile: userName, userName, verifyCode: password });
+    const answer = await data(API.loginIn, {
+      tag: '1001',
+      type: '1',
+      mobile: userName,
+      userName,
+      verifyCode: password,
+    });
     return answer.ssid as string;
   };
   return {

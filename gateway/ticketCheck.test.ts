@@ -20,7 +20,9 @@ beforeAll(async () => {
   qr = (ticketNo) => all.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
   // a ticket of another organiser: its code must mean nothing to this one's checkers
   const db = gw.gateway.db;
-  db.prepare(`INSERT INTO organisers (id, name, created_at) VALUES ('SUP2002', '别家主办', '2026-12-19')`).run();
+  db.prepare(
+    `INSERT INTO organisers (id, name, created_at) VALUES ('SUP2002', '别家主办', '2026-12-19')`,
+  ).run();
   db.prepare(
     `INSERT INTO performances (id, organiser_id, project_id, project_name, venue_name, session_label, perform_date, start_time)
      VALUES ('PF9001', 'SUP2002', 'PJ9001', '别家演出', '别家场馆', '晚场', '2026-12-19', '19:30')`,
@@ -34,7 +36,11 @@ beforeAll(async () => {
 afterAll(() => gw.close());
 
 async function check(params: Record<string, string | undefined>): Promise<Record<string, unknown>> {
-  return gw.data(API.validate, { tag: '5003', ticketNoType: '0', isValidate: 'true', showAssocCount: '0', ...params }, token);
+  return gw.data(
+    API.validate,
+    { tag: '5003', ticketNoType: '0', isValidate: 'true', showAssocCount: '0', ...params },
+    token,
+  );
 }
 
 // seeded tickets of PF3001 (today, on the check list): number 81000NN is seed index NN-1
@@ -53,7 +59,12 @@ describe('ticket check rules', () => {
     ['code absent', () => ({ qrCode: undefined, performIds: both }), '8', undefined],
     ['no performance chosen', () => ({ qrCode: qr('8100001'), performIds: '' }), '7', undefined],
     ['unknown code', () => ({ qrCode: 'LYdoes-not-exist', performIds: both }), '1', undefined],
-    ["another organiser's ticket", () => ({ qrCode: 'LYforeign-organiser-ticket', performIds: `${both}|PF9001` }), '1', undefined],
+    [
+      "another organiser's ticket",
+      () => ({ qrCode: 'LYforeign-organiser-ticket', performIds: `${both}|PF9001` }),
+      '1',
+      undefined,
+    ],
     ['ticket of a performance not chosen', () => ({ qrCode: qr('8100001'), performIds: 'PF3002' }), '2', '1'],
     ["ticket of tomorrow's performance", () => ({ qrCode: qr('8600001'), performIds: both }), '2', '1'],
     [
@@ -63,13 +74,38 @@ describe('ticket check rules', () => {
       '1',
       (answer, info) => {
         expect(answer.validateDate).toBe(CHECK_TIME);
-        expect(info).toMatchObject({ validateDate: CHECK_TIME, validateCount: '1', validateNum: '1', projectName: '城市之光巡回演唱会' });
+        expect(info).toMatchObject({
+          validateDate: CHECK_TIME,
+          validateCount: '1',
+          validateNum: '1',
+          projectName: '城市之光巡回演唱会',
+        });
       },
     ],
-    ['odd entrance, even number', () => ({ qrCode: qr('8100002'), performIds: both, ticketNoType: '1' }), '3', '1'],
-    ['even entrance, odd number', () => ({ qrCode: qr('8100003'), performIds: both, ticketNoType: '2' }), '3', '1'],
-    ['odd entrance, odd number', () => ({ qrCode: qr('8100005'), performIds: both, ticketNoType: '1' }), '0', '1'],
-    ['even entrance, even number', () => ({ qrCode: qr('8100004'), performIds: both, ticketNoType: '2' }), '0', '1'],
+    [
+      'odd entrance, even number',
+      () => ({ qrCode: qr('8100002'), performIds: both, ticketNoType: '1' }),
+      '3',
+      '1',
+    ],
+    [
+      'even entrance, odd number',
+      () => ({ qrCode: qr('8100003'), performIds: both, ticketNoType: '2' }),
+      '3',
+      '1',
+    ],
+    [
+      'odd entrance, odd number',
+      () => ({ qrCode: qr('8100005'), performIds: both, ticketNoType: '1' }),
+      '0',
+      '1',
+    ],
+    [
+      'even entrance, even number',
+      () => ({ qrCode: qr('8100004'), performIds: both, ticketNoType: '2' }),
+      '0',
+      '1',
+    ],
     [
       'used up single entry',
       () => ({ qrCode: qr('8100014'), performIds: both }),
@@ -105,7 +141,12 @@ describe('ticket check rules', () => {
         expect(info.validateCount).toBe('0');
       },
     ],
-    ['manual mode on a used-up ticket', () => ({ qrCode: qr('8100014'), performIds: both, isValidate: 'false' }), '4', '3'],
+    [
+      'manual mode on a used-up ticket',
+      () => ({ qrCode: qr('8100014'), performIds: both, isValidate: 'false' }),
+      '4',
+      '3',
+    ],
     [
       'joint-ticket count asked for',
       () => ({ qrCode: qr('8100007'), performIds: both, showAssocCount: '1' }),
@@ -161,7 +202,8 @@ describe('effects of a check', () => {
   it('lets a three-entry ticket in three times', async () => {
     const code = qr('8100012');
     const codes = [];
-    for (let i = 0; i < 4; i += 1) codes.push((await check({ qrCode: code, performIds: 'PF3001' })).resultCode);
+    for (let i = 0; i < 4; i += 1)
+      codes.push((await check({ qrCode: code, performIds: 'PF3001' })).resultCode);
     expect(codes).toEqual(['0', '0', '0', '4']);
   });
 });
@@ -171,10 +213,18 @@ describe("today's performances and figures", () => {
     expect(await gw.data(API.checkPerformIds, { tag: '5004' }, token)).toMatchObject({
       result: [{ performId: 'PF3002' }, { performId: 'PF3001' }],
     });
-    const asked = await gw.data(API.checkPerformIds, { tag: '5004', performIds: 'PF3001|PF3003|PF9001' }, token);
+    const asked = await gw.data(
+      API.checkPerformIds,
+      { tag: '5004', performIds: 'PF3001|PF3003|PF9001' },
+      token,
+    );
     expect((asked.result as { performId: string }[]).map((entry) => entry.performId)).toEqual(['PF3001']);
     const entry = (asked.result as Record<string, string>[])[0];
-    expect(entry).toMatchObject({ projectName: '城市之光巡回演唱会', venueName: '滨江体育馆', performName: '2026-12-19 19:30 晚场' });
+    expect(entry).toMatchObject({
+      projectName: '城市之光巡回演唱会',
+      venueName: '滨江体育馆',
+      performName: '2026-12-19 19:30 晚场',
+    });
 
     const page1 = await gw.data(API.performInfo, { tag: '2006', currentPage: '1', pageSize: '10' }, token);
     expect((page1.dataList as unknown[]).length).toBe(2);

@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoTicket } from './demoRoutes';
+import type { ResponseEnvelope } from './envelope';
+import { projectRoot } from './settings';
+import { API, DEMO_PASSWORD } from './testGateway';
+
+// Two gateway processes on one database file: the check-in must hold across connections,
+// not only inside one event loop.
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-race-'));
+const children: ChildProcess[] = [];
+
+function startProcess(): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'gateway/main.ts'],
+    {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        GATEWAY_DB_FILE: path.join(dir, 'gateway.sqlite'),
+        GATEWAY_RSA_KEY_FILE: path.join(dir, 'key.pem'),
+        GATEWAY_PORT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`gateway process ended (${code}): ${output}`)));
+  });
+}
+
+async function call(
+  base: string,
+  apiName: string,
+  params: Record<string, unknown>,
+  token = '',
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}/gateway`, {
+    method: 'POST',
+    body: JSON.stringify({ apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': token }),
+  });
+  const envelope = (await response.json()) as ResponseEnvelope;
+  if (envelope.error_code !== '') throw new Error(`${apiName}: ${envelope.error_code} ${envelope.error_msg}`);
+  return JSON.parse(envelope.data) as Record<string, unknown>;
+}
+
+let bases: string[];
+let token: string;
+let tickets: DemoTicket[];
+
+beforeAll(async () => {
+  bases = [await startProcess()];
+  bases.push(await startProcess());
+  const login = {
+    tag: '1001',
+    type: '1',
+    mobile: 'lingyan_admin',
+    userName: 'lingyan_admin',
+    verifyCode: DEMO_PASSWORD,
+  };
+  token = (await call(bases[0], API.loginIn, login)).ssid as string;
+  tickets = (await (
+    await fetch(`${bases[1]}/gateway/demo/tickets?performIds=PF3001`)
+  ).json()) as DemoTicket[];
+}, 60_000);
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGTERM');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('concurrent check-in over HTTP, two processes, one database file', () => {
+  async function race(ticketNo: string, requests: number): Promise<string[]> {
+    const qrCode = tickets.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
+    const params = {
+      tag: '5003',
+      performIds: 'PF3001',
+      qrCode,
+      ticketNoType: '0',
+      isValidate: 'true',
+      showAssocCount: '0',
+    };
+    const answers = await Promise.all(
+      Array.from({ length: requests }, (_, i) => call(bases[i % 2], API.validate, params, token)),
+    );
+    return answers.map((answer) => answer.resultCode as string);
+  }
+
+  it.each([
+    ['single-entry ticket', '8100011', 1],
+    ['three-entry ticket', '8100012', 3],
+  ])(
+    'lets a %s in as often as it allows',
+    async (_name, ticketNo, allowed) => {
+      const codes = await race(ticketNo, 60);
+      expect(codes.filter((code) => code === '0')).toHaveLength(allowed);
+      expect(codes.filter((code) => code === '4')).toHaveLength(60 - allowed);
+
+      const db = new Database(path.join(dir, 'gateway.sqlite'), { readonly: true });
+      const row = db.prepare(`SELECT entries_used FROM tickets WHERE ticket_no = ?`).get(ticketNo) as {
+        entries_used: number;
+      };
+      const admitted = db
+        .prepare(`SELECT COUNT(*) AS n FROM check_log WHERE ticket_id = ? AND admitted = 1`)
+        .get(`V${ticketNo}`) as { n: number };
+      db.close();
+      expect(row.entries_used).toBe(allowed);
+      expect(admitted.n).toBe(allowed);
+    },
+    30_000,
+  );
+});
