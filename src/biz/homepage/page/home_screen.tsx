@@ -1,0 +1,461 @@
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import { GlobalKey } from '../../../platform/widget/global_key';
+import type { Subscription } from '../../../platform/event_bus/event_bus';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Platform } from '../../../platform/platform_identity';
+import { ModalRoute } from '../../../platform/navigator/route';
+import { Navigator } from '../../../platform/navigator/navigator';
+import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
+import { showAlertDialog } from '../../../platform/navigator/dialogs';
+import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
+import { PageVisibilityBinding } from '../../../vela_relay/page_visibility_binding';
+import type { PageVisibilityObserver } from '../../../vela_relay/page_visibility_observer';
+import { RelayNavigator } from '../../../vela_relay/relay_navigator';
+import { RelayVelaBinding } from '../../../vela_relay/relay_vela_binding';
+import { Application } from '../../../app/application';
+import { settings } from '../../../app/settings';
+import type { PageProps } from '../../../app/router/route_page';
+import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
+import { PymPlugin } from '../../../plugin/pym_plugin';
+import { OrlPlugin } from '../../../plugin/orl_plugin';
+import { PrefKeys } from '../../../util/cache/pref_keys';
+import { LogUtil } from '../../../util/log_util';
+import { RouterUtil } from '../../../util/router_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import { LoginHelper } from '../../login/helper/login_helper';
+import { LoginEvent } from '../../login/event/LoginEvent';
+import { PerformsNumInfo } from '../../login/model/PerformsNumInfo';
+import type { UserInfo } from '../../login/model/UserInfo';
+import { HomeDrawer } from './home_drawer';
+import { countOf } from './home_figures';
+import scanIcon from '../../../../images/home_scan_icon.png';
+import searchIcon from '../../../../images/home_search_icon.png';
+import faceIcon from '../../../../images/home_face_icon.png';
+import deviceIcon from '../../../../images/home_device_icon.png';
+import performIcon from '../../../../images/home_perform_icon.png';
+import tableIcon from '../../../../images/home_table_icon.png';
+import topBackground from '../../../../images/index_top_bg.png';
+import './home_screen.css';
+
+const PAGE = 'homeScreen';
+const QUICK_CHECK_PAGE = 'vexa_dorarevezavode://quick_check';
+const PERFORM_CHECK_PATH = '/app/vexa/exchange-zy-h5/performCheck/performCheck.html?refreshable=false';
+const PROJECT_LIST_PATH =
+  '/app/vexa/exchange-zy-h5/projectList/projectList.html?refreshable=false&allowright=true';
+const PERFORM_ADD_PATH = '/app/vexa/exchange-zy-h5/performCheckAdd/performCheckAdd.html?refreshable=false';
+/** Page shows closer together than this start no new refresh. */
+const REFRESH_GAP_MS = 1000;
+
+/** What a quick or query tap still has to do once fresh figures arrive. */
+const enum PendingAction {
+  none = 0,
+  quickCheck = 1,
+  queryCheck = 2,
+}
+
+interface Tile {
+  permission: string;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+}
+
+/** The home page's state (it carries the drawer's name for historical reasons). */
+export class DrawerState extends State<PageProps> implements PageVisibilityObserver {
+  readonly _scaffoldKey = new GlobalKey<ScaffoldState>('home scaffold');
+  _userInfo: UserInfo | null = null;
+  _username = '';
+  appVersion = '3.6.0';
+  time = 0;
+  _performInfo: PerformsNumInfo | null = null;
+  isRefresh: PendingAction = PendingAction.none;
+  private _loginSubscription: Subscription | null = null;
+  private _figuresSubscription: Subscription | null = null;
+  private _stopLifecycle: (() => void) | null = null;
+  private _observing = false;
+
+  override initState(): void {
+    // Registered as a lifecycle observer like every page of the app; the home reacts to none.
+    this._stopLifecycle = RelayVelaBinding.instance.addLifecycleListener(() => undefined);
+    this._loginSubscription = Application.eventBus.on(LoginEvent, (event) => {
+      this._userInfo = event.userInfo;
+      if (event.userInfo.userName !== undefined) {
+        this._username = event.userInfo.userName;
+        LogUtil.print(`onFetch: LoginEvent, _username=${this._username}`);
+      }
+      this._getPerformnumber();
+    });
+    void this._fetchUserInfo();
+  }
+
+  override didChangeDependencies(): void {
+    if (this._observing) return;
+    const route = ModalRoute.of(this.context);
+    if (!route) return;
+    PageVisibilityBinding.instance.addObserver(this, route);
+    this._observing = true;
+  }
+
+  override deactivate(): void {
+    void PymPlugin.pageEvent('home', '', '', null);
+    OrlPlugin.pageOnResume(PAGE);
+  }
+
+  override dispose(): void {
+    PageVisibilityBinding.instance.removeObserver(this);
+    this._loginSubscription?.cancel();
+    this._figuresSubscription?.cancel();
+    this._stopLifecycle?.();
+  }
+
+  // Visibility
+
+  async onPageShow(): Promise<void> {
+    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name) ?? '';
+    if (!ssid) {
+      LogUtil.print('ssid is empty');
+      return;
+    }
+    if (Date.now() - this.time > REFRESH_GAP_MS) {
+      this._getPerformnumber();
+      OrlPlugin.pageOnResume(PAGE);
+      this.time = Date.now();
+      LogUtil.print(`time-->${this.time}`);
+    }
+  }
+
+  onPageHide(): void {
+    const elapsed = Date.now() - this.time;
+    LogUtil.print(`time2-->${elapsed}`);
+    OrlPlugin.pagePauseTime(PAGE, elapsed);
+  }
+
+  onForeground(): void {}
+
+  onBackground(): void {}
+
+  // Server calls
+
+  async _fetchUserInfo(): Promise<void> {
+    const helper = LoginHelper.getInstance();
+    await helper.preInitStatus();
+    LogUtil.print(`home_screen: isLogin=${LoginHelper._isLogin}`);
+    if (!LoginHelper._isLogin) {
+      void RouterUtil.openPage('hrd://login', { urlParams: { animated: 'false' } });
+      return;
+    }
+    try {
+      this._userInfo = await helper.fetchUserInfo();
+    } catch (error) {
+      LogUtil.print(`home_screen: user info failed: ${String(error)}`);
+      void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+    }
+    try {
+      this.appVersion = (await VxChannelPlugin.appVersion()) ?? '';
+    } catch (error) {
+      LogUtil.print(`home_screen: app version failed: ${String(error)}`);
+      this.appVersion = '';
+    }
+    this.setState();
+  }
+
+  /** Starts a refresh of today's figures; they arrive as an event. */
+  _getPerformnumber(): void {
+    this._performInfo = null;
+    this._figuresSubscription ??= Application.eventBus.on(PerformsNumInfo, (info) => this._onFigures(info));
+    void LoginHelper.getInstance().fetchPerformInfo();
+  }
+
+  private _onFigures(info: PerformsNumInfo): void {
+    this._performInfo = info;
+    if (this.isRefresh === PendingAction.quickCheck || this.isRefresh === PendingAction.queryCheck) {
+      if (countOf(info.performCount) >= 1) {
+        void PymPlugin.clickPageEvent('home', 'btncheckquery');
+        void RouterUtil.openPage(QUICK_CHECK_PAGE, {
+          urlParams: { quick: this.isRefresh === PendingAction.quickCheck },
+        });
+      } else {
+        this.showAddPerformDialog();
+      }
+    }
+    this.isRefresh = PendingAction.none;
+    this.setState();
+  }
+
+  _getValidateCount(): string {
+    const count = countOf(this._performInfo?.validateCount);
+    return count > 0 ? String(count) : '0';
+  }
+
+  private _figuresAllowCheck(): boolean {
+    return countOf(this._performInfo?.performCount) >= 1;
+  }
+
+  _onWillPop = (): Promise<boolean> => Promise.resolve(true);
+
+  // Tiles
+
+  private _hasPermission(code: string): boolean {
+    return this._userInfo?.modules?.includes(code) ?? false;
+  }
+
+  private _startCheck(quick: boolean): void {
+    const [control, pending, button] = quick
+      ? ['btncheckfast', PendingAction.quickCheck, 'quickValidateItem']
+      : ['btncheckquery', PendingAction.queryCheck, 'queryValidateItem'];
+    if (this._figuresAllowCheck()) {
+      void PymPlugin.clickPageEvent('home', control);
+      void RouterUtil.openPage(QUICK_CHECK_PAGE, {
+        urlParams: { quick, validateCount: this._getValidateCount() },
+      });
+    } else {
+      this.isRefresh = pending;
+      this._getPerformnumber();
+    }
+    OrlPlugin.pageBtnEvent(PAGE, button, {});
+  }
+
+  quickValidateItem = (): void => this._startCheck(true);
+
+  queryValidateItem = (): void => this._startCheck(false);
+
+  faceValidateItem = async (): Promise<void> => {
+    LogUtil.print('index=人脸入口');
+    OrlPlugin.pageBtnEvent(PAGE, 'faceValidateItem', {});
+    if (!Platform.isAndroid) {
+      this.showLoginOutDialog();
+      return;
+    }
+    let answer: string | null = null;
+    try {
+      answer = await VxChannelPlugin.getAndroidPadSize();
+    } catch (error) {
+      LogUtil.print(`isAndroidPadForFace failed: ${String(error)}`);
+    }
+    if (answer === 'isPadFace') {
+      LogUtil.print('index=isPadFace');
+      void RouterUtil.openPage('vexa_dorarevezavode://todayperformlist');
+    } else {
+      LogUtil.print('index=isNotPadFace');
+      this.showLoginOutDialog();
+    }
+  };
+
+  intelligentEquipment = (): void => {
+    LogUtil.print('index=智能设备入口');
+    OrlPlugin.pageBtnEvent(PAGE, 'equip_list', {});
+    void RouterUtil.openPage('vexa_dorarevezavode://equip_list');
+  };
+
+  validateSettingItem = async (): Promise<void> => {
+    const url = await this._webAddress(PERFORM_CHECK_PATH);
+    void PymPlugin.clickPageEvent('home', 'btnitemlist');
+    this._openWebPage(url);
+    OrlPlugin.pageBtnEvent(PAGE, 'validateSettingItem', { url });
+  };
+
+  validateReportItem = async (): Promise<void> => {
+    const url = await this._webAddress(PROJECT_LIST_PATH);
+    void PymPlugin.clickPageEvent('home', 'btnreport');
+    this._openWebPage(url);
+    OrlPlugin.pageBtnEvent(PAGE, 'validateReportItem', { url });
+  };
+
+  // Organiser web pages
+
+  /** The page's address on the web host of the server environment the host is in. */
+  private async _webAddress(path: string): Promise<string> {
+    let env = 0;
+    try {
+      env = await NexoPlugin.getEnv();
+    } catch (error) {
+      LogUtil.print(`getEnv failed, production assumed: ${String(error)}`);
+    }
+    const host = env === 1 || env === 2 ? settings().preReleaseWebHost : settings().productionWebHost;
+    const url = host + path;
+    LogUtil.print(`_url=${url}`);
+    return url;
+  }
+
+  private _openWebPage(url: string): void {
+    void RouterUtil.openPage('hrd://vexa_h5', {
+      urlParams: { url, ssid: LoginHelper._tokenInfo?.ssid ?? '' },
+    });
+  }
+
+  // Dialogs
+
+  private _closeDialog(): void {
+    const navigator = Navigator.maybeOf(this.context);
+    if (navigator?.canPop()) navigator.pop();
+    else void RelayNavigator.instance.pop();
+  }
+
+  showAddPerformDialog(): void {
+    const canAdd = LoginHelper._modules?.includes('app_validate_setting') ?? false;
+    void showAlertDialog(this.context, {
+      title: '添加场次',
+      content: '验票前务必先添加核验的场次！\n 否则无法进行验票操作',
+      actions: [
+        { text: '忽略', onPressed: () => this._closeDialog() },
+        ...(canAdd
+          ? [
+              {
+                text: '去添加',
+                isDefault: true,
+                onPressed: async () => {
+                  this._closeDialog();
+                  const url = await this._webAddress(PERFORM_ADD_PATH);
+                  void PymPlugin.clickPageEvent('home', 'btnitemlist');
+                  this._openWebPage(url);
+                },
+              },
+            ]
+          : []),
+      ],
+    });
+  }
+
+  /** The face-unsupported notice (named after the dialog it was copied from). */
+  showLoginOutDialog(): void {
+    void showAlertDialog(this.context, {
+      content: '该设备不支持人脸核验',
+      actions: [{ text: '确定', onPressed: () => this._closeDialog() }],
+    });
+  }
+
+  // View
+
+  private _openDrawer = (): void => {
+    this._scaffoldKey.currentState?.openDrawer();
+    OrlPlugin.pageBtnEvent(PAGE, 'menu', {});
+  };
+
+  private _openFeedback = (): void => {
+    void RouterUtil.openPage('hrd://home_feedback_submit');
+    OrlPlugin.pageBtnEvent(PAGE, 'feedBack', {});
+  };
+
+  homeIndexFirst() {
+    return (
+      <header class="home-bar">
+        <button type="button" class="home-bar__menu" aria-label="菜单" onClick={this._openDrawer}>
+          <span />
+          <span />
+          <span />
+        </button>
+        <div class="home-bar__title">
+          <span class="home-bar__name">凌验</span>
+          <span class="home-bar__version">版本号V{this.appVersion}</span>
+        </div>
+        <button type="button" class="home-bar__feedback" onClick={this._openFeedback}>
+          问题反馈
+        </button>
+      </header>
+    );
+  }
+
+  homeIndexSecond() {
+    return (
+      <section class="home-card" style={{ backgroundImage: `url(${topBackground})` }}>
+        <div class="home-card__column">
+          <span class="home-card__label">当前账号</span>
+          <span class="home-card__value">{this._userInfo?.userName ?? ''}</span>
+        </div>
+        <div class="home-card__column">
+          <span class="home-card__label">已验票(张)</span>
+          <span class="home-card__value">{this._getValidateCount()}</span>
+        </div>
+        <div class="home-card__column">
+          <span class="home-card__label">统计日期(天)</span>
+          <span class="home-card__value">{this._performInfo?.todayDate ?? ''}</span>
+        </div>
+      </section>
+    );
+  }
+
+  private _tiles(): Tile[] {
+    return [
+      { permission: 'app_quick_validate', icon: scanIcon, title: '快速验票', onTap: this.quickValidateItem },
+      {
+        permission: 'app_query_validate',
+        icon: searchIcon,
+        title: '查询验票',
+        subtitle: '支持手机号/订单号/证件号/票单号查询',
+        onTap: this.queryValidateItem,
+      },
+      {
+        permission: 'app_face_validate',
+        icon: faceIcon,
+        title: '人脸识别',
+        onTap: () => void this.faceValidateItem(),
+      },
+      {
+        permission: 'app_machine_config',
+        icon: deviceIcon,
+        title: '智能设备',
+        onTap: this.intelligentEquipment,
+      },
+      {
+        permission: 'app_validate_setting',
+        icon: performIcon,
+        title: '场次管理',
+        onTap: () => void this.validateSettingItem(),
+      },
+      {
+        permission: 'app_validate_report',
+        icon: tableIcon,
+        title: '报表管理',
+        onTap: () => void this.validateReportItem(),
+      },
+    ];
+  }
+
+  private _performCountText(): string {
+    return `${countOf(this._performInfo?.performCount)}场`;
+  }
+
+  private _tile(tile: Tile) {
+    return (
+      <li key={tile.permission}>
+        <button type="button" class="home-tile" data-permission={tile.permission} onClick={tile.onTap}>
+          <img class="home-tile__icon" src={tile.icon} alt="" />
+          <span class="home-tile__texts">
+            <span class="home-tile__title">{tile.title}</span>
+            {tile.subtitle && <span class="home-tile__subtitle">{tile.subtitle}</span>}
+          </span>
+          {tile.permission === 'app_validate_setting' && (
+            <span class="home-tile__extra">{this._performCountText()}</span>
+          )}
+          <span class="home-tile__arrow" aria-hidden="true" />
+        </button>
+      </li>
+    );
+  }
+
+  override build() {
+    const offered = this._tiles().filter((tile) => this._hasPermission(tile.permission));
+    return (
+      <BackPressGuard onWillPop={this._onWillPop}>
+        <Scaffold
+          globalKey={this._scaffoldKey}
+          backgroundColor="#f4f6f8"
+          drawer={<HomeDrawer userInfo={this._userInfo} appVersion={this.appVersion} />}
+          appBar={this.homeIndexFirst()}
+          body={
+            <div class="home-body">
+              <div class="home-body__band" />
+              {this.homeIndexSecond()}
+              <ul class="home-tiles">{offered.map((tile) => this._tile(tile))}</ul>
+            </div>
+          }
+        />
+      </BackPressGuard>
+    );
+  }
+}
+
+export const HomeScreen = statefulWidget('HomeScreen', () => new DrawerState());
