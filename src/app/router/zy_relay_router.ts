@@ -29,6 +29,19 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
  */
 export const ROUTE_ROWS: readonly RouteRow[] = [
   {
+    name: 'hrd://fhome',
+    page: () => import('../../biz/homepage/page/home_screen').then((m) => m.HomeScreen),
+    style: 'slide',
+    args: 'none',
+    warm: true,
+  },
+  {
+    name: 'hrd://login',
+    page: () => import('../../biz/login/page/login_index_screen').then((m) => m.LoginIndexScreen),
+    style: 'slide',
+    args: 'none',
+  },
+  {
     name: 'hrd://query_check_show_list',
     page: () => import('../../biz/query_check/page/query_check_show_list').then((m) => m.QueryCheckShowList),
     style: 'plain',
