@@ -1,0 +1,212 @@
+import { HostBridge, type ReplyBody } from './bridge/HostBridge';
+import type { ChannelMessage, JsonValue } from './bridge/WireMessage';
+import { faultFor, faultReply, HostChannels } from './channels/HostChannels';
+import { registerImagePickerChannel } from './channels/ImagePickerChannel';
+import { registerNexoChannel } from './channels/NexoChannel';
+import { registerToastChannel } from './channels/ToastChannel';
+import { registerTrackingChannels } from './channels/TrackingChannel';
+import { registerUploaderChannel } from './channels/UploaderChannel';
+import { registerVxChannel } from './channels/VxChannel';
+import { CheckSound } from './device/CheckSound';
+import { PickedImages } from './device/PickedImages';
+import { RsaEncrypt } from './device/RsaEncrypt';
+import { ScreenWakeLock } from './device/ScreenWakeLock';
+import { TrafficLog } from './log/TrafficLog';
+import { ScannerSession, scannerPageName } from './pages/ScannerSession';
+import { commonParamsToJson } from './stack/CommonParams';
+import { NativeStack, type HostPageEntry } from './stack/NativeStack';
+import { clientInfoDefaults, SettingsStore, type Platform } from './state/DevhostSettings';
+import { DeviceStateStore } from './state/DeviceState';
+import { HostEventLog } from './state/HostEventLog';
+import { Observable } from './state/Observable';
+import { PickerRequests } from './state/PickerRequests';
+import { ToastStore } from './state/ToastStore';
+
+export const nativeRouterPrefix = 'dev.vela.courier.NativeRouterApi.';
+export const velaRouterPrefix = 'dev.vela.courier.VelaRouterApi.';
+export const nativeRouterChannel = 'dev.vela.courier.NativeRouterApi';
+export const quickCheckPageName = 'vexa_dorarevezavode://quick_check';
+
+export interface DevHostConfig {
+  /** Address of the module's page, without query. */
+  moduleUrl: string;
+}
+
+/** The development host: the page stack, the bridge to the module frame and every host channel. */
+export class DevHost {
+  readonly log = new TrafficLog();
+  readonly settings = new SettingsStore(safeStorage());
+  readonly toasts = new ToastStore();
+  readonly events = new HostEventLog();
+  readonly device = new DeviceStateStore();
+  readonly picker = new PickerRequests();
+  readonly images = new PickedImages();
+  readonly channels = new HostChannels(() => this.settings.value);
+  readonly stack: NativeStack;
+  readonly bridge: HostBridge;
+  /** Counts module loads; the frame is made anew for each. */
+  readonly moduleLoad = new Observable(0);
+  private frame: HTMLIFrameElement | null = null;
+  private readonly scanners = new Map<string, ScannerSession>();
+
+  constructor(readonly config: DevHostConfig) {
+    this.stack = new NativeStack((name, params) => {
+      void this.bridge.send(velaRouterPrefix + name, commonParamsToJson(params));
+    });
+    this.bridge = new HostBridge({
+      hostWindow: window,
+      moduleWindow: () => this.frame?.contentWindow ?? null,
+      moduleOrigin: () => this.moduleOrigin,
+      log: this.log,
+      handlers: {
+        onReady: () => {
+          this.stack.reset();
+          this.stack.start();
+        },
+        onCall: (call) => this.channels.dispatch(call.channel, call.method, call.args),
+        onMessage: (message) => Promise.resolve(this.onModuleMessage(message)),
+      },
+    });
+    const fetchFn: typeof fetch = (input, init) => fetch(input, init);
+    registerNexoChannel(this.channels, { settings: () => this.settings.value, fetch: fetchFn });
+    registerToastChannel(this.channels, this.toasts);
+    registerVxChannel(this.channels, {
+      settings: () => this.settings.value,
+      toasts: this.toasts,
+      events: this.events,
+      device: this.device,
+      sound: new CheckSound(),
+      rsa: new RsaEncrypt(fetchPublicKey),
+      wakeLock: new ScreenWakeLock(),
+      vibrate: (pattern) => (typeof navigator.vibrate === 'function' ? navigator.vibrate(pattern) : false),
+    });
+    registerImagePickerChannel(this.channels, this.picker, this.images);
+    registerUploaderChannel(this.channels, {
+      images: this.images,
+      settings: () => this.settings.value,
+      fetch: fetchFn,
+    });
+    registerTrackingChannels(this.channels, this.events);
+    this.stack.subscribe(() => this.dropClosedScanners());
+  }
+
+  get moduleOrigin(): string {
+    return new URL(this.config.moduleUrl, window.location.href).origin;
+  }
+
+  /** The module page's address with the platform and the host's origin. */
+  get moduleSrc(): string {
+    const url = new URL(this.config.moduleUrl, window.location.href);
+    url.searchParams.set('platform', this.settings.value.platform);
+    url.searchParams.set('hostOrigin', window.location.origin);
+    return url.toString();
+  }
+
+  start(): void {
+    this.bridge.start();
+  }
+
+  /** Called by the view with the module frame as it is made. */
+  attachFrame(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+  }
+
+  reloadModule(): void {
+    this.bridge.reset();
+    this.stack.reset();
+    this.moduleLoad.update((n) => n + 1);
+  }
+
+  setPlatform(platform: Platform): void {
+    if (platform === this.settings.value.platform) return;
+    this.settings.change({ platform, clientInfo: clientInfoDefaults[platform] });
+    this.reloadModule();
+  }
+
+  /** The scanner logic of an open scanner page. */
+  scannerFor(entryId: string): ScannerSession | null {
+    const entry = this.stack.entries.find((e) => e.id === entryId);
+    if (!entry || entry.kind !== 'host' || entry.pageName !== scannerPageName) return null;
+    let session = this.scanners.get(entryId);
+    if (!session) {
+      session = new ScannerSession(this.stack, entryId);
+      this.scanners.set(entryId, session);
+    }
+    return session;
+  }
+
+  /** Hands a code to the scanner on top of the stack (tests, and the panel). */
+  scan(text: string): boolean {
+    const top = this.stack.top;
+    const scanner = top ? this.scannerFor(top.id) : null;
+    return scanner ? scanner.scan(text) : false;
+  }
+
+  private onModuleMessage(message: ChannelMessage): ReplyBody | null {
+    if (!message.channel.startsWith(nativeRouterPrefix)) return { notImplemented: true };
+    const name = message.channel.slice(nativeRouterPrefix.length);
+    const fault = faultFor(this.settings.value, nativeRouterChannel, name);
+    if (fault === 'silent') return null;
+    if (fault) return faultReply(fault, nativeRouterChannel, name);
+    const reply = this.stack.handleModuleMessage(name, message.args);
+    if (!reply) return { notImplemented: true };
+    if ('result' in reply && name === 'pushNativeRoute') this.onHostPageOpened();
+    return reply;
+  }
+
+  /** Host pages that act as soon as they open. */
+  private onHostPageOpened(): void {
+    const top = this.stack.top;
+    if (top?.kind !== 'host') return;
+    if (top.pageName === quickCheckPageName) this.openQuickCheck(top);
+    if (top.pageName === scannerPageName) this.scannerFor(top.id);
+  }
+
+  /**
+   * The quick-check page starts the check the home screen asked for as a module page in its own
+   * container, and steps aside when that page closes.
+   */
+  private openQuickCheck(entry: HostPageEntry): void {
+    const quick = entry.arguments.quick !== false && entry.arguments.quick !== 'false';
+    const unsubscribe = this.stack.onChildClosed(entry.id, () => {
+      unsubscribe();
+      this.stack.closeHostPage(entry.id);
+    });
+    if (quick) this.stack.openModulePage(entry.id, 'hrd://check_home', {});
+    else this.stack.openModulePage(entry.id, 'hrd://query_check_main', { query_type: -1 });
+  }
+
+  private dropClosedScanners(): void {
+    for (const [id, session] of this.scanners) {
+      if (!this.stack.entries.some((e) => e.id === id)) {
+        session.dispose();
+        this.scanners.delete(id);
+      }
+    }
+  }
+}
+
+async function fetchPublicKey(): Promise<string> {
+  const response = await fetch('/gateway/demo/public-key');
+  if (!response.ok) throw new Error(`the gateway key is not available (HTTP ${response.status})`);
+  const text = await response.text();
+  try {
+    const json: JsonValue = JSON.parse(text) as JsonValue;
+    if (typeof json === 'string') return json;
+    if (json && typeof json === 'object' && !Array.isArray(json)) {
+      const pem = json.publicKey ?? json.pem ?? json.key;
+      if (typeof pem === 'string') return pem;
+    }
+  } catch {
+    // Plain PEM text.
+  }
+  return text;
+}
+
+function safeStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,68 @@
+import { isJsonMap, type JsonValue } from '../bridge/WireMessage';
+import { readModulePreference } from '../state/ModulePreferences';
+
+export interface DemoTicket {
+  performId: string;
+  performName: string;
+  ticketNo: string;
+  qrCode: string;
+  status: string;
+  buyerName: string;
+}
+
+/** The performances the scanner checks: its "currentPerformId" argument, else the module's chosen ones. */
+export function scannerPerformIds(
+  currentPerformId: JsonValue | undefined,
+  storage: Storage | null,
+): string[] {
+  const given = typeof currentPerformId === 'string' ? currentPerformId : '';
+  const chosen = readModulePreference(storage, 'key_select_changci_array');
+  const text = given !== '' ? given : typeof chosen === 'string' ? chosen : '';
+  return text
+    .split('|')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
+function text(value: JsonValue | undefined): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** Reads the gateway's demo ticket list; entries without a code are left out, a wrong shape is an error. */
+export function parseDemoTickets(body: JsonValue): DemoTicket[] {
+  const list = Array.isArray(body)
+    ? body
+    : isJsonMap(body) && Array.isArray(body.tickets)
+      ? body.tickets
+      : null;
+  if (!list) throw new Error('演示票据格式错误 / the demo ticket list has the wrong shape');
+  return list.filter(isJsonMap).flatMap((item) => {
+    const qrCode = text(item.qrCode);
+    if (qrCode === '') return [];
+    return [
+      {
+        performId: text(item.performId),
+        performName: text(item.performName),
+        ticketNo: text(item.ticketNo),
+        qrCode,
+        status: text(item.status),
+        buyerName: text(item.buyerName),
+      },
+    ];
+  });
+}
+
+export async function fetchDemoTickets(performIds: string[]): Promise<DemoTicket[]> {
+  const query = performIds.length > 0 ? `?performIds=${encodeURIComponent(performIds.join(','))}` : '';
+  const response = await fetch(`/gateway/demo/tickets${query}`);
+  if (!response.ok) throw new Error(`演示票据不可用 / demo tickets unavailable (HTTP ${response.status})`);
+  let body: JsonValue;
+  try {
+    body = (await response.json()) as JsonValue;
+  } catch {
+    throw new Error('演示票据格式错误 / the demo ticket list is not JSON');
+  }
+  return parseDemoTickets(body);
+}

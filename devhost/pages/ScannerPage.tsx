@@ -1,0 +1,202 @@
+import QRCode from 'qrcode';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { QrCamera } from '../device/QrCamera';
+import { useObservable } from '../ui/useObservable';
+import { fetchDemoTickets, scannerPerformIds, type DemoTicket } from './DemoTickets';
+import { HostTitleBar } from './HostTitleBar';
+import type { HostPageProps } from './HostPageProps';
+
+const cameraWantedKey = 'vela-devhost.camera';
+
+const statusLabels: Record<string, string> = {
+  unused: '未使用',
+  used: '已使用',
+  refunded: '已退票',
+  frozen: '已冻结',
+  partial: '部分入场',
+};
+
+function cameraWanted(): boolean {
+  try {
+    return localStorage.getItem(cameraWantedKey) !== 'off';
+  } catch {
+    return true;
+  }
+}
+
+/** The camera scanner "vexa_dorarevezavode://qrcode": camera, typed codes and the demo tickets. */
+export function ScannerPage({ host, entry, active }: HostPageProps) {
+  const session = host.scannerFor(entry.id);
+  const state = useObservable(session?.state ?? host.stack, () => session?.state.value ?? 'closed');
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const cameraRef = useRef<QrCamera | null>(null);
+  const [cameraOn, setCameraOn] = useState(cameraWanted);
+  const [cameraMessage, setCameraMessage] = useState('正在打开摄像头… / Opening the camera…');
+  const [typed, setTyped] = useState('');
+  const performIds = useMemo(
+    () => scannerPerformIds(entry.arguments.currentPerformId, localStorage),
+    [entry],
+  );
+  const [tickets, setTickets] = useState<DemoTicket[] | null>(null);
+  const [ticketError, setTicketError] = useState<string | null>(null);
+  const [enlarged, setEnlarged] = useState<DemoTicket | null>(null);
+
+  const reading = active && state === 'scanning';
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !session) return;
+    if (!reading || !cameraOn) {
+      cameraRef.current?.stop();
+      if (!cameraOn) setCameraMessage('摄像头已关闭 / Camera off');
+      return;
+    }
+    cameraRef.current ??= new QrCamera(video, (code) => session.scan(code, 'camera'));
+    setCameraMessage('正在打开摄像头… / Opening the camera…');
+    let current = true;
+    void cameraRef.current.start().then((outcome) => {
+      if (current) setCameraMessage(outcome.ok ? '' : outcome.message);
+    });
+    return () => {
+      current = false;
+    };
+  }, [reading, cameraOn, session]);
+
+  useEffect(() => () => cameraRef.current?.stop(), []);
+
+  useEffect(() => {
+    let current = true;
+    fetchDemoTickets(performIds)
+      .then((list) => current && setTickets(list))
+      .catch(
+        (error: unknown) => current && setTicketError(error instanceof Error ? error.message : String(error)),
+      );
+    return () => {
+      current = false;
+    };
+  }, [performIds]);
+
+  const toggleCamera = () => {
+    const next = !cameraOn;
+    setCameraOn(next);
+    try {
+      localStorage.setItem(cameraWantedKey, next ? 'on' : 'off');
+    } catch {
+      // Remembered for this page only.
+    }
+  };
+
+  const submitTyped = (event: Event) => {
+    event.preventDefault();
+    if (session?.scan(typed, 'typed')) setTyped('');
+  };
+
+  return (
+    <div class="host-page scanner">
+      <HostTitleBar title="扫码验票" dark onBack={() => host.stack.closeHostPage(entry.id)} />
+      <div class="scanner-body">
+        <div class="scanner-camera">
+          <video ref={videoRef} class="scanner-video" muted playsInline />
+          <div class="scanner-window" aria-hidden="true" />
+          {cameraMessage && <div class="scanner-camera-message">{cameraMessage}</div>}
+          <button type="button" class="scanner-camera-toggle" onClick={toggleCamera}>
+            {cameraOn ? '关闭摄像头 Camera off' : '打开摄像头 Camera on'}
+          </button>
+        </div>
+        <form class="scanner-typed" onSubmit={submitTyped}>
+          <input
+            class="scanner-input"
+            value={typed}
+            placeholder="输入票码 / Type a ticket code"
+            aria-label="票码 Ticket code"
+            autoComplete="off"
+            onInput={(event) => setTyped((event.currentTarget as HTMLInputElement).value)}
+          />
+          <button type="submit" class="scanner-submit" disabled={typed.trim() === '' || state !== 'scanning'}>
+            验票 Check
+          </button>
+        </form>
+        <div class="scanner-tickets">
+          <div class="scanner-tickets-head">
+            演示票 Demo tickets
+            <span class="scanner-performs">
+              {performIds.length > 0 ? `场次 ${performIds.join(', ')}` : '今日全部场次 / all of today'}
+            </span>
+          </div>
+          {ticketError && <div class="scanner-note error">{ticketError}</div>}
+          {!ticketError && tickets === null && <div class="scanner-note">加载中… / Loading…</div>}
+          {tickets?.length === 0 && (
+            <div class="scanner-note">没有演示票 / No demo tickets for these performances</div>
+          )}
+          <div class="ticket-grid">
+            {tickets?.map((ticket) => (
+              <DemoTicketCard
+                key={ticket.qrCode}
+                ticket={ticket}
+                onScan={() => session?.scan(ticket.qrCode, 'demo')}
+                onEnlarge={() => setEnlarged(ticket)}
+                disabled={state !== 'scanning'}
+              />
+            ))}
+          </div>
+        </div>
+      </div>
+      {enlarged && (
+        <div class="ticket-enlarged" onClick={() => setEnlarged(null)}>
+          <QrImage text={enlarged.qrCode} size={300} />
+          <div>
+            {enlarged.performName} · {enlarged.ticketNo}
+          </div>
+          <div class="ticket-enlarged-hint">用手机扫描此码，点击关闭 / Scan with a phone, tap to close</div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface DemoTicketCardProps {
+  ticket: DemoTicket;
+  onScan: () => void;
+  onEnlarge: () => void;
+  disabled: boolean;
+}
+
+function DemoTicketCard({ ticket, onScan, onEnlarge, disabled }: DemoTicketCardProps) {
+  return (
+    <div class="ticket-card">
+      <button type="button" class="ticket-qr" onClick={onEnlarge} aria-label="放大 Enlarge">
+        <QrImage text={ticket.qrCode} size={112} />
+      </button>
+      <div class="ticket-facts">
+        <div class="ticket-perform">{ticket.performName || ticket.performId}</div>
+        <div>
+          {ticket.ticketNo} {ticket.buyerName}
+        </div>
+        <div class={`ticket-status status-${ticket.status}`}>
+          {statusLabels[ticket.status] ?? ticket.status}
+        </div>
+      </div>
+      <button type="button" class="ticket-scan" onClick={onScan} disabled={disabled}>
+        扫描 Scan
+      </button>
+    </div>
+  );
+}
+
+function QrImage({ text, size }: { text: string; size: number }) {
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    QRCode.toDataURL(text, { margin: 1, width: size * 2, errorCorrectionLevel: 'M' })
+      .then((url) => current && setSrc(url))
+      .catch(() => current && setSrc(null));
+    return () => {
+      current = false;
+    };
+  }, [text, size]);
+  return src ? (
+    <img src={src} width={size} height={size} alt={`QR ${text}`} />
+  ) : (
+    <div style={{ width: size, height: size }} />
+  );
+}

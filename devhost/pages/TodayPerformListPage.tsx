@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'preact/hooks';
+import { isJsonMap, type JsonMap } from '../bridge/WireMessage';
+import { callGateway } from '../device/GatewayClient';
+import { HostTitleBar } from './HostTitleBar';
+import type { HostPageProps } from './HostPageProps';
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** "vexa_dorarevezavode://todayperformlist": today's performances, to start a face check on one. */
+export function TodayPerformListPage({ host, entry }: HostPageProps) {
+  const [performs, setPerforms] = useState<JsonMap[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    callGateway(
+      'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo',
+      { tag: '2006', currentPage: '1', pageSize: '10' },
+      localStorage,
+    )
+      .then((data) => {
+        if (!current) return;
+        const list = isJsonMap(data) && Array.isArray(data.dataList) ? data.dataList.filter(isJsonMap) : [];
+        setPerforms(list);
+      })
+      .catch(
+        (failure: unknown) =>
+          current && setError(failure instanceof Error ? failure.message : String(failure)),
+      );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return (
+    <div class="host-page">
+      <HostTitleBar title="人脸识别" onBack={() => host.stack.closeHostPage(entry.id)} />
+      <p class="host-notice">选择今日场次，开始人脸核验。</p>
+      {error && <div class="host-empty error">{error}</div>}
+      {!error && performs === null && <div class="host-empty">加载中…</div>}
+      {performs?.length === 0 && <div class="host-empty">今日暂无场次</div>}
+      <ul class="host-list">
+        {performs?.map((perform) => (
+          <li key={text(perform.performId)} class="host-list-row">
+            <div>
+              <div class="row-title">{text(perform.projectName)}</div>
+              <div class="muted">
+                {text(perform.venueName)} · {text(perform.performName)}
+              </div>
+            </div>
+            <button
+              type="button"
+              class="host-button small"
+              onClick={() => host.toasts.show('人脸核验（开发宿主模拟）')}
+            >
+              核验
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+/**
+ * One local server on one origin: the demo gateway first, then the development host and the module
+ * (through Vite, or the built module from dist/module/ when MODULE_DIST=1).
+ */
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import preact from '@preact/preset-vite';
+import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { createGateway, type Gateway, type GatewayOptions } from '../gateway/server';
+import { resolveStaticFile, sendStaticFile } from './staticFiles';
+
+export interface StartServerOptions {
+  port?: number;
+  host?: string;
+  /** Serve the built module from dist/module/ at /module/ instead of the sources through Vite. */
+  moduleDist?: boolean;
+  /** Database file of the demo gateway; ':memory:' for a throw-away one. */
+  dbFile?: string;
+  /** Further settings for the demo gateway (tests keep its key pair in memory, for example). */
+  gateway?: GatewayOptions;
+  /** Print Vite's own log lines. */
+  verbose?: boolean;
+}
+
+export interface DemoAccount {
+  userName: string;
+  /** The documented default password, or where to find the one that was set. */
+  password: string;
+  role: string;
+}
+
+export interface RunningServer {
+  url: string;
+  gateway: Gateway;
+  demoAccounts: DemoAccount[];
+  close(): Promise<void>;
+}
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const distRoot = resolve(projectRoot, 'dist/module');
+const modulePublicRoot = resolve(projectRoot, 'images-public');
+
+export const settings = {
+  port: Number(process.env.PORT ?? 5173),
+  host: process.env.HOST ?? '127.0.0.1',
+  moduleDist: process.env.MODULE_DIST === '1',
+};
+
+const accountRoles: Record<string, string> = {
+  full: 'all functions',
+  query: 'query check only',
+  noMobile: 'quick check + performance management, no bound mobile',
+  disabled: 'disabled account',
+};
+
+function demoAccountsOf(gateway: Gateway): DemoAccount[] {
+  return Object.entries(gateway.settings.demoAccounts).map(([key, account]) => ({
+    userName: account.userName,
+    // A password someone chose is a secret: only the documented default is shown.
+    password: account.passwordIsDefault ? account.password : `(from ${account.passwordVariable})`,
+    role: accountRoles[key] ?? key,
+  }));
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const moduleDist = options.moduleDist ?? settings.moduleDist;
+  const host = options.host ?? settings.host;
+  const port = options.port ?? settings.port;
+  const gateway = createGateway({
+    ...options.gateway,
+    ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
+  });
+  const httpServer = createHttpServer();
+
+  // Tests and benchmarks run against the built module; they get no file watcher and no reloads.
+  const vite: ViteDevServer = await createViteServer({
+    configFile: false,
+    root: projectRoot,
+    plugins: [preact()],
+    appType: 'mpa',
+    publicDir: false,
+    cacheDir: resolve(projectRoot, 'node_modules/.vite-devhost'),
+    logLevel: options.verbose ? 'info' : 'warn',
+    clearScreen: false,
+    server: {
+      middlewareMode: true,
+      hmr: moduleDist ? false : { server: httpServer },
+      ws: moduleDist ? false : undefined,
+      watch: moduleDist ? null : undefined,
+    },
+    optimizeDeps: {
+      entries: moduleDist ? ['devhost/index.html'] : ['devhost/index.html', 'src/index.html'],
+      include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'qrcode', 'jsqr'],
+    },
+  });
+
+  const config = { moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html' };
+
+  httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (gateway.handle(req, res)) return;
+    if (path === '/__devhost/config') {
+      sendJson(res, 200, config);
+      return;
+    }
+    if (moduleDist && (path === '/module' || path.startsWith('/module/'))) {
+      const file = resolveStaticFile(distRoot, path.slice('/module'.length) || '/');
+      if (file) sendStaticFile(res, file, req.method);
+      else sendJson(res, 404, { error: 'not found', path });
+      return;
+    }
+    if (!moduleDist && path.startsWith('/src/')) {
+      // The module's public assets live beside its sources; serve them where its relative URLs point.
+      const inSources = resolveStaticFile(resolve(projectRoot, 'src'), path.slice('/src'.length));
+      const asset = inSources ? null : resolveStaticFile(modulePublicRoot, path.slice('/src'.length));
+      if (asset) {
+        sendStaticFile(res, asset, req.method);
+        return;
+      }
+    }
+    if (path === '/' || path === '/index.html') {
+      req.url = '/devhost/index.html' + (req.url ?? '/').slice(path.length);
+    }
+    vite.middlewares(req, res, () => {
+      if (!res.headersSent) sendJson(res, 404, { error: 'not found', path });
+    });
+  });
+
+  await new Promise<void>((resolveListen, reject) => {
+    httpServer.once('error', reject);
+    httpServer.listen(port, host, () => {
+      httpServer.off('error', reject);
+      resolveListen();
+    });
+  });
+  const address = httpServer.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
+
+  let closed = false;
+  return {
+    url,
+    gateway,
+    demoAccounts: demoAccountsOf(gateway),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await vite.close();
+      httpServer.closeAllConnections();
+      await new Promise<void>((done) => httpServer.close(() => done()));
+      gateway.close();
+    },
+  };
+}
+
+function lanAddresses(port: number): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => `http://${info!.address}:${port}`);
+}
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const port = Number(new URL(server.url).port);
+  console.log(`\n  凌验 development host  ${server.url}/`);
+  if (settings.host === '0.0.0.0') {
+    for (const lan of lanAddresses(port)) console.log(`  on the local network     ${lan}/`);
+  }
+  console.log(`  module                  ${settings.moduleDist ? 'dist/module (built)' : 'src (live)'}`);
+  console.log('\n  demo accounts (login by SMS code: the SMS tab of the side panel):');
+  for (const account of server.demoAccounts) {
+    console.log(`    ${account.userName.padEnd(18)} ${account.password.padEnd(24)} ${account.role}`);
+  }
+  console.log('');
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,69 @@
+import type { DevHost } from '../DevHost';
+import { useObservable } from './useObservable';
+
+interface DeviceBarProps {
+  host: DevHost;
+  compact: boolean;
+  onTogglePanel?: () => void;
+}
+
+/** The phone's own buttons: back, swipe back, background and foreground, reload. */
+export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
+  const stack = host.stack;
+  useObservable(stack, () => stack.entries.length);
+  const settings = useObservable(host.settings, () => host.settings.value);
+  const top = stack.top;
+  const swipeAllowed = top?.kind === 'container' ? stack.popGestureEnabled(top.id) !== false : false;
+
+  return (
+    <div class={`device-bar${compact ? ' compact' : ''}`}>
+      <button
+        type="button"
+        class="device-button"
+        onClick={() => stack.pressBack()}
+        disabled={!top || stack.inBackground}
+      >
+        <span aria-hidden="true">◁</span> 返回 Back
+      </button>
+      {settings.platform === 'ios' && (
+        <button
+          type="button"
+          class="device-button"
+          onClick={() => stack.swipeBack()}
+          disabled={!swipeAllowed || stack.inBackground}
+          title={swipeAllowed ? '侧滑返回 Swipe back' : '此页禁止侧滑 / The module blocks swipe-back here'}
+        >
+          <span aria-hidden="true">⇤</span> 侧滑 Swipe
+        </button>
+      )}
+      {stack.inBackground ? (
+        <button type="button" class="device-button" onClick={() => stack.goForeground()}>
+          <span aria-hidden="true">☀</span> 前台 Foreground
+        </button>
+      ) : (
+        <button
+          type="button"
+          class="device-button"
+          onClick={() => stack.goBackground()}
+          disabled={!stack.started}
+        >
+          <span aria-hidden="true">☾</span> 后台 Background
+        </button>
+      )}
+      <button
+        type="button"
+        class="device-button"
+        onClick={() => host.reloadModule()}
+        title="重新加载模块 Reload the module"
+      >
+        <span aria-hidden="true">⟳</span>
+        {compact ? '' : ' 重载 Reload'}
+      </button>
+      {compact && onTogglePanel && (
+        <button type="button" class="device-button" onClick={onTogglePanel} aria-label="面板 Panel">
+          <span aria-hidden="true">☰</span>
+        </button>
+      )}
+    </div>
+  );
+}
