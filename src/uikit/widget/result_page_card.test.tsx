@@ -148,7 +148,7 @@ const cases: Case[] = [
   },
 ];
 
-function valueOf(container: HTMLElement, label: string): string {
+function valueOf(container: Element, label: string): string {
   const labels = [...container.querySelectorAll('.result-page-card__label')];
   const found = labels.find((element) => element.textContent === label);
   return found?.nextElementSibling?.textContent ?? 'label missing';

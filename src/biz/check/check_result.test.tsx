@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { act, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../platform/bridge/json';
+import { answer } from '../../platform/testing/fake_host';
+import { Application } from '../../app/application';
+import { LoginEvent } from '../login/event/LoginEvent';
+import type { UserInfo } from '../login/model/UserInfo';
+import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
+import { CHECK_TIMEOUT_MS, CheckTicketResult, CheckTicketResultState } from './check_result';
+import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
+import { CheckPageFixture, ok, type GatewayAnswer } from './testing/check_page_fixture';
+
+const GREEN = '#1DEA82';
+const RED = '#FF4174';
+const BLUE = '#2196F3';
+
+const unchecked = { voucherId: 'V-17', projectId: 'P-3', ticketStatus: '1', projectName: '雷雨' };
+
+let fixture: CheckPageFixture;
+
+async function open(prefs: Record<string, string | boolean | number>, check: GatewayAnswer, scan = 'QR-17') {
+  fixture = new CheckPageFixture(prefs);
+  fixture.gateway.set(VALIDATE_BY_QR_CODE_API, check);
+  fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '12' }));
+  await fixture.show(() => <CheckTicketResult params={{ scan_result: scan }} />);
+}
+
+afterEach(() => {
+  fixture.unmount();
+  vi.useRealTimers();
+});
+
+describe('check result: sound, colour and confirmation', () => {
+  const voiceOn = { CHECK_TICKET_VOICE: true };
+  it.each([
+    {
+      name: 'automatic, accepted: "1", green, no question',
+      prefs: { ...voiceOn, key_is_validate: 'true' },
+      data: { resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked },
+      sounds: ['1'],
+      header: GREEN,
+      asks: false,
+    },
+    {
+      name: 'manual, accepted, status 1: silent, blue, asks',
+      prefs: { ...voiceOn, key_is_validate: 'false' },
+      data: { resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked },
+      sounds: [],
+      header: BLUE,
+      asks: true,
+    },
+    {
+      name: 'manual, accepted, status 3: silent, green, does not ask',
+      prefs: { ...voiceOn, key_is_validate: 'false' },
+      data: { resultCode: '0', resultMsg: '多次入场', ticketInfo: { ...unchecked, ticketStatus: '3' } },
+      sounds: [],
+      header: GREEN,
+      asks: false,
+    },
+    {
+      name: 'rejected in automatic mode: "0", red',
+      prefs: { ...voiceOn, key_is_validate: 'true' },
+      data: { resultCode: '5', resultMsg: '该票已验' },
+      sounds: ['0'],
+      header: RED,
+      asks: false,
+    },
+    {
+      name: 'rejected in manual mode: "0", red',
+      prefs: { ...voiceOn, key_is_validate: 'false' },
+      data: { resultCode: '5', resultMsg: '该票已验', ticketInfo: unchecked },
+      sounds: ['0'],
+      header: RED,
+      asks: false,
+    },
+    {
+      name: 'an answer without a result code: "0"',
+      prefs: { ...voiceOn, key_is_validate: 'true' },
+      data: { resultMsg: '未知' },
+      sounds: ['0'],
+      header: '#FFFFFF',
+      asks: false,
+    },
+    {
+      name: 'sound switch never set: silent',
+      prefs: { key_is_validate: 'true' },
+      data: { resultCode: '0', ticketInfo: unchecked },
+      sounds: [],
+      header: GREEN,
+      asks: false,
+    },
+    {
+      name: 'sound switch off: silent on a rejection',
+      prefs: { CHECK_TICKET_VOICE: false, key_is_validate: 'true' },
+      data: { resultCode: '5' },
+      sounds: [],
+      header: RED,
+      asks: false,
+    },
+  ])('$name', async ({ prefs, data, sounds, header, asks }) => {
+    await open(prefs, ok(data));
+    expect(fixture.sounds()).toEqual(sounds);
+    expect(fixture.headerColor()).toBe(header);
+    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？') !== null).toBe(asks);
+    expect(fixture.text('.result-page-card__count')).toBe('今日已验：12张');
+  });
+
+  it('"data" that is not a JSON object shows an empty card with a message and the rejection sound', async () => {
+    await open({ CHECK_TICKET_VOICE: true }, { error_code: '', data: '<html>502</html>' });
+    expect(fixture.sounds()).toEqual(['0']);
+    expect(fixture.headerColor()).toBe('#FFFFFF');
+    expect(fixture.toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
+    expect(screen.getByLabelText('扫码验票')).toBeTruthy();
+  });
+});
+
+describe('check result: the request and its tracking', () => {
+  it('sends the stored selection and modes in order, and reports the check once', async () => {
+    await open(
+      {
+        key_select_changci_array: 'p1|p2',
+        key_ticket_no_type: '2',
+        key_is_validate: 'true',
+        SHOW_TICKET_NUM: true,
+        scan_time: Date.now() - 800,
+      },
+      ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked }),
+    );
+    const [params] = fixture.requests(VALIDATE_BY_QR_CODE_API);
+    expect(Object.entries(params!)).toEqual([
+      ['tag', '5003'],
+      ['performIds', 'p1|p2'],
+      ['qrCode', 'QR-17'],
+      ['ticketNoType', '2'],
+      ['isValidate', 'true'],
+      ['showAssocCount', '1'],
+    ]);
+    const [page] = fixture.tracking('pageEvent');
+    expect(page?.['pageName']).toBe('checkresult');
+    expect(Object.entries(page?.['properties'] as JsonMap)).toEqual([
+      ['ticket_id', 'V-17'],
+      ['item_id', 'P-3'],
+      ['titlelabel', '1'],
+      ['contentlabel', '验票成功'],
+    ]);
+    const [timing] = fixture.tracking('customEvent');
+    const properties = timing?.['properties'] as JsonMap;
+    expect([timing?.['pageName'], timing?.['customName']]).toEqual(['checkfast', 'getticketinfo']);
+    expect(Object.keys(properties)).toEqual(['titlelabel', 'ticket_id', 'item_id']);
+    expect(Number(properties['titlelabel'])).toBeGreaterThanOrEqual(800);
+    expect(fixture.requests(TODAY_VALIDATE_COUNT_API)).toEqual([{ tag: '5005' }]);
+  });
+
+  it('without a stored scan time the timing event is left out; "SHOW_TICKET_NUM" unset sends "0"', async () => {
+    await open({}, ok({ resultCode: '5', resultMsg: '非本场次' }));
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API)[0]?.['showAssocCount']).toBe('0');
+    expect(fixture.tracking('pageEvent')).toHaveLength(1);
+    expect(fixture.tracking('customEvent')).toEqual([]);
+    // A rejection keeps the fresh page's one-space ids.
+    expect((fixture.tracking('pageEvent')[0]?.['properties'] as JsonMap)['ticket_id']).toBe(' ');
+  });
+});
+
+describe('check result: manual confirmation', () => {
+  it('"是" checks the ticket again in automatic mode and sounds "1" on acceptance', async () => {
+    let checks = 0;
+    await open({ CHECK_TICKET_VOICE: true, key_is_validate: 'false' }, (params) => {
+      checks += 1;
+      return params['isValidate'] === 'true'
+        ? ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: { ...unchecked, ticketStatus: '3' } })
+        : ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked });
+    });
+    expect(fixture.headerColor()).toBe(BLUE);
+    await fixture.click(screen.getByText('是'));
+    expect(checks).toBe(2);
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API).map((params) => params['isValidate'])).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(fixture.sounds()).toEqual(['1']);
+    expect(fixture.text('.result-page-card__title')).toBe('验票成功');
+    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
+    expect(fixture.tracking('pageEvent')).toHaveLength(1);
+  });
+
+  it('"否" only closes the question; the ticket stays unchecked', async () => {
+    await open(
+      { key_is_validate: 'false' },
+      ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked }),
+    );
+    await fixture.click(screen.getByText('否'));
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
+    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
+  });
+
+  it('a completed login checks again', async () => {
+    await open({}, ok({ resultCode: '5' }));
+    Application.eventBus.fire(new LoginEvent({} as UserInfo));
+    await fixture.settle();
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(2);
+  });
+});
+
+describe('check result: failures', () => {
+  it('an error envelope shows the server error and the red "网络异常" card, silently', async () => {
+    await open({ CHECK_TICKET_VOICE: true }, { error_code: '-1001', error_msg: '系统繁忙', data: '' });
+    expect(fixture.toasts()).toEqual(['-1001 : 系统繁忙']);
+    expect(fixture.headerColor()).toBe(RED);
+    expect(fixture.text('.result-page-card__title')).toBe('网络异常');
+    expect(fixture.sounds()).toEqual([]);
+    expect(fixture.requests(TODAY_VALIDATE_COUNT_API)).toHaveLength(1);
+  });
+
+  it('a host that fails the call gives the "网络异常" card and a message', async () => {
+    await open({ CHECK_TICKET_VOICE: true }, answer.error('channel-error', 'gateway down'));
+    expect(fixture.text('.result-page-card__title')).toBe('网络异常');
+    expect(fixture.toasts()).toEqual(['网络异常，请稍后重试']);
+  });
+
+  it('a host that never answers ends the spinner after the time limit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fixture = new CheckPageFixture({});
+    fixture.gateway.set(VALIDATE_BY_QR_CODE_API, answer.never());
+    const shown = fixture.show(() => <CheckTicketResult params={{ scan_result: 'QR-1' }} />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await shown;
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS));
+    expect(fixture.text('.result-page-card__title')).toBe('网络异常');
+  });
+});
+
+describe('check result: leaving', () => {
+  it('the back arrow hands "scan_page" to the scanner', async () => {
+    await open({}, ok({ resultCode: '0' }));
+    await fixture.click(screen.getByLabelText('返回'));
+    expect(fixture.closeCurrent).toHaveBeenCalledWith({ result: { page_name: 'scan_page' } });
+  });
+
+  it('the scan icon closes without a result and stops listening for confirmations', async () => {
+    await open({ key_is_validate: 'false' }, ok({ resultCode: '0', ticketInfo: unchecked }));
+    await fixture.click(screen.getByLabelText('扫码验票'));
+    expect(fixture.closeCurrent).toHaveBeenCalledWith();
+    CheckTicketResultState.eventBus.fire(new ConfirmValidateTicket({ isValidate: 'true' }));
+    await fixture.settle();
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
+  });
+
+  it('"场次选择" opens the performance selection', async () => {
+    await open({}, ok({ resultCode: '0' }));
+    await fixture.click(screen.getByText('场次选择'));
+    expect(fixture.openPage).toHaveBeenCalledWith('hrd://query_check_show_list');
+  });
+});

@@ -1,0 +1,121 @@
+import { act, render, type RenderResult } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { vi } from 'vitest';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/bridge/json';
+import { Navigator } from '../../../platform/navigator/navigator';
+import { PlainRoute } from '../../../platform/navigator/route';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { answer, FakeHost, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { RouterUtil } from '../../../util/router_util';
+
+/** What the gateway answers an API: an envelope, a host failure, or nothing at all. */
+export type GatewayAnswer = JsonMap | FakeAnswer | ((params: JsonMap) => JsonMap | FakeAnswer);
+
+/** An envelope whose "data" is the JSON text of `data`. */
+export function ok(data: unknown): JsonMap {
+  return { error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) };
+}
+
+function isFakeAnswer(value: JsonMap | FakeAnswer): value is FakeAnswer {
+  return 'value' in value || 'error' in value || 'notImplemented' in value || 'never' in value;
+}
+
+/**
+ * A check page on a navigator of its own, with a fake host whose gateway answers by API name, an
+ * empty preference store, and the page opener recorded instead of reaching the container.
+ */
+export class CheckPageFixture {
+  readonly host = FakeHost.install();
+  readonly gateway = new Map<string, GatewayAnswer>();
+  readonly openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
+  readonly closeCurrent = vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
+  view: RenderResult | null = null;
+
+  constructor(prefs: Record<string, string | boolean | number> = {}) {
+    // Reduced motion makes every route transition instant, so a closed sheet is gone at once.
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    SharedPreferences.resetForTests();
+    NexoPlugin._vexa_ssid = 'token-1';
+    void SharedPreferences.getInstance().then((store) => {
+      for (const [key, value] of Object.entries(prefs)) {
+        if (typeof value === 'string') void store.setString(key, value);
+        else if (typeof value === 'boolean') void store.setBool(key, value);
+        else void store.setInt(key, value);
+      }
+    });
+    this.host.onCall('nexo_plugin', 'sendRequest', (args) => {
+      const envelope = isJsonMap(args) ? args : {};
+      const api = String(envelope['apiName']);
+      const params = isJsonMap(envelope['params']) ? envelope['params'] : {};
+      const programmed = this.gateway.get(api) ?? { error_code: '', data: null };
+      const chosen = typeof programmed === 'function' ? programmed(params) : programmed;
+      return isFakeAnswer(chosen) ? chosen : answer.value(chosen);
+    });
+  }
+
+  async show(page: () => ComponentChildren): Promise<RenderResult> {
+    await settle();
+    const route = new PlainRoute({ settings: { name: 'page' }, builder: page });
+    this.view = render(<Navigator initialRoutes={[route]} />);
+    await this.settle();
+    return this.view;
+  }
+
+  async settle(): Promise<void> {
+    await act(() => settle(6));
+  }
+
+  /** Parameter maps of the gateway requests to `api`, in order. */
+  requests(api: string): JsonMap[] {
+    return this.host
+      .calls('nexo_plugin', 'sendRequest')
+      .map((call) => mapArgs(call))
+      .filter((envelope) => envelope['apiName'] === api)
+      .map((envelope) => (isJsonMap(envelope['params']) ? envelope['params'] : {}));
+  }
+
+  sounds(): JsonValue[] {
+    return this.host.calls('vx_channel_plugin', 'scanResultSang').map((call) => mapArgs(call)['isSuccess']);
+  }
+
+  toasts(): JsonValue[] {
+    return this.host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);
+  }
+
+  tracking(method: string): JsonMap[] {
+    return this.host.calls('pym_plugin', method).map((call) => mapArgs(call));
+  }
+
+  /** The result card's header colour as "#RRGGBB", or null while there is no card. */
+  headerColor(): string | null {
+    const header = this.view?.container.querySelector<HTMLElement>('.result-page-card__header');
+    if (!header) return null;
+    const color = header.style.backgroundColor;
+    const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
+    if (!rgb) return color.toUpperCase();
+    return `#${rgb
+      .slice(1)
+      .map((part) => Number(part).toString(16).padStart(2, '0'))
+      .join('')}`.toUpperCase();
+  }
+
+  text(selector: string): string | null {
+    return this.view?.container.querySelector(selector)?.textContent ?? null;
+  }
+
+  async prefs(): Promise<SharedPreferences> {
+    return SharedPreferences.getInstance();
+  }
+
+  async click(element: Element): Promise<void> {
+    act(() => (element as HTMLElement).click());
+    await this.settle();
+  }
+
+  unmount(): void {
+    this.view?.unmount();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  }
+}
