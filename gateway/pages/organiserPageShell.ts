@@ -24,8 +24,8 @@ main { padding: 12px 12px 96px; max-width: 640px; margin: 0 auto; }
 .section-title { font-size: 14px; color: #666; margin: 4px 4px 10px; }
 .cards { list-style: none; margin: 0; padding: 0; }
 .card { background: #fff; border-radius: 8px; padding: 12px 14px; margin-bottom: 10px; box-shadow: 0 1px 3px rgba(0,0,0,.06); }
-.card-title { font-size: 16px; font-weight: 600; word-break: break-all; }
-.card-line { font-size: 13px; color: #555; margin-top: 2px; word-break: break-all; }
+.card-title { font-size: 16px; font-weight: 600; overflow-wrap: anywhere; }
+.card-line { font-size: 13px; color: #555; margin-top: 2px; overflow-wrap: anywhere; }
 .muted { color: #999; }
 .card-foot { display: flex; align-items: center; justify-content: space-between; gap: 8px; margin-top: 10px; }
 .stat { font-size: 13px; color: #666; }
@@ -51,7 +51,7 @@ main { padding: 12px 12px 96px; max-width: 640px; margin: 0 auto; }
 .toast { position: fixed; left: 50%; top: 45%; transform: translate(-50%, -50%); max-width: 80%; background: rgba(0,0,0,.78); color: #fff; padding: 10px 16px; border-radius: 6px; font-size: 14px; z-index: 10; text-align: center; }
 .mask { position: fixed; inset: 0; background: rgba(0,0,0,.45); display: flex; align-items: center; justify-content: center; z-index: 9; }
 .dialog { width: 280px; background: #fff; border-radius: 10px; overflow: hidden; text-align: center; }
-.dialog p { margin: 0; padding: 22px 18px; font-size: 15px; word-break: break-all; }
+.dialog p { margin: 0; padding: 22px 18px; font-size: 15px; overflow-wrap: anywhere; }
 .dialog-buttons { display: flex; border-top: 1px solid #eee; }
 .dialog-buttons button { flex: 1; border: 0; background: #fff; padding: 12px; font: inherit; cursor: pointer; }
 .dialog-buttons button + button { border-left: 1px solid #eee; color: #ff4d6a; }
@@ -186,6 +186,7 @@ export function renderOrganiserPage(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="referrer" content="no-referrer">
+<link rel="icon" href="data:,">
 <title>${page.title}</title>
 <style nonce="${nonce}">${STYLE}</style>
 </head>
