@@ -30,6 +30,9 @@ const navigatorContextKey = new ContextKey<NavigatorState>('Navigator');
 class RouteRecord {
   readonly overlayEntry: OverlayEntry;
   timer: ReturnType<typeof setTimeout> | null = null;
+  /** `onPopPage` is deciding; an owner that drops the page meanwhile must not turn it into a removal. */
+  popPending = false;
+  droppedWhilePopPending = false;
 
   constructor(
     readonly route: Route,
@@ -136,14 +139,22 @@ export class NavigatorState extends State<NavigatorProps> {
         debugPrint(`Navigator.pop: no onPopPage for the page ${record.page.key}`);
         return false;
       }
-      let accepted: boolean;
+      let accepted = false;
+      record.popPending = true;
+      record.droppedWhilePopPending = false;
       try {
         accepted = onPopPage(route, result ?? null) === true;
       } catch (error) {
         reportError(error);
+      } finally {
+        record.popPending = false;
+      }
+      if (!this._history.includes(record) || !record.present) return accepted;
+      if (!accepted) {
+        // Refused, yet the owner dropped the page: it goes like any removed page.
+        if (record.droppedWhilePopPending) this.removeRoute(route);
         return false;
       }
-      if (!accepted || !record.present || !this._history.includes(record)) return accepted;
       route._complete(result ?? null);
     } else if (!route.didPop(result ?? null)) {
       return true;
@@ -278,13 +289,14 @@ export class NavigatorState extends State<NavigatorProps> {
     const removed: RouteRecord[] = [];
     for (const record of old) {
       if (!record.page || kept.has(record)) continue;
-      if (record.present) removed.push(record);
+      if (record.popPending) record.droppedWhilePopPending = true;
+      else if (record.present) removed.push(record);
       for (const rider of riders.get(record) ?? []) if (rider.present) removed.push(rider);
     }
     // Routes on their way out finish their exit where they were.
     for (let i = 0; i < old.length; i++) {
       const record = old[i];
-      if (record.present || next.includes(record)) continue;
+      if ((record.present && !record.popPending) || next.includes(record)) continue;
       let at = 0;
       for (let j = i - 1; j >= 0; j--) {
         const k = next.indexOf(old[j]);
