@@ -17,6 +17,11 @@ export class PageVisibilityBinding {
     return (PageVisibilityBinding.current ??= new PageVisibilityBinding());
   }
 
+  /** Tests start each case with no observers. */
+  static resetForTests(): void {
+    PageVisibilityBinding.current = null;
+  }
+
   addObserver(observer: PageVisibilityObserver, route: Route | null): void {
     if (!route) return;
     let observers = this.observersByRoute.get(route);

@@ -4,9 +4,8 @@ import { Logger } from './logger';
 
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 
-/** The document events through which the browser reports the page going away or coming back. */
+/** Where the browser reports the page going away or coming back (the window: both events reach it). */
 export interface LifecycleReportSource {
-  readonly visibilityState?: DocumentVisibilityState;
   addEventListener(type: 'visibilitychange' | 'pagehide', listener: () => void): void;
 }
 
@@ -23,11 +22,9 @@ export class RelayVelaBinding {
   private _blockPlatformLifecycle = true;
 
   /** The first binding made is the app's; subclasses add the app's own behaviour. */
-  constructor(source: LifecycleReportSource | null = typeof document === 'undefined' ? null : document) {
+  constructor(source: LifecycleReportSource | null = typeof window === 'undefined' ? null : window) {
     if (!RelayVelaBinding.current) RelayVelaBinding.current = this;
-    source?.addEventListener('visibilitychange', () =>
-      this.handleAppLifecycleStateChanged(fromVisibility(source)),
-    );
+    source?.addEventListener('visibilitychange', () => this.handleAppLifecycleStateChanged(fromVisibility()));
     source?.addEventListener('pagehide', () =>
       this.handleAppLifecycleStateChanged(AppLifecycleState.detached),
     );
@@ -85,6 +82,7 @@ export class RelayVelaBinding {
   }
 }
 
-function fromVisibility(source: LifecycleReportSource): AppLifecycleState {
-  return source.visibilityState === 'hidden' ? AppLifecycleState.paused : AppLifecycleState.resumed;
+function fromVisibility(): AppLifecycleState {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  return hidden ? AppLifecycleState.paused : AppLifecycleState.resumed;
 }

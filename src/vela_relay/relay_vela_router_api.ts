@@ -7,7 +7,11 @@ import type { VelaRouterApi } from './vela_router_api';
 /** What the container app does for the host's router messages. */
 export interface RelayRouterOperations {
   pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void;
-  pop(uniqueId?: string | null, result?: JsonMap | null, onBackPressed?: boolean): Promise<boolean>;
+  pop(
+    uniqueId?: string | null,
+    result?: Record<string, unknown> | null,
+    onBackPressed?: boolean,
+  ): Promise<boolean>;
   removeRoute(uniqueId: string): void;
   onForeground(): void;
   onBackground(): void;

@@ -1,0 +1,442 @@
+import type { ComponentChildren } from 'preact';
+import { Bridge } from '../platform/bridge/bridge';
+import type { JsonMap } from '../platform/bridge/json';
+import { PlainRoute, type Route, type RouteSettings } from '../platform/navigator/route';
+import { Overlay } from '../platform/overlay/overlay';
+import { addPostFrameCallback } from '../platform/post_frame';
+import { Provide } from '../platform/widget/build_context';
+import { State } from '../platform/widget/stateful_widget';
+import { AppLifecycleState } from './app_lifecycle_state';
+import { CommonParams } from './common_params';
+import { Completer } from './completer';
+import { ContainerOverlay } from './container_overlay';
+import { Logger } from './logger';
+import { NativeRouterApi } from './native_router_api';
+import { overlayKey } from './overlay_key';
+import { PageInfo } from './page_info';
+import { RelayChannel, type RelayEventListener } from './relay_channel';
+import { RelayContainer } from './relay_container';
+import type { RelayInterceptor } from './relay_interceptor';
+import { RelayLifecycleBinding } from './relay_lifecycle_binding';
+import { RelayOperationQueue } from './relay_operation_queue';
+import { RelayPage } from './relay_page';
+import { RelayVelaBinding } from './relay_vela_binding';
+import { RelayVelaRouterApi, type RelayRouterOperations } from './relay_vela_router_api';
+import { createUniqueId } from './unique_id';
+import { velaRelayAppScope } from './vela_relay_app_scope';
+import { VelaRouterApi } from './vela_router_api';
+
+export type RelayRouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route | null;
+
+export interface VelaRelayAppProps {
+  routeFactory: RelayRouteFactory;
+  appBuilder?: (home: ComponentChildren) => ComponentChildren;
+  initialRoute?: string;
+  interceptors?: RelayInterceptor[];
+}
+
+export const appLifecycleChangedKey = 'app_lifecycle_changed_key';
+
+function describe(value: unknown): string {
+  return value === undefined ? 'null' : JSON.stringify(value);
+}
+
+/**
+ * The container app: the stack of containers (one per native container page), the results still
+ * awaited by openers, and what the host's router messages do.
+ */
+export class VelaRelayAppState extends State<VelaRelayAppProps> implements RelayRouterOperations {
+  /** Openers waiting for a result: a module page's unique id, or "<top page id>#<host page name>". */
+  readonly pendingResults = new Map<string, Completer<unknown>>();
+  private readonly _containers: RelayContainer[] = [];
+  private _nativeRouterApi!: NativeRouterApi;
+  private _relayVelaRouterApi!: RelayVelaRouterApi;
+  readonly activePointers = new Set<number>();
+  private readonly pointerTargets = new Map<number, EventTarget>();
+  readonly eventListeners = new Map<string, RelayEventListener[]>();
+  private _lifecycleStateListenerRemover: (() => void) | null = null;
+
+  get containers(): readonly RelayContainer[] {
+    return [...this._containers];
+  }
+
+  get topContainer(): RelayContainer | null {
+    return this._containers[this._containers.length - 1] ?? null;
+  }
+
+  get nativeRouterApi(): NativeRouterApi {
+    return this._nativeRouterApi;
+  }
+
+  get interceptors(): readonly RelayInterceptor[] {
+    return this.widget.interceptors ?? [];
+  }
+
+  override initState(): void {
+    this._nativeRouterApi = new NativeRouterApi();
+    RelayChannel.bind(this);
+    this._relayVelaRouterApi = new RelayVelaRouterApi(this);
+    VelaRouterApi.setup(this._relayVelaRouterApi);
+    const initial = this.createContainer(
+      new PageInfo({ pageName: this.widget.initialRoute ?? '/', uniqueId: null, withContainer: true }),
+    );
+    this._containers.push(initial);
+    // Handlers are in place: the host may talk now; what changes pages waits for the first frame.
+    Bridge.instance.announceReady();
+    addPostFrameCallback(() => {
+      if (!this.mounted) return;
+      ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
+      this._relayVelaRouterApi.markEnvReady();
+      this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
+        appLifecycleChangedKey,
+        (_key, args) => this.onAppLifecycleEvent(args),
+      );
+      RelayOperationQueue.instance.runAll();
+    });
+  }
+
+  override dispose(): void {
+    this._lifecycleStateListenerRemover?.();
+    this._lifecycleStateListenerRemover = null;
+    VelaRouterApi.setup(null);
+  }
+
+  // ---- Model helpers used by the navigator ----
+
+  /** The container whose own id this is, else the one holding a page with that id. */
+  findContainerByUniqueId(uniqueId: string): RelayContainer | null {
+    return (
+      this._containers.find((container) => container.uniqueId === uniqueId) ??
+      this._containers.find((container) => container.hasPage(uniqueId)) ??
+      null
+    );
+  }
+
+  /** "<milliseconds>_<name>", with a suffix when that id is already in use. */
+  createUniqueId(name: string): string {
+    return createUniqueId(
+      name,
+      (id) => this.pendingResults.has(id) || this.findContainerByUniqueId(id) !== null,
+    );
+  }
+
+  /** The app's route, or an empty page: "/" is the initial placeholder. */
+  buildRoute(settings: RouteSettings, uniqueId: string | null): Route {
+    const route = this.widget.routeFactory(settings, uniqueId);
+    if (route) return route;
+    if (settings.name !== '/') Logger.error(`no route for name=${settings.name}, uniqueId=${uniqueId}`);
+    return new PlainRoute({ settings, builder: () => null });
+  }
+
+  createPage(pageInfo: PageInfo): RelayPage {
+    return new RelayPage(pageInfo, (page) => this.buildRoute(page, pageInfo.uniqueId));
+  }
+
+  /**
+   * Registers an opener. A second registration under the same key (two host pages of one name
+   * from one page) takes the key; the first opener is released with an empty map, not left waiting.
+   */
+  pendResult(key: string): Promise<unknown> {
+    const replaced = this.pendingResults.get(key);
+    const completer = new Completer<unknown>();
+    this.pendingResults.set(key, completer);
+    if (replaced) {
+      Logger.log(`pendResult, key:${key} registered again, the earlier opener gets {}`);
+      replaced.complete({});
+    }
+    return completer.future;
+  }
+
+  completePendingResult(key: string | null, result: unknown): void {
+    if (key === null) return;
+    const completer = this.pendingResults.get(key);
+    if (!completer) return;
+    this.pendingResults.delete(key);
+    completer.complete(result);
+  }
+
+  // ---- Operations the host drives ----
+
+  pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void {
+    this.cancelActivePointers();
+    const existed = uniqueId ? this.findContainerByUniqueId(uniqueId) : null;
+    let id: string;
+    if (existed) {
+      id = existed.uniqueId;
+      if (existed !== this.topContainer) {
+        this._containers.splice(this._containers.indexOf(existed), 1);
+        this._containers.push(existed);
+        ContainerOverlay.instance.refreshSpecificOverlayEntries(existed, 'moveToTop');
+      }
+    } else {
+      id = uniqueId || this.createUniqueId(pageName);
+      const container = this.createContainer(
+        new PageInfo({ pageName, uniqueId: id, arguments: args, withContainer: true }),
+      );
+      this._containers.push(container);
+      RelayLifecycleBinding.instance.containerDidPush(container);
+      ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
+    }
+    Logger.log(
+      `pushContainer, uniqueId=${id}, existed=${existed ?? 'null'}, arguments:${describe(args)}, ${this.describeContainers()}`,
+    );
+  }
+
+  async pop(
+    uniqueId?: string | null,
+    result?: Record<string, unknown> | null,
+    onBackPressed = false,
+  ): Promise<boolean> {
+    let container: RelayContainer | null;
+    if (uniqueId) {
+      container = this.findContainerByUniqueId(uniqueId);
+      if (!container) {
+        Logger.error(`uniqueId=${uniqueId} not found`);
+        return false;
+      }
+      if (container !== this.topContainer) {
+        await this._removeContainer(container);
+        return true;
+      }
+    } else {
+      container = this.topContainer;
+    }
+    if (!container) {
+      Logger.error('pop, no container');
+      return false;
+    }
+    if (onBackPressed) return this.handleBackPress(container);
+
+    const page = uniqueId
+      ? (container.pages.find((candidate) => candidate.uniqueId === uniqueId) ?? null)
+      : container.topPage;
+    if (page) this.completePendingResult(page.uniqueId, result ?? {});
+    if (uniqueId && page && page !== container.topPage) {
+      container.removePage(page, null);
+    } else {
+      await this.popTopPage(container, result ?? null);
+    }
+    Logger.log(`pop container, uniqueId=${uniqueId ?? 'null'}, result:${describe(result)}, ${container}`);
+    return true;
+  }
+
+  async _removeContainer(container: RelayContainer): Promise<void> {
+    Logger.log(`_removeContainer ,  uniqueId=${container.uniqueId}`);
+    await this._nativeRouterApi.popRoute(
+      new CommonParams({
+        pageName: container.pageInfo.pageName,
+        uniqueId: container.uniqueId,
+        arguments: container.pageInfo.arguments,
+      }),
+    );
+  }
+
+  /** The host has closed the page already, so nothing goes back to it. */
+  removeRoute(uniqueId: string): void {
+    const container = this._containers.find((candidate) => candidate.uniqueId === uniqueId);
+    if (container) {
+      this._containers.splice(this._containers.indexOf(container), 1);
+      if (this._containers.length > 0) RelayLifecycleBinding.instance.containerDidRemove(container);
+      ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'remove');
+      this.releaseOpenersOf(container);
+    } else {
+      const holder = this._containers.find((candidate) => candidate.hasPage(uniqueId));
+      for (const page of holder?.pages ?? []) if (page.uniqueId === uniqueId) holder!.removePage(page, null);
+    }
+    Logger.log(`remove,  uniqueId=${uniqueId}, ${this.describeContainers()}`);
+  }
+
+  onNativeResult(params: CommonParams): void {
+    const key = this.nativeResultKey(params.pageName ?? '');
+    this.completePendingResult(key, params.arguments ?? {});
+    Logger.log(`onNativeResult, key:${key}, result:${describe(params.arguments)}`);
+  }
+
+  onContainerShow(params: CommonParams): void {
+    const container = params.uniqueId === null ? null : this.findContainerByUniqueId(params.uniqueId);
+    if (!container) {
+      Logger.error(`onContainerShow, uniqueId=${params.uniqueId} not found`);
+      return;
+    }
+    if (container.numPages < 2) RelayChannel.instance.enablePopGesture(container.uniqueId);
+    else RelayChannel.instance.disablePopGesture(container.uniqueId);
+    RelayLifecycleBinding.instance.containerDidShow(container);
+    this._completePendingNativeResultIfNeeded(container);
+  }
+
+  onContainerHide(params: CommonParams): void {
+    const container = params.uniqueId === null ? null : this.findContainerByUniqueId(params.uniqueId);
+    if (!container) {
+      Logger.error(`onContainerHide, uniqueId=${params.uniqueId} not found`);
+      return;
+    }
+    RelayLifecycleBinding.instance.containerDidHide(container);
+  }
+
+  onForeground(): void {
+    RelayLifecycleBinding.instance.appDidForeground(this.topContainer);
+  }
+
+  onBackground(): void {
+    RelayLifecycleBinding.instance.appDidBackground(this.topContainer);
+  }
+
+  sendEventToVela(params: CommonParams): void {
+    RelayChannel.instance.dispatchEvent(params.key ?? '', params.arguments);
+  }
+
+  onBackPressed(): Promise<boolean> {
+    return this.pop(null, null, true);
+  }
+
+  /** The system back inside the module: pops inside the top container, never closes it. */
+  handleSystemBack(): boolean {
+    const navigator = this.topContainer?.navigatorKey.currentState;
+    if (!navigator?.canPop()) return false;
+    navigator.pop();
+    return true;
+  }
+
+  /** The key of a host page opened from the page now on top. */
+  nativeResultKey(pageName: string): string {
+    return `${this.topContainer?.topPage?.uniqueId ?? ''}#${pageName}`;
+  }
+
+  override build(): ComponentChildren {
+    const area = (
+      <Provide contextKey={velaRelayAppScope} value={this}>
+        <div
+          class="vela-relay"
+          style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+          onPointerDownCapture={(event) => this.pointerDown(event)}
+          onPointerUpCapture={(event) => this.pointerUp(event)}
+          onPointerCancelCapture={(event) => this.pointerUp(event)}
+        >
+          <Overlay globalKey={overlayKey} />
+        </div>
+      </Provide>
+    );
+    return this.widget.appBuilder ? this.widget.appBuilder(area) : area;
+  }
+
+  // ---- Internals ----
+
+  private createContainer(pageInfo: PageInfo): RelayContainer {
+    const info = pageInfo.uniqueId
+      ? pageInfo
+      : new PageInfo({
+          pageName: pageInfo.pageName,
+          uniqueId: this.createUniqueId(pageInfo.pageName),
+          arguments: pageInfo.arguments,
+          withContainer: true,
+        });
+    return new RelayContainer(info, this.createPage(info));
+  }
+
+  /** Closes the container's top page, or the container itself when that is its last page. */
+  private async popTopPage(container: RelayContainer, result: Record<string, unknown> | null): Promise<void> {
+    const navigator = container.navigatorKey.currentState;
+    if (navigator ? navigator.canPop() : container.numPages > 1) {
+      if (navigator) navigator.pop(result);
+      else container.removePage(container.topPage!, result);
+      return;
+    }
+    await this._nativeRouterApi.popRoute(
+      new CommonParams({
+        pageName: container.pageInfo.pageName,
+        uniqueId: container.uniqueId,
+        arguments: result ?? {},
+      }),
+    );
+  }
+
+  /**
+   * A back press: inside the container when it can pop (a page's guard may refuse); on its last
+   * page the container closes as the page's own back arrow would, unless the page refuses. The
+   * opener hears back only once the page really closes.
+   */
+  private async handleBackPress(container: RelayContainer): Promise<boolean> {
+    const navigator = container.navigatorKey.currentState;
+    if (navigator?.canPop()) return navigator.maybePop();
+    const page = container.topPage;
+    if (!page) return false;
+    if (!(await page.route.willPop())) return false;
+    if (container !== this.topContainer || page !== container.topPage) return false;
+    this.completePendingResult(page.uniqueId, {});
+    await this.popTopPage(container, null);
+    return true;
+  }
+
+  /**
+   * A host page closed without a result still releases its opener: every host page opened from
+   * this container's pages, when the container shows again.
+   */
+  private _completePendingNativeResultIfNeeded(container: RelayContainer): void {
+    const prefixes = container.pages.map((page) => `${page.uniqueId}#`);
+    for (const key of [...this.pendingResults.keys()]) {
+      if (!prefixes.some((prefix) => key.startsWith(prefix))) continue;
+      this.completePendingResult(key, {});
+      Logger.log(`_completePendingNativeResultIfNeeded, key:${key}, size:${this.pendingResults.size}`);
+    }
+  }
+
+  /**
+   * The host closed a container on its own (its back gesture, its own stack): whoever still waits
+   * on the container or a page in it hears null instead of waiting for ever.
+   */
+  private releaseOpenersOf(container: RelayContainer): void {
+    for (const page of container.pages) {
+      page.completePopped(null);
+      for (const key of [...this.pendingResults.keys()]) {
+        if (key === page.uniqueId || key.startsWith(`${page.uniqueId}#`))
+          this.completePendingResult(key, null);
+      }
+    }
+  }
+
+  private onAppLifecycleEvent(args: JsonMap | null): void {
+    const state = args?.lifecycleState;
+    if (state === 0) RelayVelaBinding.instance.changeAppLifecycleState(AppLifecycleState.resumed);
+    else if (state === 2) RelayVelaBinding.instance.changeAppLifecycleState(AppLifecycleState.paused);
+  }
+
+  private pointerDown(event: PointerEvent): void {
+    this.activePointers.add(event.pointerId);
+    if (event.target) this.pointerTargets.set(event.pointerId, event.target);
+  }
+
+  private pointerUp(event: PointerEvent): void {
+    this.activePointers.delete(event.pointerId);
+    this.pointerTargets.delete(event.pointerId);
+  }
+
+  /** A gesture half done on the page below must not go on on the new page. */
+  private cancelActivePointers(): void {
+    for (const pointerId of [...this.activePointers]) {
+      const target = this.pointerTargets.get(pointerId);
+      this.activePointers.delete(pointerId);
+      this.pointerTargets.delete(pointerId);
+      if (!target) continue;
+      const element = target as Partial<Element>;
+      try {
+        if (element.hasPointerCapture?.(pointerId)) element.releasePointerCapture?.(pointerId);
+      } catch {
+        // The pointer is gone already; the cancel below is what matters.
+      }
+      target.dispatchEvent(pointerCancelEvent(pointerId));
+    }
+  }
+
+  private describeContainers(): string {
+    return `[${this._containers.map((container) => container.toString()).join(', ')}]`;
+  }
+}
+
+function pointerCancelEvent(pointerId: number): Event {
+  if (typeof PointerEvent === 'function') {
+    return new PointerEvent('pointercancel', { pointerId, bubbles: true, cancelable: false });
+  }
+  const event = new Event('pointercancel', { bubbles: true });
+  Object.defineProperty(event, 'pointerId', { value: pointerId });
+  return event;
+}
