@@ -4,12 +4,13 @@ import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application';
-import { NexoUtil } from '../../base/network/nexo_util';
+import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
+import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginEvent } from '../login/event/LoginEvent';
 import {
   CHECK_PERFORM_IDS_API,
@@ -84,12 +85,15 @@ export class CheckTicketHomeState extends State {
     const ids = performIds ?? PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
     const response = await this._send(CHECK_PERFORM_IDS_API, false, { tag: '5004', performIds: ids });
     if (response) {
+      // Only this answer counts: an error answer must not bring back the list of an earlier one.
+      let decoded: JsonMap | null = null;
       if (response['data'] !== undefined && response['data'] !== null) {
-        this.responData = NexoUtil.decodeData(response);
-        if (!this.responData) LogUtil.print('checkValidatePerformIds: "data" is not a JSON object');
+        decoded = NexoUtil.decodeData(response);
+        this.responData = decoded;
+        if (!decoded) void ToastUtil.show(BAD_DATA_MESSAGE);
       }
-      const result = this.responData?.['result'];
-      if (this.responData && Array.isArray(result)) {
+      const result = decoded?.['result'];
+      if (Array.isArray(result)) {
         const performs = result.filter(isJsonMap);
         this.todayPerformList.splice(0, this.todayPerformList.length, ...performs);
         const performIdsOf = performs.map((perform) => memberText(perform, 'performId'));

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CHECK_PERFORM_IDS_API, SCANNER_PAGE, TODAY_VALIDATE_COUNT_API } from './check_api';
+import { CheckTicketHome, CheckTicketHomeState } from './check_home';
+import { SelectPerformEvent } from './event/select_perform_event';
+import { CheckPageFixture, ok } from './testing/check_page_fixture';
+
+const perform = (id: string) => ({
+  performId: id,
+  projectName: `项目${id}`,
+  venueName: '大剧院',
+  performName: `场次${id}`,
+  projectPic: '',
+});
+
+let fixture: CheckPageFixture;
+
+async function open(prefs: Record<string, string | boolean | number>, performs: string[], count = '7') {
+  fixture = new CheckPageFixture(prefs);
+  fixture.gateway.set(CHECK_PERFORM_IDS_API, (params) => {
+    const asked = typeof params['performIds'] === 'string' ? params['performIds'].split('|') : [];
+    // The server keeps what can still be checked today.
+    const kept = asked.length > 0 ? asked.filter((id) => performs.includes(id)) : performs;
+    return ok({ result: kept.map(perform) });
+  });
+  fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: count }));
+  await fixture.show(() => <CheckTicketHome />);
+}
+
+afterEach(() => fixture.unmount());
+
+describe("check home: today's performances", () => {
+  it('first start asks without ids and keeps only the first performance', async () => {
+    await open({}, ['a', 'b']);
+    expect(fixture.requests(CHECK_PERFORM_IDS_API)).toEqual([{ tag: '5004', performIds: null }]);
+    expect((await fixture.prefs()).getString('key_select_changci_array')).toBe('a');
+    expect(screen.getByText('今日已选演出')).toBeTruthy();
+    expect(screen.getByText('*可在场次选择页修改检票场次')).toBeTruthy();
+    expect(screen.getAllByText('大剧院')).toHaveLength(2);
+    expect(screen.getByText('今日已验：7张')).toBeTruthy();
+    // Defaults for the check modes.
+    expect((await fixture.prefs()).getString('key_ticket_no_type')).toBe('0');
+    expect((await fixture.prefs()).getString('key_is_validate')).toBe('true');
+  });
+
+  it('a stored "a|b" of which the server keeps "b" is stored as "b"', async () => {
+    await open({ key_select_changci_array: 'a|b' }, ['b', 'c']);
+    expect(fixture.requests(CHECK_PERFORM_IDS_API)[0]?.['performIds']).toBe('a|b');
+    expect((await fixture.prefs()).getString('key_select_changci_array')).toBe('b');
+  });
+
+  it('no performance shows "今日暂无可验场次" and hides the heading lines', async () => {
+    await open({}, []);
+    expect(screen.getByText('今日暂无可验场次')).toBeTruthy();
+    expect(screen.queryByText('今日已选演出')).toBeNull();
+    expect(screen.getByText('今日已验：7张')).toBeTruthy();
+  });
+
+  it.each([
+    { performs: 7, height: '250px' },
+    { performs: 2, height: '240px' },
+  ])('$performs performances give a list box of $height', async ({ performs, height }) => {
+    const ids = Array.from({ length: performs }, (_, i) => `p${i}`);
+    await open({ key_select_changci_array: ids.join('|') }, ids);
+    expect(fixture.view!.container.querySelector<HTMLElement>('.check-perform-list')!.style.height).toBe(
+      height,
+    );
+  });
+
+  it.each([
+    { count: '0', line: '今日已验：0张' },
+    { count: '', line: null },
+  ])('a count of "$count" shows $line', async ({ count, line }) => {
+    await open({}, ['a'], count);
+    expect(fixture.view!.container.querySelector('.check-body__count')?.textContent ?? null).toBe(line);
+  });
+
+  it('a saved selection reloads with those ids; an error answer is shown and keeps the page', async () => {
+    await open({}, ['a', 'b']);
+    CheckTicketHomeState.eventBus.fire(new SelectPerformEvent({ select_changci_array: 'a|b' }));
+    await fixture.settle();
+    expect(fixture.requests(CHECK_PERFORM_IDS_API).map((params) => params['performIds'])).toEqual([
+      null,
+      'a|b',
+    ]);
+    expect((await fixture.prefs()).getString('key_select_changci_array')).toBe('a|b');
+
+    fixture.gateway.set(CHECK_PERFORM_IDS_API, { error_code: '-2', error_msg: '场次不存在' });
+    CheckTicketHomeState.eventBus.fire(new SelectPerformEvent({ select_changci_array: 'x' }));
+    await fixture.settle();
+    expect(fixture.toasts()).toEqual(['-2 : 场次不存在']);
+    expect(screen.getAllByText('大剧院')).toHaveLength(2);
+  });
+
+  it('a "data" that is not JSON changes nothing and the page keeps working', async () => {
+    fixture = new CheckPageFixture({});
+    fixture.gateway.set(CHECK_PERFORM_IDS_API, { error_code: '', data: 'oops' });
+    await fixture.show(() => <CheckTicketHome />);
+    expect(screen.getByText('今日暂无可验场次')).toBeTruthy();
+    expect(fixture.toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
+    await fixture.click(screen.getByLabelText('扫码验票'));
+    expect(fixture.openPage).toHaveBeenCalled();
+  });
+});
+
+describe('check home: scanning', () => {
+  it('the scan button stores the scan time and opens the scanner with the ids in use', async () => {
+    await open({ key_select_changci_array: 'a|b' }, ['a', 'b']);
+    const before = Date.now();
+    await fixture.click(screen.getByLabelText('扫码验票'));
+    expect(fixture.openPage).toHaveBeenCalledWith(SCANNER_PAGE, { urlParams: { currentPerformId: 'a|b' } });
+    const scanTime = (await fixture.prefs()).getInt('scan_time');
+    expect(scanTime).toBeGreaterThanOrEqual(before);
+    expect(fixture.tracking('clickPageEvent').map((event) => event['widgetName'])).toEqual(['btncheckcode']);
+    expect(fixture.tracking('pageEvent').map((event) => event['pageName'])).toEqual(['checkfast']);
+  });
+});
