@@ -1,4 +1,4 @@
-import { h, type ComponentType, type VNode } from 'preact';
+import { h, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { reportError } from '../../platform/error_zone';
 import { StartupMark } from '../startup_mark';
@@ -47,7 +47,7 @@ interface RoutePageProps {
  * A route's content: the page once its code is there. A page whose code cannot be loaded (a file
  * missing from the app, a broken connection) says so and offers another try instead of staying blank.
  */
-export function RoutePage({ loader, params }: RoutePageProps): VNode {
+export function RoutePage({ loader, params }: RoutePageProps): ComponentChildren {
   const [view, setView] = useState<PageView | null>(() => loaded.get(loader) ?? null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);

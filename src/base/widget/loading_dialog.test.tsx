@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showDialog } from '../../platform/navigator/dialogs';
+import type { BuildContext } from '../../platform/widget/build_context';
+import { settle } from '../../platform/testing/fake_host';
+import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { LoadingDialog } from './loading_dialog';
+
+let relay: RelayTestHost;
+let pageContext: BuildContext | null;
+beforeEach(async () => {
+  pageContext = null;
+  relay = await RelayTestHost.start({
+    'hrd://busy_page': (context) => {
+      pageContext = context;
+      return <p>page</p>;
+    },
+  });
+  await relay.pushContainer('hrd://busy_page', 'c1');
+});
+afterEach(() => relay.stop());
+
+async function showLoading(dialog: LoadingDialog): Promise<void> {
+  void showDialog(pageContext!, (context) => dialog.build(context));
+  await settle();
+  await frames();
+}
+
+describe('LoadingDialog', () => {
+  it('shows its message in a box, default "加载中..."', async () => {
+    await showLoading(new LoadingDialog());
+    expect(relay.root.querySelector('.loading-dialog__message')?.textContent).toBe('加载中...');
+  });
+
+  it('dismissProgress closes the dialog when its navigator can close it, and nothing else', async () => {
+    const dialog = new LoadingDialog({ message: '登录中...' });
+    await showLoading(dialog);
+    dialog.dismissProgress();
+    // It fades out first.
+    await vi.waitFor(() => expect(relay.root.textContent).not.toContain('登录中...'));
+    expect(relay.root.textContent).toContain('page');
+    expect(relay.sentRoutes('popRoute')).toEqual([]);
+  });
+
+  it('dismissProgress closes the container page with {} when no route is left to close', async () => {
+    const dialog = new LoadingDialog();
+    await showLoading(dialog);
+    dialog.dismissProgress();
+    await settle();
+    dialog.dismissProgress();
+    await settle();
+    expect(relay.sentRoutes('popRoute')).toMatchObject([{ uniqueId: 'c1', arguments: {} }]);
+  });
+
+  it('dismissProgress before the first build is an error', () => {
+    expect(() => new LoadingDialog().dismissProgress()).toThrow(/before it was built/);
+  });
+});

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../platform/testing/fake_host';
+import { RelayTestHost } from '../app/testing/relay_test_host';
+import { RouterUtil } from './router_util';
+
+let relay: RelayTestHost;
+beforeEach(async () => {
+  relay = await RelayTestHost.start({ 'hrd://a': () => <p>page a</p>, 'hrd://b': () => <p>page b</p> });
+  await relay.pushContainer('hrd://a', 'container_a');
+});
+afterEach(() => {
+  relay.stop();
+  vi.restoreAllMocks();
+});
+
+describe('RouterUtil.openPage', () => {
+  it('writes a fresh "requestCode" into the caller’s own map and sends that map', async () => {
+    const params: Record<string, unknown> = { requestCode: 'old', currentPerformId: '9' };
+    void RouterUtil.openPage('vexa_dorarevezavode://qrcode', { urlParams: params });
+    await settle();
+    const code = params.requestCode;
+    expect(Number.isInteger(code)).toBe(true);
+    expect(code as number).toBeGreaterThanOrEqual(0);
+    expect(code as number).toBeLessThan(65535);
+    const [sent] = relay.sentRoutes('pushNativeRoute');
+    expect(sent.arguments).toEqual({ requestCode: code, currentPerformId: '9' });
+  });
+
+  it('draws every code anew, from 0 up to 65534', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999);
+    const first: Record<string, unknown> = {};
+    const second: Record<string, unknown> = {};
+    void RouterUtil.openPage('vexa_dorarevezavode://equip_list', { urlParams: first });
+    void RouterUtil.openPage('vexa_dorarevezavode://equip_list', { urlParams: second });
+    expect([first.requestCode, second.requestCode]).toEqual([0, 65534]);
+  });
+
+  it('gives a page opened without parameters only its "requestCode"', async () => {
+    void RouterUtil.openPage('hrd://b');
+    await settle();
+    const [sent] = relay.sentRoutes('pushVelaRoute');
+    expect(Object.keys(sent.arguments as object)).toEqual(['requestCode']);
+  });
+});
+
+describe('RouterUtil.closeCurrent hands its result to the opener', () => {
+  const result = { page_name: 'scan_page' };
+
+  it('for a page stacked inside the current container', async () => {
+    const opened = RouterUtil.openPage('hrd://b', { withContainer: false });
+    await settle();
+    expect(relay.root.textContent).toContain('page b');
+    await RouterUtil.closeCurrent({ result });
+    await expect(opened).resolves.toEqual(result);
+    expect(relay.sentRoutes('popRoute')).toEqual([]);
+  });
+
+  it('for a page in a container of its own, which the host is asked to close', async () => {
+    const opened = RouterUtil.openPage('hrd://b');
+    await settle();
+    const [push] = relay.sentRoutes('pushVelaRoute');
+    await relay.pushContainer('hrd://b', push.uniqueId as string);
+    await RouterUtil.closeCurrent({ result });
+    await expect(opened).resolves.toEqual(result);
+    const [pop] = relay.sentRoutes('popRoute');
+    expect(pop).toMatchObject({ uniqueId: push.uniqueId, arguments: result });
+  });
+});
