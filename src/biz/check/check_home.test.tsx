@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CHECK_PERFORM_IDS_API, SCANNER_PAGE, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
 import { SelectPerformEvent } from './event/select_perform_event';
-import { CheckPageFixture, ok } from './testing/check_page_fixture';
+import { CheckPageFixture, ok, type StartPrefs } from './testing/check_page_fixture';
 
 const perform = (id: string) => ({
   performId: id,
@@ -16,7 +16,7 @@ const perform = (id: string) => ({
 
 let fixture: CheckPageFixture;
 
-async function open(prefs: Record<string, string | boolean | number>, performs: string[], count = '7') {
+async function open(prefs: StartPrefs, performs: string[], count = '7') {
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(CHECK_PERFORM_IDS_API, (params) => {
     const asked = typeof params['performIds'] === 'string' ? params['performIds'].split('|') : [];

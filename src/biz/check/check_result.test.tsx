@@ -9,7 +9,7 @@ import type { UserInfo } from '../login/model/UserInfo';
 import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { CHECK_TIMEOUT_MS, CheckTicketResult, CheckTicketResultState } from './check_result';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
-import { CheckPageFixture, ok, type GatewayAnswer } from './testing/check_page_fixture';
+import { CheckPageFixture, ok, type StartPrefs, type GatewayAnswer } from './testing/check_page_fixture';
 
 const GREEN = '#1DEA82';
 const RED = '#FF4174';
@@ -19,7 +19,7 @@ const unchecked = { voucherId: 'V-17', projectId: 'P-3', ticketStatus: '1', proj
 
 let fixture: CheckPageFixture;
 
-async function open(prefs: Record<string, string | boolean | number>, check: GatewayAnswer, scan = 'QR-17') {
+async function open(prefs: StartPrefs, check: GatewayAnswer, scan = 'QR-17') {
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(VALIDATE_BY_QR_CODE_API, check);
   fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '12' }));
@@ -223,10 +223,14 @@ describe('check result: failures', () => {
     fixture = new CheckPageFixture({});
     fixture.gateway.set(VALIDATE_BY_QR_CODE_API, answer.never());
     const shown = fixture.show(() => <CheckTicketResult params={{ scan_result: 'QR-1' }} />);
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
     await shown;
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await act(() => vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(CHECK_TIMEOUT_MS);
+    });
     expect(fixture.text('.result-page-card__title')).toBe('网络异常');
   });
 });

@@ -9,6 +9,9 @@ import { answer, FakeHost, mapArgs, settle, type FakeAnswer } from '../../../pla
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 
+/** Preferences to start with; undefined members are left unwritten. */
+export type StartPrefs = Readonly<Record<string, string | boolean | number | undefined>>;
+
 /** What the gateway answers an API: an envelope, a host failure, or nothing at all. */
 export type GatewayAnswer = JsonMap | FakeAnswer | ((params: JsonMap) => JsonMap | FakeAnswer);
 
@@ -32,13 +35,14 @@ export class CheckPageFixture {
   readonly closeCurrent = vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
   view: RenderResult | null = null;
 
-  constructor(prefs: Record<string, string | boolean | number> = {}) {
+  constructor(prefs: StartPrefs = {}) {
     // Reduced motion makes every route transition instant, so a closed sheet is gone at once.
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
     SharedPreferences.resetForTests();
     NexoPlugin._vexa_ssid = 'token-1';
     void SharedPreferences.getInstance().then((store) => {
       for (const [key, value] of Object.entries(prefs)) {
+        if (value === undefined) continue;
         if (typeof value === 'string') void store.setString(key, value);
         else if (typeof value === 'boolean') void store.setBool(key, value);
         else void store.setInt(key, value);
