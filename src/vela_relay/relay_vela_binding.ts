@@ -21,9 +21,9 @@ export class RelayVelaBinding {
   private readonly listeners: AppLifecycleListener[] = [];
   private _blockPlatformLifecycle = true;
 
-  /** The first binding made is the app's; subclasses add the app's own behaviour. */
+  /** The app makes exactly one, first thing at start (a subclass adds the app's own behaviour). */
   constructor(source: LifecycleReportSource | null = typeof window === 'undefined' ? null : window) {
-    if (!RelayVelaBinding.current) RelayVelaBinding.current = this;
+    RelayVelaBinding.current = this;
     source?.addEventListener('visibilitychange', () => this.handleAppLifecycleStateChanged(fromVisibility()));
     source?.addEventListener('pagehide', () =>
       this.handleAppLifecycleStateChanged(AppLifecycleState.detached),

@@ -184,6 +184,10 @@ describe('VelaRelayApp driven by a host', () => {
     expect(sentRouter()).toEqual([gesture('c1', true)]);
     await frame();
     expect(visibility).toEqual(['demo c1:show']);
+
+    // Shown before: the event comes at once, not after a frame.
+    await hostSends('onContainerShow', { uniqueId: 'c1' });
+    expect(visibility).toEqual(['demo c1:show', 'demo c1:show']);
   });
 
   it('opens a page inside the top container and closes it with a result, switching swipe-back', async () => {
@@ -312,6 +316,18 @@ describe('VelaRelayApp driven by a host', () => {
     ]);
     expect(lines).toContain('VelaRelay#uniqueId=nope not found');
     expect(visible('demo c2')).toBe(true);
+  });
+
+  it('brings an existing container to the top instead of making a second one', async () => {
+    await startWithContainer();
+    await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c2', arguments: {} });
+    await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: {} });
+    await settle();
+    const order = ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId);
+    expect(order.slice(1)).toEqual(['c2', 'c1']);
+    expect(visible('demo c1')).toBe(true);
+    expect(visible('demo c2')).toBe(false);
+    expect(screen.getAllByText('demo c1')).toHaveLength(1);
   });
 
   it('removes what the host closed on its own: a container (its opener hears null) or one page', async () => {

@@ -361,7 +361,12 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     const page = container.topPage;
     if (!page) return false;
     if (!(await page.route.willPop())) return false;
+    // Something else may have closed it while the guard was thinking.
     if (container !== this.topContainer || page !== container.topPage) return false;
+    if (container.numPages > 1) {
+      container.removePage(page, null);
+      return true;
+    }
     this.completePendingResult(page.uniqueId, {});
     await this.popTopPage(container, null);
     return true;
