@@ -86,32 +86,16 @@ const PERFORMANCES: [string, number, number, string, string, boolean][] = [
   ['PF3006', 0, 1, '晚场', '19:30', false],
 ];
 
-const BUYERS = [
-  '刘洋',
-  '陈晨',
-  '杨帆',
-  '赵敏',
-  '黄磊',
-  '周婷',
-  '吴昊',
-  '徐静',
-  '孙悦',
-  '马超',
-  '朱琳',
-  '胡杰',
-  '郭佳',
-  '何雪',
-  '高峰',
-  '林晓',
-  '罗娜',
-  '郑凯',
-  '梁爽',
-  '宋佳',
-];
+const BUYERS =
+  '刘洋 陈晨 杨帆 赵敏 黄磊 周婷 吴昊 徐静 孙悦 马超 朱琳 胡杰 郭佳 何雪 高峰 林晓 罗娜 郑凯 梁爽 宋佳'.split(
+    ' ',
+  );
 
 /** An 18-digit resident ID number with a valid check digit (made up, not anyone's). */
 function idCardNumber(serial: number): string {
-  const body = `310104${1975 + (serial % 30)}${String(1 + (serial % 12)).padStart(2, '0')}${String(1 + (serial % 28)).padStart(2, '0')}${String(100 + serial).slice(-3)}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const birth = `${1975 + (serial % 30)}${two(1 + (serial % 12))}${two(1 + (serial % 28))}`;
+  const body = `310104${birth}${String(100 + serial).slice(-3)}`;
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
   const sum = body.split('').reduce((total, digit, index) => total + Number(digit) * weights[index], 0);
   return body + '10X98765432'[sum % 11];
