@@ -70,7 +70,7 @@ export class QueryCheckShowListDetail extends State {
 
   async fetListAndLoadMore(page: number): Promise<void> {
     this._loading = true;
-    let more = false;
+    let more: boolean;
     try {
       more = await this._fetch(page);
     } finally {

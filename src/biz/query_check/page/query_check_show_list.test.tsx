@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { Application } from '../../../app/application';
+import { LoginEvent } from '../../login/event/LoginEvent';
+import type { UserInfo } from '../../login/model/UserInfo';
+import { CheckTicketHomeState } from '../../check/check_home';
+import { SelectPerformEvent } from '../../check/event/select_perform_event';
+import { CheckPageFixture, ok, type StartPrefs } from '../../check/testing/check_page_fixture';
+import { QueryCheckShowList, TODAY_PERFORM_INFO_API } from './query_check_show_list';
+
+/** The footer row counts as on screen as soon as it is observed. */
+class VisibleObserver {
+  constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe(): void {
+    queueMicrotask(() => this.callback([{ isIntersecting: true }]));
+  }
+  disconnect(): void {}
+}
+
+const row = (id: string) => ({
+  performId: id,
+  projectName: `项目${id}`,
+  venueName: '剧场',
+  performName: `场${id}`,
+});
+
+let fixture: CheckPageFixture;
+
+/** `pages[n]` is the "data" object of page n + 1; later pages answer without "dataList". */
+async function open(prefs: StartPrefs, pages: JsonMap[]) {
+  fixture = new CheckPageFixture(prefs);
+  fixture.gateway.set(TODAY_PERFORM_INFO_API, (params) => ok(pages[Number(params['currentPage']) - 1] ?? {}));
+  await fixture.show(() => <QueryCheckShowList />);
+}
+
+function selectedRows(): string[] {
+  return [
+    ...fixture.view!.container.querySelectorAll('[aria-selected="true"] .query-check-show-list__project'),
+  ].map((element) => element.textContent ?? '');
+}
+
+beforeEach(() => vi.stubGlobal('IntersectionObserver', VisibleObserver));
+afterEach(() => fixture.unmount());
+
+describe('performance selection: the stored choice', () => {
+  it.each([
+    { stored: 'a|b', selected: ['项目a', '项目b'] },
+    { stored: 'a', selected: ['项目a'] },
+  ])('stored "$stored" preselects $selected', async ({ stored, selected }) => {
+    await open({ key_select_changci_array: stored }, [{ dataList: [row('a'), row('b'), row('c')] }]);
+    expect(selectedRows()).toEqual(selected);
+  });
+
+  it.each([
+    { taps: ['a', 'b', 'a'], stored: 'b' },
+    { taps: ['a', 'b'], stored: 'a|b' },
+  ])('tapping $taps then "完成" stores "$stored" and tells the check home', async ({ taps, stored }) => {
+    await open({}, [{ dataList: [row('a'), row('b')] }]);
+    const heard: string[] = [];
+    const subscription = CheckTicketHomeState.eventBus.on(SelectPerformEvent, (event) =>
+      heard.push(event.map['select_changci_array'] ?? ''),
+    );
+    for (const id of taps) await fixture.click(screen.getByText(`项目${id}`));
+    await fixture.click(screen.getByText('完成'));
+    subscription.cancel();
+    expect((await fixture.prefs()).getString('key_select_changci_array')).toBe(stored);
+    expect(heard).toEqual([stored]);
+    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+  });
+
+  it('"完成" with nothing chosen asks for one and stores nothing; the back arrow stores nothing', async () => {
+    await open({}, [{ dataList: [row('a')] }]);
+    await fixture.click(screen.getByText('完成'));
+    expect(fixture.toasts()).toContain('至少选择一个场次');
+    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    await fixture.click(screen.getByText('项目a'));
+    await fixture.click(screen.getByLabelText('返回'));
+    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+    expect((await fixture.prefs()).getString('key_select_changci_array')).toBeNull();
+  });
+});
+
+describe('performance selection: pages', () => {
+  const seven = { dataList: ['1', '2', '3', '4', '5', '6', '7'].map(row) };
+  it.each([
+    { name: 'an answer without "dataList"', last: {} },
+    { name: 'an empty "dataList"', last: { dataList: [] } },
+  ])('7 rows ask for page 2 at once; $name ends the loading', async ({ last }) => {
+    await open({}, [seven, last]);
+    await fixture.settle();
+    const asked = fixture.requests(TODAY_PERFORM_INFO_API);
+    expect(Object.entries(asked[0]!)).toEqual([
+      ['tag', '2006'],
+      ['currentPage', '1'],
+      ['pageSize', '10'],
+    ]);
+    expect(asked.map((params) => params['currentPage'])).toEqual(['1', '2']);
+    expect(fixture.toasts()).toEqual(['没有更多数据']);
+    expect(screen.getByText('暂无更多数据')).toBeTruthy();
+    expect(screen.getAllByText('剧场')).toHaveLength(7);
+  });
+
+  it('a completed login lists page 1 afresh instead of twice', async () => {
+    await open({}, [{ dataList: [row('a'), row('b')] }]);
+    Application.eventBus.fire(new LoginEvent({} as UserInfo));
+    await fixture.settle();
+    expect(
+      fixture.requests(TODAY_PERFORM_INFO_API).filter((params) => params['currentPage'] === '1'),
+    ).toHaveLength(2);
+    expect(screen.getAllByText('剧场')).toHaveLength(2);
+  });
+
+  it('an error answer is shown and no further page is asked for', async () => {
+    fixture = new CheckPageFixture({});
+    fixture.gateway.set(TODAY_PERFORM_INFO_API, { error_code: '500', error_msg: '服务繁忙' });
+    await fixture.show(() => <QueryCheckShowList />);
+    expect(fixture.toasts()).toEqual(['500 : 服务繁忙']);
+    expect(fixture.requests(TODAY_PERFORM_INFO_API)).toHaveLength(1);
+  });
+});
