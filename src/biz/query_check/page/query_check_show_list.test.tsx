@@ -29,7 +29,7 @@ const row = (id: string) => ({
 let fixture: CheckPageFixture;
 
 /** `pages[n]` is the "data" object of page n + 1; later pages answer without "dataList". */
-async function open(prefs: StartPrefs, pages: JsonMap[]) {
+async function open(prefs: StartPrefs, pages: readonly JsonMap[]) {
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(TODAY_PERFORM_INFO_API, (params) => ok(pages[Number(params['currentPage']) - 1] ?? {}));
   await fixture.show(() => <QueryCheckShowList />);
@@ -84,7 +84,7 @@ describe('performance selection: the stored choice', () => {
 
 describe('performance selection: pages', () => {
   const seven = { dataList: ['1', '2', '3', '4', '5', '6', '7'].map(row) };
-  it.each([
+  it.each<{ name: string; last: JsonMap }>([
     { name: 'an answer without "dataList"', last: {} },
     { name: 'an empty "dataList"', last: { dataList: [] } },
   ])('7 rows ask for page 2 at once; $name ends the loading', async ({ last }) => {
