@@ -191,7 +191,13 @@ export class HostBridge {
     try {
       body = await pending;
     } catch (error) {
-      body = { error: { code: 'host-error', message: String(error), details: null } };
+      body = {
+        error: {
+          code: 'host-error',
+          message: error instanceof Error ? error.message : String(error),
+          details: null,
+        },
+      };
     }
     if (body === null) {
       this.options.log.add({
