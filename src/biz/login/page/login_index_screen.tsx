@@ -164,6 +164,11 @@ export class LoginIndexScreenState extends State<PageProps> {
 
   // View
 
+  /** Inputs are controlled: the field shows what the state holds, so every keystroke rebuilds. */
+  private _typed(field: '_phone' | '_verCode' | '_username' | '_password', value: string): void {
+    this.setState(() => (this[field] = value));
+  }
+
   private _tab(type: string, label: string) {
     const selected = this._inputType === type;
     return (
@@ -178,10 +183,11 @@ export class LoginIndexScreenState extends State<PageProps> {
     );
   }
 
+  /** Each mode has its own fields (keyed), so limits like maxLength never carry over. */
   _getInputView() {
     if (this._inputType === PHONE_LOGIN) {
       return (
-        <div class="login-fields">
+        <div class="login-fields" key="phone">
           <label class="login-field">
             <input
               class="login-input"
@@ -191,7 +197,7 @@ export class LoginIndexScreenState extends State<PageProps> {
               maxLength={11}
               placeholder="输入手机号"
               value={this._phone}
-              onInput={(event) => (this._phone = event.currentTarget.value)}
+              onInput={(event) => this._typed('_phone', event.currentTarget.value)}
             />
           </label>
           <label class="login-field">
@@ -203,7 +209,7 @@ export class LoginIndexScreenState extends State<PageProps> {
               maxLength={6}
               placeholder="输入验证码"
               value={this._verCode}
-              onInput={(event) => (this._verCode = event.currentTarget.value)}
+              onInput={(event) => this._typed('_verCode', event.currentTarget.value)}
             />
             <button
               type="button"
@@ -218,7 +224,7 @@ export class LoginIndexScreenState extends State<PageProps> {
       );
     }
     return (
-      <div class="login-fields">
+      <div class="login-fields" key="account">
         <label class="login-field">
           <input
             class="login-input"
@@ -227,7 +233,7 @@ export class LoginIndexScreenState extends State<PageProps> {
             autoCapitalize="off"
             placeholder="输入用户名"
             value={this._username}
-            onInput={(event) => (this._username = event.currentTarget.value)}
+            onInput={(event) => this._typed('_username', event.currentTarget.value)}
           />
         </label>
         <label class="login-field">
@@ -251,7 +257,7 @@ export class LoginIndexScreenState extends State<PageProps> {
       autoComplete: 'current-password',
       placeholder: '输入密码',
       value: this._password,
-      onInput: (event: Event) => (this._password = (event.currentTarget as HTMLInputElement).value),
+      onInput: (event: Event) => this._typed('_password', (event.currentTarget as HTMLInputElement).value),
     };
     // The eye button shows the password in clear; browsers draw obscured text as "•".
     return this.isShowmima ? <input type="text" {...common} /> : <input type="password" {...common} />;
