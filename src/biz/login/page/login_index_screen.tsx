@@ -3,6 +3,7 @@ import { State, statefulWidget } from '../../../platform/widget/stateful_widget'
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { Timer } from '../../../platform/timer';
 import { Platform } from '../../../platform/platform_identity';
+import { addPostFrameCallback } from '../../../platform/post_frame';
 import { showDialog } from '../../../platform/navigator/dialogs';
 import type { PageProps } from '../../../app/router/route_page';
 import { LoadingDialog } from '../../../base/widget/loading_dialog';
@@ -62,11 +63,17 @@ export class LoginIndexScreenState extends State<PageProps> {
   }
 
   private _hideBusy(): void {
-    try {
-      this._dialog?.dismissProgress();
-    } catch (error) {
-      LogUtil.print(`login: busy indicator not closed: ${String(error)}`);
-    }
+    const dialog = this._dialog;
+    if (!dialog) return;
+    const dismiss = () => {
+      dialog.dismissProgress();
+      return true;
+    };
+    if (attempt(dismiss)) return;
+    // An answer can come back before the indicator was first drawn; close it once it is.
+    addPostFrameCallback(() => {
+      if (!attempt(dismiss)) LogUtil.print('login: busy indicator could not be closed');
+    });
   }
 
   // Code button
@@ -313,6 +320,15 @@ export class LoginIndexScreenState extends State<PageProps> {
         </div>
       </div>
     );
+  }
+}
+
+function attempt(action: () => boolean): boolean {
+  try {
+    return action();
+  } catch (error) {
+    LogUtil.print(`login: ${String(error)}`);
+    return false;
   }
 }
 

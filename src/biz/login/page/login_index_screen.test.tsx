@@ -1,0 +1,182 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, type RenderResult } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { Navigator } from '../../../platform/navigator/navigator';
+import { PlainRoute } from '../../../platform/navigator/route';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
+import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { RouterUtil } from '../../../util/router_util';
+import { LoginIndexScreen } from './login_index_screen';
+
+const ok = (data: unknown): FakeAnswer =>
+  answer.value({ error_code: '', error_msg: '', data: JSON.stringify(data) });
+const USER = {
+  accountId: 'A1',
+  supplierId: 'S1',
+  userName: 'lingyan_admin',
+  mobile: '13800138001',
+  modules: 'app_quick_validate',
+};
+
+let host: FakeHost;
+let view: RenderResult;
+let gateway: Record<string, FakeAnswer>;
+const openPage = () => vi.mocked(RouterUtil.openPage);
+const closeCurrent = () => vi.mocked(RouterUtil.closeCurrent);
+
+async function settleAll(): Promise<void> {
+  await act(() => settle(8));
+}
+
+async function showLogin(os: OperatingSystem): Promise<void> {
+  Platform.overrideForTests(os);
+  const route = new PlainRoute({
+    settings: { name: 'hrd://login' },
+    builder: () => <LoginIndexScreen params={{}} />,
+  });
+  view = render(<Navigator initialRoutes={[route]} />);
+  await settleAll();
+}
+
+function type(placeholder: string, text: string): void {
+  fireEvent.input(view.getByPlaceholderText(placeholder), { target: { value: text } });
+}
+
+async function logInWithPassword(): Promise<void> {
+  fireEvent.click(view.getByText('账号登录'));
+  type('输入用户名', 'lingyan_admin');
+  type('输入密码', 'Demo1234');
+  fireEvent.click(view.getByRole('checkbox'));
+  fireEvent.click(view.getByText('登录'));
+  await settleAll();
+}
+
+const toasts = () => host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
+
+beforeEach(() => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+  host = FakeHost.install();
+  SharedPreferences.resetForTests();
+  NexoPlugin._vexa_ssid = '';
+  gateway = {
+    'nexo.vexa.mev.platform.app.user.loginIn': ok({ ssid: 'tok', loginKey: 'k' }),
+    'nexo.vexa.mev.platform.app.user.getUserInfo': ok(USER),
+  };
+  host.onCall(
+    'nexo_plugin',
+    'sendRequest',
+    (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok({}),
+  );
+  host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.value('ENC'));
+  vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
+  vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  view.unmount();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  Platform.overrideForTests(null);
+});
+
+describe('login button', () => {
+  // platform, what goes wrong → the toasts, whether the page closes, whether the home page opens
+  it.each<[string, OperatingSystem, () => void, string[], boolean, boolean]>([
+    ['iOS success only closes the page', 'ios', () => undefined, ['登录成功'], true, false],
+    ['Android success also opens the home page', 'android', () => undefined, ['登录成功'], true, true],
+    [
+      'a refusal shows the code and message',
+      'ios',
+      () =>
+        (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.value({
+          error_code: '-1002',
+          error_msg: '密码错误',
+        })),
+      ['-1002 : 密码错误', '-1002密码错误'],
+      false,
+      false,
+    ],
+    [
+      'no encrypted text stops the login',
+      'android',
+      () => host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.value(null)),
+      ['密码加密失败，请重试'],
+      false,
+      false,
+    ],
+    [
+      'a host error on the request',
+      'ios',
+      () => (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.error('NET', 'offline')),
+      ['网络异常，请稍后重试'],
+      false,
+      false,
+    ],
+  ])('%s, and the busy indicator is gone', async (_name, os, arrange, shown, closes, opensHome) => {
+    arrange();
+    await showLogin(os);
+    await logInWithPassword();
+
+    expect(view.container.querySelector('.loading-dialog')).toBeNull();
+    expect(toasts()).toEqual(shown);
+    expect(closeCurrent().mock.calls).toEqual(closes ? [[{ result: { animated: false } }]] : []);
+    expect(openPage().mock.calls.filter(([url]) => url === 'hrd://fhome')).toEqual(
+      opensHome ? [['hrd://fhome', { urlParams: { animated: false } }]] : [],
+    );
+    // The typed values stay for another try.
+    if (!closes)
+      expect((view.getByPlaceholderText('输入用户名') as HTMLInputElement).value).toBe('lingyan_admin');
+  });
+
+  it('asks for the agreement only once the fields of the mode are filled', async () => {
+    await showLogin('ios');
+    fireEvent.click(view.getByText('登录'));
+    type('输入手机号', '13800138001');
+    fireEvent.click(view.getByText('登录'));
+    type('输入验证码', '123456');
+    fireEvent.click(view.getByText('登录'));
+    await settleAll();
+    expect(toasts()).toEqual(['请输入11位手机号码', '请输入验证码', '请同意隐私政策和用户协议']);
+    expect(host.calls('nexo_plugin', 'sendRequest')).toEqual([]);
+  });
+});
+
+describe('code button', () => {
+  it('refuses a number that is not 11 digits and sends nothing', async () => {
+    await showLogin('ios');
+    type('输入手机号', '1380013800');
+    fireEvent.click(view.getByText('获取验证码'));
+    await settleAll();
+    expect(toasts()).toEqual(['请输入正确的11位手机号码']);
+    expect(host.calls('nexo_plugin', 'sendRequest')).toEqual([]);
+  });
+
+  it('counts down after a sent code and does not react meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await showLogin('ios');
+      type('输入手机号', '13800138001');
+      fireEvent.click(view.getByText('获取验证码'));
+      await settleAll();
+      expect(view.getByText('59秒后可重发')).toBeTruthy();
+      fireEvent.click(view.getByText('59秒后可重发'));
+      await act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(view.getByText('57秒后可重发')).toBeTruthy();
+      await act(() => {
+        vi.advanceTimersByTime(57_000);
+      });
+      expect(view.getByText('获取验证码')).toBeTruthy();
+      const smsRequests = host.calls('nexo_plugin', 'sendRequest');
+      expect(smsRequests.map((call) => (call.args as JsonMap)['params'])).toEqual([
+        { mobile: '13800138001' },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
