@@ -30,11 +30,22 @@ export class DragGesture {
 
   /** Distance along the axis since the start (positive to the right or down). */
   offset = 0;
+  private across = 0;
+
+  /**
+   * Whether the browser must keep its hands off this touch (cancel its touchmove): the drag is on,
+   * or is heading that way. A nested scroll container would otherwise take the pan and cancel it.
+   */
+  get claimsTouch(): boolean {
+    if (this.status === 'dragging') return true;
+    return this.status === 'pending' && this.offset > 0 && this.offset >= Math.abs(this.across);
+  }
 
   update(sample: PointerSample): DragStatus {
     const along = this.axis === 'x' ? sample.clientX - this.startX : sample.clientY - this.startY;
     const across = this.axis === 'x' ? sample.clientY - this.startY : sample.clientX - this.startX;
     this.offset = along;
+    this.across = across;
     this.record(sample);
     if (this.status === 'pending') {
       if (Math.abs(across) > SLOP && Math.abs(across) > Math.abs(along)) this.status = 'rejected';

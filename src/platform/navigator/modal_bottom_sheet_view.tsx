@@ -114,6 +114,9 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
         onPointerMove={onPointerMove}
         onPointerUp={guarded((event: PointerEvent) => end(event, false))}
         onPointerCancel={guarded((event: PointerEvent) => end(event, true))}
+        onTouchMove={(event: TouchEvent) => {
+          if (drag.current?.gesture.claimsTouch && event.cancelable) event.preventDefault();
+        }}
         onClickCapture={(event: MouseEvent) => {
           if (!swallowClick.current) return;
           event.stopPropagation();

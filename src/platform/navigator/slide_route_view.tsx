@@ -143,6 +143,10 @@ function useBackSwipe(
     onPointerMove,
     onPointerUp: guarded((event: PointerEvent) => end(event, false)),
     onPointerCancel: guarded((event: PointerEvent) => end(event, true)),
+    // Touch events come after the pointer event of the same move, so the gesture is up to date.
+    onTouchMove: (event: TouchEvent) => {
+      if (track.current?.gesture.claimsTouch && event.cancelable) event.preventDefault();
+    },
     onClickCapture: (event: MouseEvent) => {
       if (!swallowClick.current) return;
       event.stopPropagation();
