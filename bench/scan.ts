@@ -1,0 +1,169 @@
+/**
+ * One scan at the door, in Chromium at 4× CPU throttling: the time from the host's "pushRoute" of
+ * "hrd://check_result" to the painted result card (median and 95th percentile over SCANS scans),
+ * and the JavaScript heap and DOM node count before and after LEAK_SCANS scans in a row. The host is
+ * bench/scan_host/host.html, which answers every channel at once inside the page (the gateway
+ * too), so only the module is measured. Prints the figures against the goals; never fails on a time.
+ *
+ *   npm run bench            (builds first)
+ *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome npx tsx bench/scan.ts
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Frame, type Page } from 'playwright-core';
+
+const SCANS = Number(process.env.SCANS ?? 200);
+const LEAK_SCANS = Number(process.env.LEAK_SCANS ?? 1000);
+const WARM_UP = 10;
+const THROTTLING = 4;
+const GOAL_MEDIAN_MS = 50;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const roots: Record<string, string> = {
+  '/module/': resolve(here, '../dist/module'),
+  '/bench/': resolve(here, 'scan_host'),
+};
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+};
+
+/** Static files of the built module and the bench host, on one loopback origin. */
+function serve(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const prefix = Object.keys(roots).find((candidate) => path.startsWith(candidate));
+    const root = prefix ? roots[prefix] : undefined;
+    const file = root && prefix ? normalize(join(root, path.slice(prefix.length))) : '';
+    if (!root || !file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ server, origin: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+interface Footprint {
+  heapMb: number;
+  nodes: number;
+}
+
+async function footprint(cdp: CDPSession): Promise<Footprint> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
+  return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') };
+}
+
+async function moduleFrame(page: Page): Promise<Frame> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('/module/'));
+    if (frame) return frame;
+    await page.waitForTimeout(20);
+  }
+  throw new Error('the bench host never loaded the module frame');
+}
+
+/** One scan's time in milliseconds, whole and in its parts (see bench/scan_host/host.js). */
+interface ScanTime {
+  total: number;
+  request: number;
+  card: number;
+  paint: number;
+}
+
+/** Runs `count` scans in the page, one after another. */
+function scan(page: Page, count: number): Promise<ScanTime[]> {
+  return page.evaluate(async (n) => {
+    const bench = (window as unknown as { __bench: { scanOnce(): Promise<ScanTime> } }).__bench;
+    const times: ScanTime[] = [];
+    for (let i = 0; i < n; i++) times.push(await bench.scanOnce());
+    return times;
+  }, count);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(roots['/module/']!, 'index.html'))) {
+    throw new Error('dist/module is missing: run `npm run build` first (npm run bench does)');
+  }
+  const { server, origin } = await serve();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/bench/host.html`);
+    await page.evaluate(() => (window as unknown as { __bench: { ready: Promise<void> } }).__bench.ready);
+    const frame = await moduleFrame(page);
+    await frame.waitForSelector('.check-home', { timeout: 30_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+
+    await scan(page, WARM_UP);
+    const times = await scan(page, SCANS);
+    const totals = times.map((time) => time.total);
+    const median = percentile(totals, 50);
+    const p95 = percentile(totals, 95);
+    const part = (name: keyof ScanTime) =>
+      percentile(
+        times.map((time) => time[name]),
+        50,
+      ).toFixed(1);
+
+    const before = await footprint(cdp);
+    await scan(page, LEAK_SCANS);
+    const after = await footprint(cdp);
+
+    console.log(`scan to painted result card, ${SCANS} scans at ${THROTTLING}× CPU throttling`);
+    console.log(
+      `  median ${median.toFixed(1)} ms (goal < ${GOAL_MEDIAN_MS} ms)${median < GOAL_MEDIAN_MS ? '' : '  ABOVE GOAL'}`,
+    );
+    console.log(`  p95    ${p95.toFixed(1)} ms`);
+    console.log(
+      `  median parts: pushRoute → check request ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
+    );
+    console.log(`footprint around ${LEAK_SCANS} scans in a row (after garbage collection)`);
+    console.log(
+      `  JS heap ${before.heapMb.toFixed(2)} MB → ${after.heapMb.toFixed(2)} MB (${(after.heapMb - before.heapMb).toFixed(2)} MB)`,
+    );
+    console.log(`  DOM nodes ${before.nodes} → ${after.nodes} (${after.nodes - before.nodes})`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

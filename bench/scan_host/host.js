@@ -1,0 +1,169 @@
+// Plays the native host for the scan benchmark: answers every channel at once inside the page
+// (the gateway included), keeps a one-container stack under the scanner, and times each scan from
+// "pushRoute" of the check result to the painted result card.
+
+const ROUTER = 'dev.vela.courier.VelaRouterApi.';
+const origin = location.origin;
+const frame = document.createElement('iframe');
+frame.src = `../module/index.html?platform=android&hostOrigin=${encodeURIComponent(origin)}`;
+document.body.append(frame);
+
+let nextId = 1;
+let scans = 0;
+const waitingForPop = new Map();
+let readyResolve;
+const ready = new Promise((resolve) => (readyResolve = resolve));
+const calls = { sendRequest: 0, scanResultSang: 0 };
+/** When the current scan's check request reached the host. */
+let checkAskedAt = 0;
+
+const accepted = (n) => ({
+  resultCode: '0',
+  resultMsg: '验票成功',
+  validateDate: '2026-12-19 19:02:11',
+  ticketInfo: {
+    voucherId: `V${n}`,
+    projectId: 'P1',
+    projectName: '话剧《雷雨》',
+    itemName: '看台 280元',
+    startTime: '2026-12-19 19:30',
+    seatInfo: `3排${n % 30}座`,
+    itemPrice: '280',
+    validateCount: '1',
+    validateNum: '1',
+    ticketStatus: '1',
+    validateDate: '2026-12-19 19:02:11',
+  },
+});
+const rejected = () => ({
+  resultCode: '4',
+  resultMsg: '该票已验，不可重复入场',
+  validateDate: '2026-12-19 18:40:00',
+});
+
+function gateway(envelope) {
+  const api = envelope?.apiName ?? '';
+  const ok = (data) => ({ error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) });
+  if (api.endsWith('validateTicketByQrCode')) {
+    checkAskedAt = performance.now();
+    return ok(scans % 2 === 1 ? accepted(scans) : rejected());
+  }
+  if (api.endsWith('getTodayValidateCount')) return ok({ validateCount: String(scans) });
+  if (api.endsWith('checkValidatePerformIds'))
+    return ok({
+      result: [{ performId: 'PF1', projectName: '话剧《雷雨》', venueName: '大剧院', performName: '晚场' }],
+    });
+  return ok({});
+}
+
+function post(message) {
+  frame.contentWindow.postMessage(message, origin);
+}
+
+function sendRouter(name, params) {
+  post({
+    vela: 1,
+    kind: 'message',
+    id: nextId++,
+    channel: ROUTER + name,
+    args: { pageName: null, uniqueId: null, arguments: null, opaque: null, key: null, ...params },
+  });
+}
+
+function answerCall(message) {
+  let result = null;
+  if (message.channel === 'nexo_plugin' && message.method === 'sendRequest') {
+    calls.sendRequest++;
+    result = gateway(message.args);
+  } else if (message.method === 'scanResultSang') {
+    calls.scanResultSang++;
+  } else if (message.method === 'appVersion') {
+    result = '3.6.0';
+  }
+  post({ vela: 1, kind: 'reply', id: message.id, result });
+}
+
+function answerMessage(message) {
+  post({ vela: 1, kind: 'reply', id: message.id, result: {} });
+  if (message.channel === 'dev.vela.courier.NativeRouterApi.popRoute') {
+    const id = message.args?.uniqueId;
+    sendRouter('removeRoute', { uniqueId: id });
+    sendRouter('onContainerShow', { uniqueId: 'home' });
+    waitingForPop.get(id)?.();
+    waitingForPop.delete(id);
+  }
+}
+
+window.addEventListener('message', (event) => {
+  if (event.source !== frame.contentWindow || event.origin !== origin) return;
+  const message = event.data;
+  if (!message || message.vela !== 1) return;
+  if (message.kind === 'ready') {
+    sendRouter('pushRoute', { pageName: 'hrd://check_home', uniqueId: 'home', arguments: {} });
+    sendRouter('onContainerShow', { uniqueId: 'home' });
+    readyResolve();
+  } else if (message.kind === 'call') answerCall(message);
+  else if (message.kind === 'message') answerMessage(message);
+});
+
+function moduleDocument() {
+  return frame.contentDocument;
+}
+
+/** Resolves once `find()` gives an element, checking after every change of the module's DOM. */
+function whenFound(find) {
+  const doc = moduleDocument();
+  const found = find(doc);
+  if (found) return Promise.resolve(found);
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const element = find(doc);
+      if (!element) return;
+      observer.disconnect();
+      resolve(element);
+    });
+    observer.observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+}
+
+/** After the next frame has been painted. */
+function afterPaint() {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * One scan: push the check result page, wait for its painted card, leave it by the scan icon.
+ * Gives the whole time and its parts: until the check request reached the host, until the card
+ * was in the DOM, and until it was painted.
+ */
+async function scanOnce() {
+  const n = scans++;
+  const uniqueId = `scan-${n}`;
+  const start = performance.now();
+  sendRouter('pushRoute', {
+    pageName: 'hrd://check_result',
+    uniqueId,
+    arguments: { scan_result: `LY-${n}` },
+  });
+  sendRouter('onContainerShow', { uniqueId });
+  checkAskedAt = 0;
+  const card = await whenFound((doc) =>
+    doc.querySelector('.check-result .result-page-card__card[data-result-code]:not([data-result-code=""])'),
+  );
+  const inDom = performance.now();
+  await afterPaint();
+  const painted = performance.now();
+  if (!card.isConnected) throw new Error('the card left the page before it was painted');
+  const popped = new Promise((resolve) => waitingForPop.set(uniqueId, resolve));
+  moduleDocument().querySelector('.check-result [aria-label="扫码验票"]').click();
+  await popped;
+  await whenFound((doc) => (doc.querySelector('.check-result') ? null : doc.body));
+  return {
+    total: painted - start,
+    request: checkAskedAt - start,
+    card: inDom - checkAskedAt,
+    paint: painted - inDom,
+  };
+}
+
+window.__bench = { ready, scanOnce, calls };
