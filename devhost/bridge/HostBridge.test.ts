@@ -88,12 +88,22 @@ describe('HostBridge', () => {
     ]);
   });
 
+  it('holds the answer to a call made before "ready" until the module says it', async () => {
+    const { deliver, posted, flush } = fixture();
+    deliver({ vela: 1, kind: 'call', id: 1, channel: 'vx_channel_plugin', method: 'appVersion', args: null });
+    await flush();
+    expect(posted).toEqual([]);
+    deliver({ vela: 1, kind: 'ready' });
+    expect(posted.map((p) => p.message)).toEqual([{ vela: 1, kind: 'reply', id: 1, result: 'ok' }]);
+  });
+
   it('turns a handler that throws into an error reply instead of losing the call', async () => {
     const { deliver, posted, flush } = fixture({
       onCall: async () => {
         throw new Error('boom');
       },
     });
+    deliver({ vela: 1, kind: 'ready' });
     deliver({ vela: 1, kind: 'call', id: 5, channel: 'c', method: 'm', args: null });
     await flush();
     expect(posted[0].message).toMatchObject({

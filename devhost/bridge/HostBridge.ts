@@ -42,6 +42,8 @@ export class HostBridge {
   private nextId = 1;
   private ready = false;
   private readonly pending = new Map<number, PendingReply>();
+  /** Replies to calls the module made before it said "ready"; the host sends nothing before that. */
+  private held: { message: WireMessage; channel: string | null; method: string | null }[] = [];
   private readonly onMessageEvent = (event: MessageEvent) => this.receive(event);
 
   constructor(private readonly options: BridgeOptions) {}
@@ -67,6 +69,7 @@ export class HostBridge {
       pending.resolve(null);
     }
     this.pending.clear();
+    this.held = [];
   }
 
   /** Sends a message channel message to the module; resolves with its reply, or null when none came. */
@@ -105,6 +108,10 @@ export class HostBridge {
   }
 
   private post(message: WireMessage, channel: string | null, method: string | null): void {
+    if (!this.ready) {
+      this.held.push({ message, channel, method });
+      return;
+    }
     const target = this.options.moduleWindow();
     const json = toJson(message);
     this.options.log.add({
@@ -157,8 +164,9 @@ export class HostBridge {
     switch (message.kind) {
       case 'ready':
         this.log(message, null, null, this.ready ? 'ready again: the module restarted' : null);
-        this.reset();
+        if (this.ready) this.reset();
         this.ready = true;
+        for (const held of this.held.splice(0)) this.post(held.message, held.channel, held.method);
         this.options.handlers.onReady();
         return;
       case 'reply': {

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../devhost/bridge/WireMessage';
+import { sentRouterMessages, startHarness, type Harness } from './harness';
+
+describe('development host with the built module', () => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('loads the module, which says "ready"; the host then opens "hrd://fhome" and shows its container', async () => {
+    await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
+    const push = await harness.waitForMessage({
+      direction: 'out',
+      channel: 'dev.vela.courier.VelaRouterApi.pushRoute',
+      args: { pageName: 'hrd://fhome', arguments: {} },
+    });
+    const uniqueId = (push.message as { args: JsonMap }).args.uniqueId;
+    expect(uniqueId).toMatch(/_hrd:\/\/fhome$/);
+    await harness.waitForMessage({
+      direction: 'out',
+      channel: 'dev.vela.courier.VelaRouterApi.onContainerShow',
+      args: { uniqueId },
+    });
+    // The module answers the host's router messages with a null result.
+    await harness.waitForMessage({
+      direction: 'in',
+      kind: 'reply',
+      channel: 'dev.vela.courier.VelaRouterApi.pushRoute',
+      args: null,
+    });
+    const traffic = await harness.traffic();
+    expect(traffic.find((entry) => entry.direction === 'out')?.seq).toBeGreaterThan(
+      traffic.find((entry) => entry.kind === 'ready')!.seq,
+    );
+    expect(sentRouterMessages(traffic).slice(0, 2)).toEqual(['pushRoute', 'onContainerShow']);
+  });
+});
+
+describe('development host with the bridge probe', () => {
+  let harness: Harness;
+  const probe = async <T>(fn: string): Promise<T> => {
+    const frame = await harness.moduleFrame();
+    return frame.evaluate(fn) as Promise<T>;
+  };
+  beforeAll(async () => {
+    harness = await startHarness({ moduleUrl: '/devhost/testing/probe-module.html' });
+    await harness.waitForMessage({
+      direction: 'out',
+      channel: 'dev.vela.courier.VelaRouterApi.onContainerShow',
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('logs in through the gateway with a password the host encrypted with the gateway key', async () => {
+    const cipher = await probe<{ result: string }>(
+      `probe.call('vx_channel_plugin', 'RSAEncryptUtil', { cleartext: 'Demo1234' })`,
+    );
+    expect(cipher.result).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    const answer = await probe<{ result: JsonMap }>(`probe.call('nexo_plugin', 'sendRequest', {
+      apiName: 'nexo.vexa.mev.platform.app.user.loginIn', apiVersion: '1.0', needLogin: false,
+      params: { tag: '1001', type: '1', mobile: 'lingyan_admin', userName: 'lingyan_admin', verifyCode: ${JSON.stringify(cipher.result)} },
+      'vexa-ssid': '' })`);
+    expect(answer.result.error_code).toBe('');
+    expect(JSON.parse(answer.result.data as string)).toHaveProperty('ssid');
+  });
+
+  it('scans a demo ticket: check result above the scanner, which closes on {"page_name": "scan_page"}', async () => {
+    const { page } = harness;
+    await probe(`probe.router('pushNativeRoute', { pageName: 'vexa_dorarevezavode://qrcode', uniqueId: null,
+      arguments: { currentPerformId: null, requestCode: 5 }, opaque: null, key: null })`);
+    const scanButton = page.getByRole('button', { name: '扫描 Scan' }).first();
+    await scanButton.waitFor();
+    await page.waitForSelector('.ticket-qr img[src^="data:image/png"]');
+    const code = (await page.locator('.ticket-qr img').first().getAttribute('alt'))!.replace(/^QR /, '');
+
+    const before = await harness.lastSeq();
+    await scanButton.click();
+    const push = await harness.waitForMessage({
+      after: before,
+      channel: 'dev.vela.courier.VelaRouterApi.pushRoute',
+      args: { pageName: 'hrd://check_result', arguments: { scan_result: code } },
+    });
+    const resultId = (push.message as { args: JsonMap }).args.uniqueId as string;
+
+    const leaving = await harness.lastSeq();
+    await probe(`probe.router('popRoute', { pageName: 'hrd://check_result', uniqueId: ${JSON.stringify(resultId)},
+      arguments: { page_name: 'scan_page' }, opaque: null, key: null })`);
+    await harness.waitForMessage({
+      after: leaving,
+      channel: 'dev.vela.courier.VelaRouterApi.onContainerShow',
+    });
+    const after = (await harness.traffic()).filter((entry) => entry.seq > leaving);
+    expect(sentRouterMessages(after)).toEqual(['removeRoute', 'onContainerShow']);
+    expect((await harness.stack()).map((entry) => entry.pageName)).toEqual(['hrd://fhome']);
+  });
+});

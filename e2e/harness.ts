@@ -1,0 +1,195 @@
+/**
+ * End-to-end harness: the development host and demo gateway on a free port with the built module,
+ * Chromium driven by playwright-core, and helpers to act as a checker and to watch the bridge.
+ */
+import { existsSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
+import type { JsonValue } from '../devhost/bridge/WireMessage';
+import type { TrafficEntry } from '../devhost/log/TrafficLog';
+import { startServer, type RunningServer } from '../devhost/serve';
+import type { StackEntry } from '../devhost/stack/NativeStack';
+import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings';
+
+const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
+
+export interface HarnessOptions {
+  platform?: Platform;
+  viewport?: { width: number; height: number };
+  /** Another page of the same origin as the module (e.g. '/devhost/testing/probe-module.html'). */
+  moduleUrl?: string;
+}
+
+/** Which bridge messages to wait for; `args` matches a part of the message's "args" (or of a reply's "result"). */
+export interface MessagePattern {
+  direction?: 'in' | 'out' | 'dropped';
+  kind?: string;
+  channel?: string;
+  method?: string;
+  args?: JsonValue;
+  /** Only entries logged after this sequence number. */
+  after?: number;
+}
+
+/** The pattern as it crosses into the page (kept shallow for playwright's argument types). */
+type PagePattern = Omit<MessagePattern, 'args'> & { args?: unknown };
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  url: string;
+  /** The module frame, for locators. */
+  module: FrameLocator;
+  /** The module frame itself, for evaluate. */
+  moduleFrame(): Promise<Frame>;
+  /** Waits until a matching message is in the devhost's traffic log and returns it. */
+  waitForMessage(pattern: MessagePattern, timeoutMs?: number): Promise<TrafficEntry>;
+  /** The traffic log so far. */
+  traffic(): Promise<TrafficEntry[]>;
+  /** Sequence number of the newest log entry (use with `after`). */
+  lastSeq(): Promise<number>;
+  stack(): Promise<StackEntry[]>;
+  toasts(): Promise<string[]>;
+  pressBack(): Promise<void>;
+  background(): Promise<void>;
+  foreground(): Promise<void>;
+  /** Hands a code to the scanner on top of the stack. */
+  scan(text: string): Promise<boolean>;
+  setSettings(patch: Partial<DevhostSettings>): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Debian's chromium, CHROME_PATH, or a chromium found on PATH. */
+export function chromiumPath(): string {
+  const given = process.env.CHROME_PATH;
+  if (given) return given;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  if (!existsSync(distIndex)) throw new Error('dist/module/ is missing: run "npm run build" first');
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    moduleDist: true,
+    dbFile: ':memory:',
+    gateway: { rsaKeyFile: null },
+  });
+  let browser: Browser | null = null;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+    const context = await browser.newContext({ viewport: options.viewport ?? { width: 375, height: 812 } });
+    const page = await context.newPage();
+    const query = new URLSearchParams({ platform: options.platform ?? 'android' });
+    if (options.moduleUrl) query.set('moduleUrl', options.moduleUrl);
+    await page.goto(`${server.url}/?${query.toString()}`);
+    await page.waitForFunction(() => window.__devhost !== undefined);
+    return makeHarness(server, browser, context, page);
+  } catch (error) {
+    await browser?.close();
+    await server.close();
+    throw error;
+  }
+}
+
+function makeHarness(server: RunningServer, browser: Browser, context: BrowserContext, page: Page): Harness {
+  const moduleFrame = async (): Promise<Frame> => {
+    const element = await page.waitForSelector('iframe.module-frame', { state: 'attached' });
+    const frame = await element.contentFrame();
+    if (!frame) throw new Error('the module frame has no document');
+    return frame;
+  };
+
+  return {
+    server,
+    browser,
+    context,
+    page,
+    url: server.url,
+    module: page.frameLocator('iframe.module-frame'),
+    moduleFrame,
+    async waitForMessage(pattern, timeoutMs = 15_000) {
+      const handle = await page.waitForFunction(
+        (wanted: PagePattern) => {
+          const contains = (whole: unknown, part: unknown): boolean => {
+            if (part === null || typeof part !== 'object') return whole === part;
+            if (whole === null || typeof whole !== 'object') return false;
+            if (Array.isArray(part)) {
+              return Array.isArray(whole) && part.every((item, i) => contains((whole as unknown[])[i], item));
+            }
+            return Object.entries(part).every(([key, value]) =>
+              contains((whole as Record<string, unknown>)[key], value),
+            );
+          };
+          const entries = window.__devhost?.log.entries ?? [];
+          return (
+            entries.find((entry) => {
+              if (wanted.after !== undefined && entry.seq <= wanted.after) return false;
+              if (wanted.direction && entry.direction !== wanted.direction) return false;
+              if (wanted.kind && entry.kind !== wanted.kind) return false;
+              if (wanted.channel && entry.channel !== wanted.channel) return false;
+              if (wanted.method && entry.method !== wanted.method) return false;
+              if (wanted.args !== undefined) {
+                const message = entry.message as { args?: unknown; result?: unknown } | null;
+                const payload = entry.kind === 'reply' ? message?.result : message?.args;
+                if (!contains(payload, wanted.args)) return false;
+              }
+              return true;
+            }) ?? null
+          );
+        },
+        pattern as PagePattern,
+        { timeout: timeoutMs },
+      );
+      return (await handle.jsonValue()) as TrafficEntry;
+    },
+    traffic: () => page.evaluate(() => [...(window.__devhost?.log.entries ?? [])]),
+    lastSeq: () => page.evaluate(() => window.__devhost?.log.entries.at(-1)?.seq ?? 0),
+    stack: () => page.evaluate(() => [...(window.__devhost?.stack.entries ?? [])]),
+    toasts: () => page.evaluate(() => (window.__devhost?.toasts.history ?? []).map((toast) => toast.text)),
+    pressBack: () => page.evaluate(() => window.__devhost?.stack.pressBack()),
+    background: () => page.evaluate(() => window.__devhost?.stack.goBackground()),
+    foreground: () => page.evaluate(() => window.__devhost?.stack.goForeground()),
+    scan: (text) => page.evaluate((code) => window.__devhost?.scan(code) ?? false, text),
+    setSettings: (patch) => page.evaluate((change) => window.__devhost?.settings.change(change), patch),
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** Route names of the devhost's router messages to the module, in the order they were sent. */
+export function sentRouterMessages(entries: TrafficEntry[]): string[] {
+  return entries
+    .filter((entry) => entry.direction === 'out' && entry.kind === 'message')
+    .map((entry) => (entry.channel ?? '').replace('dev.vela.courier.VelaRouterApi.', ''));
+}
