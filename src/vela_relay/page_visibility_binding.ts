@@ -12,6 +12,12 @@ export class PageVisibilityBinding {
   private static current: PageVisibilityBinding | null = null;
   private readonly observersByRoute = new Map<Route, Set<PageVisibilityObserver>>();
   private readonly globalObservers = new Set<GlobalPageVisibilityObserver>();
+  /**
+   * Routes shown before any observer of theirs existed: a page whose code loads on demand mounts
+   * after its container was shown. Its observers still hear that show, once they register.
+   */
+  private readonly undeliveredShow = new WeakSet<Route>();
+  private readonly hideCount = new WeakMap<Route, number>();
 
   static get instance(): PageVisibilityBinding {
     return (PageVisibilityBinding.current ??= new PageVisibilityBinding());
@@ -29,8 +35,10 @@ export class PageVisibilityBinding {
       observers = new Set();
       this.observersByRoute.set(route, observers);
     }
+    const isNew = !observers.has(observer);
     observers.add(observer);
     Logger.log(`page_visibility, #addObserver, ${describeRoute(route)}, ${describeObserver(observer)}`);
+    if (isNew && this.undeliveredShow.has(route)) this.deliverLateShow(observer, route);
   }
 
   removeObserver(observer: PageVisibilityObserver): void {
@@ -52,6 +60,7 @@ export class PageVisibilityBinding {
 
   dispatchPageShowEvent(route: Route | null): void {
     if (!route) return;
+    if (!this.observersByRoute.get(route)?.size) this.undeliveredShow.add(route);
     this.dispatch(route, 'onPageShow', 'dispatchPageShowEvent');
     this.dispatchGlobal(route, 'onPageShow');
   }
@@ -64,6 +73,8 @@ export class PageVisibilityBinding {
 
   dispatchPageHideEvent(route: Route | null): void {
     if (!route) return;
+    this.undeliveredShow.delete(route);
+    this.hideCount.set(route, (this.hideCount.get(route) ?? 0) + 1);
     this.dispatch(route, 'onPageHide', 'dispatchPageHideEvent');
     if (this.globalObservers.size > 0)
       Logger.log(`page_visibility, #dispatchGlobalPageHideEvent, ${route.settings.name}`);
@@ -94,19 +105,23 @@ export class PageVisibilityBinding {
     this.dispatchGlobal(route, 'onPagePop');
   }
 
+  /** After the next frame, so the late page is on screen; not when it was hidden or left meanwhile. */
+  private deliverLateShow(observer: PageVisibilityObserver, route: Route): void {
+    this.undeliveredShow.delete(route);
+    const hides = this.hideCount.get(route) ?? 0;
+    addPostFrameCallback(() => {
+      if ((this.hideCount.get(route) ?? 0) !== hides || !this.observersByRoute.get(route)?.has(observer))
+        return;
+      Logger.log(`page_visibility, #dispatchPageShowEvent, ${route.settings.name}`);
+      notify(observer, 'onPageShow');
+    });
+  }
+
   private dispatch(route: Route, event: RouteEvent, logName: string): void {
     const observers = this.observersByRoute.get(route);
     if (!observers || observers.size === 0) return;
     Logger.log(`page_visibility, #${logName}, ${route.settings.name}`);
-    for (const observer of [...observers]) {
-      // Callbacks may be asynchronous; nobody waits for them, but their failures are reported.
-      try {
-        const pending = observer[event]();
-        if (pending instanceof Promise) pending.catch(reportError);
-      } catch (error) {
-        reportError(error);
-      }
-    }
+    for (const observer of [...observers]) notify(observer, event);
   }
 
   private dispatchGlobal(route: Route, event: keyof GlobalPageVisibilityObserver): void {
@@ -117,6 +132,16 @@ export class PageVisibilityBinding {
         reportError(error);
       }
     }
+  }
+}
+
+/** Callbacks may be asynchronous; nobody waits for them, but their failures are reported. */
+function notify(observer: PageVisibilityObserver, event: RouteEvent): void {
+  try {
+    const pending = observer[event]();
+    if (pending instanceof Promise) pending.catch(reportError);
+  } catch (error) {
+    reportError(error);
   }
 }
 

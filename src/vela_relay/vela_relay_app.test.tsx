@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { PlatformException } from '../platform/bridge/platform_exception';
@@ -84,10 +85,22 @@ class DemoPageState extends State<{ label: string }> implements PageVisibilityOb
 }
 const DemoPage = statefulWidget('DemoPage', () => new DemoPageState());
 
+/** Shows its child only after a while, as a page whose code loads on demand does. */
+function Later({ ms, children }: { ms: number; children: ComponentChildren }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setReady(true), ms);
+    return () => clearTimeout(timer);
+  }, [ms]);
+  return ready ? <>{children}</> : null;
+}
+
 function routeFactory(settings: RouteSettings, uniqueId: string | null): Route | null {
   switch (settings.name) {
     case 'hrd://demo':
       return new SlideRoute({ settings, builder: () => <DemoPage label={`demo ${uniqueId}`} /> });
+    case 'hrd://lazy':
+      return new PlainRoute({ settings, builder: () => <Later ms={60}>{<DemoPage label="lazy" />}</Later> });
     case 'hrd://inner':
       return new PlainRoute({ settings, builder: () => <DemoPage label="inner" /> });
     default:
@@ -188,6 +201,25 @@ describe('VelaRelayApp driven by a host', () => {
     // Shown before: the event comes at once, not after a frame.
     await hostSends('onContainerShow', { uniqueId: 'c1' });
     expect(visibility).toEqual(['demo c1:show', 'demo c1:show']);
+  });
+
+  it('tells a page that mounts after its container was shown that it is shown, unless hidden meanwhile', async () => {
+    await startWithContainer();
+    await hostSends('pushRoute', { pageName: 'hrd://lazy', uniqueId: 'c2', arguments: {} });
+    await hostSends('onContainerShow', { uniqueId: 'c2' });
+    await frame();
+    expect(visibility).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await frame();
+    expect(visibility).toEqual(['lazy:show']);
+
+    await hostSends('pushRoute', { pageName: 'hrd://lazy', uniqueId: 'c3', arguments: {} });
+    await hostSends('onContainerShow', { uniqueId: 'c3' });
+    await frame();
+    await hostSends('onContainerHide', { uniqueId: 'c3' });
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    await frame();
+    expect(visibility).toEqual(['lazy:show']);
   });
 
   it('opens a page inside the top container and closes it with a result, switching swipe-back', async () => {
