@@ -98,7 +98,8 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   override dispose(): void {
     this._lifecycleStateListenerRemover?.();
     this._lifecycleStateListenerRemover = null;
-    VelaRouterApi.setup(null);
+    // Only while the handlers are still this app's: a newer app may have taken them over.
+    if (RelayVelaRouterApi.instance === this._relayVelaRouterApi) VelaRouterApi.setup(null);
   }
 
   // ---- Model helpers used by the navigator ----
