@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
+import { leavingGuard } from './leaving_guard';
 import type { DialogRoute, RoutePhase } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, transitionDuration } from './transition';
@@ -9,6 +10,7 @@ import './navigator.css';
 export function DialogRouteView({ route }: { route: DialogRoute }) {
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
   useLayoutEffect(() => {
     const barrier = barrierRef.current;
@@ -23,6 +25,7 @@ export function DialogRouteView({ route }: { route: DialogRoute }) {
           onEnd: () => (content.style.transform = ''),
         });
       } else if (phase === 'exiting') {
+        guard.block();
         animateStyles(barrier, { opacity: '0' }, duration);
         animateStyles(content, { opacity: '0' }, duration);
       }
@@ -37,7 +40,7 @@ export function DialogRouteView({ route }: { route: DialogRoute }) {
   });
 
   return (
-    <div class="nav-route nav-dialog-route">
+    <div class="nav-route nav-dialog-route" ref={guard.ref} onClickCapture={guard.onClickCapture}>
       <div class="nav-barrier" ref={barrierRef} onClick={onBarrierTap} />
       <div class="nav-dialog-content" ref={contentRef}>
         <RouteContent route={route} />

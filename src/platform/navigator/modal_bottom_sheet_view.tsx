@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
 import { completesDismiss, DragGesture } from './drag_gesture';
+import { leavingGuard } from './leaving_guard';
 import type { Route, RoutePhase } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, setStyles, transitionDuration } from './transition';
@@ -22,6 +23,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<SheetDrag | null>(null);
   const swallowClick = useRef(false);
+  const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
   useLayoutEffect(() => {
     const barrier = barrierRef.current;
@@ -36,6 +38,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
           onEnd: () => (sheet.style.transform = ''),
         });
       } else if (phase === 'exiting') {
+        guard.block();
         animateStyles(barrier, { opacity: '0' }, duration);
         animateStyles(sheet, { transform: 'translateY(100%)' }, duration);
       }
@@ -103,7 +106,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
   };
 
   return (
-    <div class="nav-route nav-sheet-route">
+    <div class="nav-route nav-sheet-route" ref={guard.ref} onClickCapture={guard.onClickCapture}>
       <div class="nav-barrier" ref={barrierRef} onClick={onBarrierTap} />
       <div
         class="nav-sheet"

@@ -156,6 +156,22 @@ describe('push and pop', () => {
     expect(screen.queryByText('page b')).toBeNull();
   });
 
+  it('a leaving route takes no taps, so a second tap on its back button leaves the page below', () => {
+    setReducedMotion(false);
+    vi.useFakeTimers();
+    const { navigator } = renderImperative([page('home'), page('middle')]);
+    const top = new SlideRoute({
+      settings: { name: 'top' },
+      builder: (context) => <button onClick={() => Navigator.of(context).pop()}>back</button>,
+    });
+    act(() => void navigator.push(top));
+    act(() => void vi.advanceTimersByTime(300));
+
+    fireEvent.click(screen.getByText('back'));
+    fireEvent.click(screen.getByText('back'));
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['home', 'middle']);
+  });
+
   it('a covered page keeps its state and is not rebuilt by a push or a pop', () => {
     const { navigator } = renderImperative();
     fireEvent.click(screen.getByText('home: 0'));

@@ -2,6 +2,7 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { guarded } from '../error_zone';
 import { completesDismiss, DragGesture } from './drag_gesture';
+import { leavingGuard } from './leaving_guard';
 import type { Route, RoutePhase } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, setStyles, transitionDuration } from './transition';
@@ -14,6 +15,7 @@ const EDGE_WIDTH = 20;
 export function SlideRouteView({ route }: { route: Route }) {
   const pageRef = useRef<HTMLDivElement>(null);
   const shadeRef = useRef<HTMLDivElement>(null);
+  const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
   useLayoutEffect(() => {
     const page = pageRef.current;
@@ -28,6 +30,7 @@ export function SlideRouteView({ route }: { route: Route }) {
         });
         animateStyles(shade, { opacity: '1' }, duration, { from: first ? { opacity: '0' } : undefined });
       } else if (phase === 'exiting') {
+        guard.block();
         // From wherever the page is now: a released swipe continues from the finger.
         animateStyles(page, { transform: 'translateX(100%)' }, duration);
         animateStyles(shade, { opacity: '0' }, duration);
@@ -39,7 +42,7 @@ export function SlideRouteView({ route }: { route: Route }) {
 
   const swipe = useBackSwipe(route, pageRef, shadeRef);
   return (
-    <div class="nav-route nav-slide">
+    <div class="nav-route nav-slide" ref={guard.ref} onClickCapture={guard.onClickCapture}>
       <div class="nav-slide-shade" ref={shadeRef} />
       <div class="nav-slide-page" ref={pageRef} {...swipe}>
         <RouteContent route={route} />
