@@ -53,7 +53,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
 
   const onPointerDown = guarded((event: PointerEvent) => {
     const sheet = sheetRef.current;
-    if (!event.isPrimary || event.button > 0 || drag.current || !sheet || !route.isCurrent) return;
+    if (!event.isPrimary || event.button > 0 || drag.current?.active || !sheet || !route.isCurrent) return;
     if (route._phaseNow !== 'shown') return;
     drag.current = {
       gesture: new DragGesture('y', event),

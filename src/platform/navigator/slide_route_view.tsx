@@ -69,7 +69,8 @@ function useBackSwipe(
   const onPointerDown = guarded((event: PointerEvent) => {
     const page = pageRef.current;
     const navigator = route.navigator;
-    if (!event.isPrimary || event.button > 0 || track.current || !page || !navigator) return;
+    // A pending track whose release went elsewhere gives way to the new touch.
+    if (!event.isPrimary || event.button > 0 || track.current?.active || !page || !navigator) return;
     if (!navigator._canSwipeBack(route)) return;
     const rect = page.getBoundingClientRect();
     if (event.clientX - rect.left > EDGE_WIDTH) return;
