@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import type { JsonMap } from '../devhost/bridge/WireMessage';
+import { startHarness, type Harness } from './harness';
+
+const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
+const ALL_TILES = ['快速验票', '查询验票', '人脸识别', '智能设备', '场次管理', '报表管理'];
+const PASSWORD = 'Demo1234';
+
+let harness: Harness | null = null;
+
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+});
+
+/** Opens the app as a checker would; with nothing stored, the home page sends the checker to login. */
+async function openApp(platform: 'android' | 'ios'): Promise<Harness> {
+  harness = await startHarness({ platform });
+  await visible(harness, '.login-button').waitFor({ timeout: 30_000 });
+  return harness;
+}
+
+/** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
+function visible(h: Harness, selector: string): Locator {
+  return h.module.locator(selector).locator('visible=true').first();
+}
+
+async function tick(h: Harness): Promise<void> {
+  await visible(h, '.login-check').click();
+}
+
+async function logInWithPassword(h: Harness, userName: string): Promise<void> {
+  await visible(h, 'text=账号登录').click();
+  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
+  await visible(h, 'input[placeholder="输入密码"]').fill(PASSWORD);
+  await tick(h);
+  await visible(h, '.login-button').click();
+  await visible(h, '.home-card').waitFor();
+}
+
+async function tileTitles(h: Harness): Promise<string[]> {
+  const home = visible(h, '.home-tiles');
+  await expect.poll(() => home.locator('.home-tile').count()).toBeGreaterThan(0);
+  return home.locator('.home-tile__title').allTextContents();
+}
+
+async function loginEnvelope(h: Harness): Promise<JsonMap> {
+  const entry = await h.waitForMessage({
+    direction: 'in',
+    kind: 'call',
+    channel: 'nexo_plugin',
+    args: { apiName: LOGIN_API },
+  });
+  return (entry.message as { args: JsonMap }).args;
+}
+
+const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
+const webPage = (h: Harness) => h.page.frameLocator('iframe.web-frame');
+
+async function closeHostPage(h: Harness): Promise<void> {
+  await h.page.locator('.host-layer:not([hidden]) .host-back').click();
+}
+
+describe('log in and reach the home screen', () => {
+  it('Android: password login sends the host-encrypted password, shows every tile of a full account, and logout returns to login', async () => {
+    const h = await openApp('android');
+    await logInWithPassword(h, 'lingyan_admin');
+
+    const params = (await loginEnvelope(h))['params'] as JsonMap;
+    expect(params['type']).toBe('1');
+    expect(params['verifyCode']).not.toBe(PASSWORD);
+    await h.waitForMessage({ direction: 'in', channel: 'vx_channel_plugin', method: 'RSAEncryptUtil' });
+    expect(await tileTitles(h)).toEqual(ALL_TILES);
+    await expect.poll(() => visible(h, '.home-card').textContent()).toContain('lingyan_admin');
+    expect(await h.toasts()).toContain('登录成功');
+    // Android opens a fresh home page after the login page closes.
+    expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://fhome']);
+
+    await visible(h, '.home-bar__menu').click();
+    await visible(h, '.drawer-logout').click();
+    await visible(h, '.nav-alert').getByText('确定', { exact: true }).click();
+    await visible(h, '.login-button').waitFor();
+    const logout = await h.waitForMessage({
+      direction: 'in',
+      channel: 'nexo_plugin',
+      args: { apiName: 'nexo.vexa.mev.platform.app.user.logOut' },
+    });
+    // The logout carries the session it ends.
+    expect(((logout.message as { args: JsonMap }).args['vexa-ssid'] as string).length).toBeGreaterThan(0);
+    expect((await pageNames(h)).at(-1)).toBe('hrd://login');
+  });
+
+  it('iOS: the password is sent as typed, a restricted account sees only its tile, and the login page only closes', async () => {
+    const h = await openApp('ios');
+    await logInWithPassword(h, 'lingyan_query');
+
+    expect(((await loginEnvelope(h))['params'] as JsonMap)['verifyCode']).toBe(PASSWORD);
+    expect((await h.traffic()).some((entry) => entry.method === 'RSAEncryptUtil')).toBe(false);
+    expect(await tileTitles(h)).toEqual(['查询验票']);
+    expect(await pageNames(h)).toEqual(['hrd://fhome']);
+  });
+
+  it('phone and SMS code; no performance chosen asks to add one, the organiser page adds it, the figures refresh and the quick check opens', async () => {
+    const h = await openApp('android');
+    await visible(h, 'input[placeholder="输入手机号"]').fill('13800138001');
+    await visible(h, '.login-code-button').click();
+    await expect.poll(() => visible(h, '.login-code-button').textContent()).toMatch(/秒后可重发$/);
+    const inbox = (await (await fetch(`${h.url}/gateway/demo/sms`)).json()) as {
+      mobile: string;
+      code: string;
+    }[];
+    const sms = inbox.find((message) => message.mobile === '13800138001');
+    expect(sms?.code).toMatch(/^\d{4,6}$/);
+    await visible(h, 'input[placeholder="输入验证码"]').fill(sms!.code);
+    await tick(h);
+    await visible(h, '.login-button').click();
+    await visible(h, '.home-card').waitFor();
+    expect(((await loginEnvelope(h))['params'] as JsonMap)['type']).toBe('2');
+    expect(await tileTitles(h)).toEqual(ALL_TILES);
+
+    // Empty today's check list in the organiser page.
+    await visible(h, '.home-tile[data-permission="app_validate_setting"]').click();
+    const checkList = webPage(h);
+    await checkList.locator('.section-title').waitFor();
+    while ((await checkList.getByRole('button', { name: '移除' }).count()) > 0) {
+      await checkList.getByRole('button', { name: '移除' }).first().click();
+      await checkList.locator('.dialog-buttons button').last().click();
+      await checkList.locator('text=已移出验票场次').waitFor();
+      await checkList
+        .locator('.toast')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
+    }
+    await checkList.locator('text=今日还没有验票场次').waitFor();
+    await closeHostPage(h);
+    await expect.poll(() => visible(h, '.home-tile__extra').textContent()).toBe('0场');
+
+    await visible(h, '.home-tile[data-permission="app_quick_validate"]').click();
+    const dialog = visible(h, '.nav-alert');
+    await expect.poll(() => dialog.textContent()).toContain('添加场次');
+    expect(await dialog.textContent()).toContain('验票前务必先添加核验的场次！');
+    expect(await pageNames(h)).not.toContain('vexa_dorarevezavode://quick_check');
+    await dialog.getByText('去添加', { exact: true }).click();
+
+    const addPage = webPage(h);
+    await addPage.locator('input[type="checkbox"]').first().check();
+    await addPage.getByRole('button', { name: /添加到今日验票场次/ }).click();
+    await addPage.locator('text=已添加 1 个场次').waitFor();
+    // The home refreshes on a return at least a second after its last refresh.
+    await h.page.waitForTimeout(1200);
+    await closeHostPage(h);
+    await expect.poll(() => visible(h, '.home-tile__extra').textContent()).toBe('1场');
+
+    await visible(h, '.home-tile[data-permission="app_quick_validate"]').click();
+    const quick = await h.waitForMessage({
+      direction: 'in',
+      channel: 'dev.vela.courier.NativeRouterApi.pushNativeRoute',
+      args: { pageName: 'vexa_dorarevezavode://quick_check' },
+    });
+    expect(((quick.message as { args: JsonMap }).args['arguments'] as JsonMap)['quick']).toBe(true);
+    await expect.poll(() => pageNames(h)).toContain('hrd://check_home');
+  });
+
+  it('an expired session sends the checker back to login with the code and message shown', async () => {
+    const h = await openApp('android');
+    await logInWithPassword(h, 'lingyan_admin');
+    await expect.poll(() => visible(h, '.home-tile__extra').textContent()).toMatch(/^\d+场$/);
+
+    const expired = await fetch(`${h.url}/gateway/demo/expire-session`, { method: 'POST', body: '{}' });
+    expect(expired.ok).toBe(true);
+    // Coming back to the home page refreshes today's figures, which the server now refuses.
+    await visible(h, '.home-tile[data-permission="app_machine_config"]').click();
+    await expect.poll(() => pageNames(h)).toContain('vexa_dorarevezavode://equip_list');
+    // A return within a second of the last refresh is not refreshed again.
+    await h.page.waitForTimeout(1200);
+    await closeHostPage(h);
+
+    await visible(h, '.login-button').waitFor();
+    await expect
+      .poll(async () => (await h.toasts()).find((text) => text.startsWith('-14010006 : ')))
+      .toBeTruthy();
+    expect((await pageNames(h)).at(-1)).toBe('hrd://login');
+  });
+});
