@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { RouterUtil } from '../../../util/router_util';
+import { DrawerState } from './home_screen';
+
+const INIT = 'nexo.vexa.mev.validate.app.setting.init';
+const figures = (performCount: string): FakeAnswer =>
+  answer.value({
+    error_code: '',
+    data: JSON.stringify({ todayDate: '2024-05-01', validateCount: '15', performCount }),
+  });
+
+let host: FakeHost;
+let init: FakeAnswer;
+let now: number;
+
+beforeEach(() => {
+  host = FakeHost.install();
+  SharedPreferences.resetForTests();
+  NexoPlugin._vexa_ssid = '';
+  init = figures('2');
+  host.onCall('nexo_plugin', 'sendRequest', (args) =>
+    (args as JsonMap)['apiName'] === INIT ? init : answer.value({ error_code: '', data: '{}' }),
+  );
+  now = 1_700_000_000_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
+  vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const figureRequests = () =>
+  host.calls('nexo_plugin', 'sendRequest').filter((call) => (call.args as JsonMap)['apiName'] === INIT)
+    .length;
+
+async function storeToken(token: string): Promise<void> {
+  await (await SharedPreferences.getInstance()).setString('sp_login_ssid', token);
+}
+
+describe('page show', () => {
+  it.each<[string, string, number, number]>([
+    ['two shows 600 ms apart refresh once', 'tok', 600, 1],
+    ['two shows 1500 ms apart refresh twice', 'tok', 1500, 2],
+    ['a show exactly 1000 ms later is ignored', 'tok', 1000, 1],
+    ['no stored token refreshes nothing', '', 1500, 0],
+  ])('%s', async (_name, token, gap, refreshes) => {
+    await storeToken(token);
+    const home = new DrawerState();
+    await home.onPageShow();
+    now += gap;
+    await home.onPageShow();
+    await settle();
+    expect(figureRequests()).toBe(refreshes);
+  });
+});
+
+describe('quick check without usable figures', () => {
+  it('waits through a failed refresh and opens the check page with the next figures that allow one', async () => {
+    await storeToken('tok');
+    const home = new DrawerState();
+    const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
+    init = answer.value({ error_code: '-2000', error_msg: '系统繁忙' });
+    home.quickValidateItem();
+    await settle();
+    expect(RouterUtil.openPage).not.toHaveBeenCalled();
+
+    init = figures('2');
+    now += 1500;
+    await home.onPageShow();
+    await settle();
+    expect(vi.mocked(RouterUtil.openPage).mock.calls).toEqual([
+      ['vexa_dorarevezavode://quick_check', { urlParams: { quick: true } }],
+    ]);
+    expect(dialog).not.toHaveBeenCalled();
+    expect(home._getValidateCount()).toBe('15');
+
+    // Now the figures allow a check: the tap opens the page at once with the checked count.
+    home.quickValidateItem();
+    expect(vi.mocked(RouterUtil.openPage).mock.calls[1]).toEqual([
+      'vexa_dorarevezavode://quick_check',
+      { urlParams: { quick: true, validateCount: '15' } },
+    ]);
+  });
+
+  it.each<[string]>([['0'], [''], ['abc']])(
+    'asks to add a performance when performCount is "%s"',
+    async (count) => {
+      await storeToken('tok');
+      init = figures(count);
+      const home = new DrawerState();
+      const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
+      home.queryValidateItem();
+      await settle();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(RouterUtil.openPage).not.toHaveBeenCalled();
+      expect(home.isRefresh).toBe(0);
+    },
+  );
+});
