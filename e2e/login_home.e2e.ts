@@ -77,6 +77,29 @@ describe('log in and reach the home screen', () => {
     // Android opens a fresh home page after the login page closes.
     expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://fhome']);
 
+    // The report opens on the web host of the server environment the host reports.
+    for (const [env, prefix] of [
+      [0, '/app/vexa/'],
+      [2, '/pre/app/vexa/'],
+    ] as const) {
+      await h.setSettings({ env });
+      const before = await h.lastSeq();
+      await visible(h, '.home-tile[data-permission="app_validate_report"]').click();
+      const open = await h.waitForMessage({
+        direction: 'in',
+        channel: 'dev.vela.courier.NativeRouterApi.pushNativeRoute',
+        args: { pageName: 'hrd://vexa_h5' },
+        after: before,
+      });
+      const args = (open.message as { args: { arguments: JsonMap } }).args.arguments;
+      expect(new URL(String(args['url'])).pathname).toBe(
+        `${prefix}exchange-zy-h5/projectList/projectList.html`,
+      );
+      expect(String(args['ssid']).length).toBeGreaterThan(0);
+      await h.page.frameLocator('iframe.web-frame').locator('body').waitFor();
+      await closeHostPage(h);
+    }
+
     await visible(h, '.home-bar__menu').click();
     await visible(h, '.drawer-logout').click();
     await visible(h, '.nav-alert').getByText('确定', { exact: true }).click();
