@@ -24,7 +24,8 @@ const VERIFY_LABEL = '获取验证码';
 const RESEND_SECONDS = 59;
 /** A host that never answers must not leave the checker behind a busy indicator. */
 const LOGIN_TIMEOUT_MS = 30_000;
-const LOGIN_TIMEOUT_MESSAGE = '登录超时，请检查网络后重试';
+const TIMEOUT_MESSAGE = '请求超时，请检查网络后重试';
+const TIMED_OUT = -2;
 
 export class LoginIndexScreenState extends State<PageProps> {
   _select = false;
@@ -87,10 +88,18 @@ export class LoginIndexScreenState extends State<PageProps> {
     this._showBusy();
     let status: number;
     try {
-      status = await LoginHelper.getInstance().fetchVerifyCodeByPhont(this._phone);
+      status = await withTimeout(
+        LoginHelper.getInstance().fetchVerifyCodeByPhont(this._phone),
+        LOGIN_TIMEOUT_MS,
+        TIMED_OUT,
+      );
+    } catch (error) {
+      LogUtil.print(`code request failed: ${String(error)}`);
+      status = -1;
     } finally {
       this._hideBusy();
     }
+    if (status === TIMED_OUT) void ToastUtil.show(TIMEOUT_MESSAGE);
     if (status !== 1 || this._seconds !== 0 || !this._isVerEnable || !this.mounted) return;
     this.setState(() => {
       this._isVerEnable = false;
@@ -146,7 +155,7 @@ export class LoginIndexScreenState extends State<PageProps> {
       answer = await withTimeout(
         LoginHelper.getInstance().doLogin2(account, credential, this._inputType),
         LOGIN_TIMEOUT_MS,
-        LOGIN_TIMEOUT_MESSAGE,
+        TIMEOUT_MESSAGE,
       );
     } catch (error) {
       LogUtil.print(`login failed: ${String(error)}`);
@@ -332,10 +341,10 @@ function attempt(action: () => boolean): boolean {
   }
 }
 
-/** `promise`'s answer, or `message` when it has not answered within `ms`. */
-function withTimeout(promise: Promise<string>, ms: number, message: string): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    const timer = Timer.run(ms, () => resolve(message));
+/** `promise`'s answer, or `fallback` when it has not answered within `ms`. */
+function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = Timer.run(ms, () => resolve(fallback));
     promise.then(
       (value) => {
         timer.cancel();
