@@ -168,7 +168,7 @@ describe('check result: manual confirmation', () => {
     await open({ CHECK_TICKET_VOICE: true, key_is_validate: 'false' }, (params) => {
       checks += 1;
       return params['isValidate'] === 'true'
-        ? ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: { ...unchecked, ticketStatus: '3' } })
+        ? ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked })
         : ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked });
     });
     expect(fixture.headerColor()).toBe(BLUE);
@@ -179,6 +179,8 @@ describe('check result: manual confirmation', () => {
       'true',
     ]);
     expect(fixture.sounds()).toEqual(['1']);
+    // The answer still gives the status before the check; the card shows the ticket let in.
+    expect(fixture.headerColor()).toBe(GREEN);
     expect(fixture.text('.result-page-card__title')).toBe('验票成功');
     expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
     expect(fixture.tracking('pageEvent')).toHaveLength(1);

@@ -80,6 +80,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     this.confirmSubscription = CheckTicketResultState.eventBus.on(ConfirmValidateTicket, (event) => {
       this.setState(() => {
         this.isValidate = event.map['isValidate'] ?? null;
+        // The confirmed ticket is checked in now: the card must not keep showing it as waiting.
+        this.cardOptions['isValidate'] = this.isValidate;
       });
       void this.validateTicketByQrCode(false);
     });

@@ -1,0 +1,233 @@
+/**
+ * A checker at the door, in Chromium through the development host: chooses today's performances,
+ * scans tickets with the host's scanner in automatic and manual mode, meets the gateway's rules and
+ * a failing gateway, and leaves the scanner by the back arrow.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+interface DemoTicket {
+  performId: string;
+  ticketNo: string;
+  qrCode: string;
+  status: string;
+  entries: string;
+}
+
+const GREEN = 'rgb(29, 234, 130)';
+const RED = 'rgb(255, 65, 116)';
+const BLUE = 'rgb(33, 150, 243)';
+const NATIVE_POP = 'dev.vela.courier.NativeRouterApi.popRoute';
+
+let harness: Harness;
+let tickets: DemoTicket[] = [];
+const used = new Set<string>();
+
+async function gateway(apiName: string, params: Record<string, string>, ssid = ''): Promise<string> {
+  const response = await fetch(`${harness.url}/gateway`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': ssid }),
+  });
+  const envelope = (await response.json()) as { data?: string };
+  return envelope.data ?? '';
+}
+
+/** An unchecked single-entry ticket not used by an earlier step. */
+function freshTicket(performIds: string[], keep: (ticket: DemoTicket) => boolean = () => true): DemoTicket {
+  const ticket = tickets.find(
+    (candidate) =>
+      performIds.includes(candidate.performId) &&
+      candidate.status === 'unused' &&
+      candidate.entries === '0/1' &&
+      !used.has(candidate.qrCode) &&
+      keep(candidate),
+  );
+  if (!ticket) throw new Error('the demo data has no such ticket');
+  used.add(ticket.qrCode);
+  return ticket;
+}
+
+const resultPage = () => harness.module.locator('.check-result');
+const card = () =>
+  resultPage().locator('.result-page-card__card[data-result-code]:not([data-result-code=""])');
+const title = () => resultPage().locator('.result-page-card__title');
+
+async function headerColor(): Promise<string> {
+  return resultPage()
+    .locator('.result-page-card__header')
+    .evaluate((header) => getComputedStyle(header).backgroundColor);
+}
+
+async function tap(locator: Locator): Promise<void> {
+  await locator.click();
+}
+
+/** Scans `code` with the scanner on top and waits for the card of the answer. */
+async function scan(code: string): Promise<void> {
+  await expect.poll(() => harness.scan(code), { timeout: 10_000 }).toBe(true);
+  await resultPage().waitFor();
+  await card()
+    .or(title().filter({ hasText: '网络异常' }))
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+/** Back to the scanner by the scan icon; the result page's container closes. */
+async function nextTicket(): Promise<void> {
+  await tap(resultPage().getByLabel('扫码验票'));
+  await resultPage().waitFor({ state: 'detached' });
+}
+
+async function sound(isSuccess: '1' | '0', after: number): Promise<void> {
+  await harness.waitForMessage({
+    direction: 'in',
+    kind: 'call',
+    channel: 'vx_channel_plugin',
+    method: 'scanResultSang',
+    args: { isSuccess },
+    after,
+  });
+}
+
+async function chooseMode(sheet: '验票模式' | '入场模式', mode: string): Promise<void> {
+  await tap(resultPage().getByLabel(sheet));
+  await tap(harness.module.getByRole('button', { name: mode }));
+  await harness.module.getByText(sheet, { exact: true }).waitFor({ state: 'detached' });
+}
+
+describe('checking tickets by scanning them', () => {
+  let chosen: string[] = [];
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
+    // Logged in as the full demo account, with the check sound switched on in the drawer.
+    const login = await gateway('nexo.vexa.mev.platform.app.user.loginIn', {
+      tag: '1001',
+      type: '1',
+      mobile: 'lingyan_admin',
+      userName: 'lingyan_admin',
+      verifyCode: 'Demo1234',
+    });
+    const ssid = (JSON.parse(login) as { ssid: string }).ssid;
+    await harness.page.evaluate((token) => {
+      localStorage.setItem('lingyan.prefs.sp_login_ssid', JSON.stringify({ t: 's', v: token }));
+      localStorage.setItem('lingyan.prefs.CHECK_TICKET_VOICE', JSON.stringify({ t: 'b', v: true }));
+    }, ssid);
+    await harness.page.reload();
+    await harness.page.waitForFunction(() => window.__devhost !== undefined);
+    await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
+    tickets = (await (await fetch(`${harness.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  }, 90_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('chooses two performances and sees them on the check home', async () => {
+    // The home screen's "快速验票" opens the host's quick check, which opens the check home.
+    await tap(harness.module.getByText('快速验票', { exact: true }).first());
+    const home = harness.module.locator('.check-home');
+    await home.waitFor();
+    await tap(home.getByRole('button', { name: '场次选择' }));
+    const list = harness.module.locator('.query-check-show-list');
+    const rows = list.locator('.query-check-show-list__row');
+    await rows.nth(1).waitFor();
+    const names = await list.locator('.query-check-show-list__project').allTextContents();
+    for (const index of [0, 1]) {
+      if ((await rows.nth(index).getAttribute('aria-selected')) !== 'true') await tap(rows.nth(index));
+    }
+    await tap(list.getByText('完成'));
+    await list.waitFor({ state: 'detached' });
+
+    await expect.poll(() => home.locator('.check-perform-item').count()).toBe(2);
+    expect(await home.locator('.check-perform-item__project').allTextContents()).toEqual(names.slice(0, 2));
+    await home.getByText('今日已选演出').waitFor();
+    const stored = await harness.page.evaluate(() =>
+      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
+    );
+    chosen = (JSON.parse(stored ?? '{}') as { v: string }).v.split('|');
+    expect(chosen).toHaveLength(2);
+  });
+
+  it('scans an unchecked ticket in automatic mode: green card, sound "1"; again: red card, sound "0"', async () => {
+    await tap(harness.module.locator('.check-home').getByLabel('扫码验票'));
+    const ticket = freshTicket(chosen);
+    let mark = await harness.lastSeq();
+    await scan(ticket.qrCode);
+    expect(await headerColor()).toBe(GREEN);
+    await sound('1', mark);
+    await expect
+      .poll(() => resultPage().locator('.result-page-card__count').textContent())
+      .toMatch(/^今日已验：\d+张$/);
+
+    await nextTicket();
+    mark = await harness.lastSeq();
+    await scan(ticket.qrCode);
+    expect(await headerColor()).toBe(RED);
+    expect(await title().textContent()).toBe('该票已验，不可重复入场');
+    await sound('0', mark);
+  });
+
+  it('in manual mode asks first (blue card), and "是" lets the ticket in (green card, sound "1")', async () => {
+    await chooseMode('验票模式', '手动');
+    await nextTicket();
+    const mark = await harness.lastSeq();
+    await scan(freshTicket(chosen).qrCode);
+    expect(await headerColor()).toBe(BLUE);
+    const question = harness.module.getByText('本次验票为手动扫码，是否核验此票？');
+    await question.waitFor();
+    await tap(harness.module.getByRole('button', { name: '是', exact: true }));
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(headerColor).toBe(GREEN);
+    expect(await title().textContent()).toMatch(/^验票成功/);
+    await sound('1', mark);
+  });
+
+  it('rejects a ticket of another performance and one against the odd-number entrance', async () => {
+    await chooseMode('验票模式', '自动');
+    await nextTicket();
+    const others = [...new Set(tickets.map((ticket) => ticket.performId))].filter(
+      (id) => !chosen.includes(id),
+    );
+    await scan(freshTicket(others).qrCode);
+    expect(await headerColor()).toBe(RED);
+    expect(await title().textContent()).toBe('非本次验票场次的票');
+
+    await chooseMode('入场模式', '单号');
+    await nextTicket();
+    await scan(freshTicket(chosen, (ticket) => Number(ticket.ticketNo.slice(-1)) % 2 === 0).qrCode);
+    expect(await headerColor()).toBe(RED);
+    expect(await title().textContent()).toBe('单号入场，此票为双号票');
+    await chooseMode('入场模式', '常规');
+  });
+
+  it('shows "网络异常" when the gateway fails', async () => {
+    await nextTicket();
+    await harness.setSettings({ gatewayFault: 'failing-channel' });
+    try {
+      await scan(freshTicket(chosen).qrCode);
+      expect(await title().textContent()).toBe('网络异常');
+      expect(await headerColor()).toBe(RED);
+    } finally {
+      await harness.setSettings({ gatewayFault: 'none' });
+    }
+  });
+
+  it('leaves by the back arrow: the scanner receives {"page_name": "scan_page"} and closes', async () => {
+    const mark = await harness.lastSeq();
+    await tap(resultPage().getByLabel('返回'));
+    await harness.waitForMessage({
+      direction: 'in',
+      channel: NATIVE_POP,
+      args: { pageName: 'hrd://check_result', arguments: { page_name: 'scan_page' } },
+      after: mark,
+    });
+    await expect
+      .poll(async () => (await harness.stack()).map((entry) => entry.pageName))
+      .not.toContain('vexa_dorarevezavode://qrcode');
+    await harness.module.locator('.check-home').getByLabel('扫码验票').waitFor();
+  });
+});
