@@ -4,9 +4,11 @@ import { readModulePreference } from '../state/ModulePreferences';
 export interface DemoTicket {
   performId: string;
   performName: string;
+  projectName: string;
   ticketNo: string;
   qrCode: string;
   status: string;
+  statusText: string;
   buyerName: string;
 }
 
@@ -45,9 +47,11 @@ export function parseDemoTickets(body: JsonValue): DemoTicket[] {
       {
         performId: text(item.performId),
         performName: text(item.performName),
+        projectName: text(item.projectName),
         ticketNo: text(item.ticketNo),
         qrCode,
         status: text(item.status),
+        statusText: text(item.statusText),
         buyerName: text(item.buyerName),
       },
     ];

@@ -145,7 +145,7 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
         <div class="ticket-enlarged" onClick={() => setEnlarged(null)}>
           <QrImage text={enlarged.qrCode} size={300} />
           <div>
-            {enlarged.performName} · {enlarged.ticketNo}
+            {enlarged.projectName} · {enlarged.performName} · {enlarged.ticketNo}
           </div>
           <div class="ticket-enlarged-hint">用手机扫描此码，点击关闭 / Scan with a phone, tap to close</div>
         </div>

@@ -11,14 +11,14 @@ import { useObservable } from './useObservable';
 
 type TabId = 'traffic' | 'events' | 'errors' | 'prefs' | 'sms' | 'stack' | 'switches';
 
-const tabs: { id: TabId; label: string }[] = [
-  { id: 'switches', label: '开关 Switches' },
-  { id: 'traffic', label: '通信 Bridge' },
-  { id: 'events', label: '埋点 Events' },
-  { id: 'errors', label: '错误 Errors' },
-  { id: 'prefs', label: '偏好 Prefs' },
-  { id: 'sms', label: '短信 SMS' },
-  { id: 'stack', label: '栈 Stack' },
+const tabs: { id: TabId; zh: string; en: string }[] = [
+  { id: 'switches', zh: '开关', en: 'Switches' },
+  { id: 'traffic', zh: '通信', en: 'Bridge' },
+  { id: 'events', zh: '埋点', en: 'Events' },
+  { id: 'errors', zh: '错误', en: 'Errors' },
+  { id: 'prefs', zh: '偏好', en: 'Prefs' },
+  { id: 'sms', zh: '短信', en: 'SMS' },
+  { id: 'stack', zh: '页面栈', en: 'Stack' },
 ];
 
 interface SidePanelProps {
@@ -33,6 +33,14 @@ export function SidePanel({ host, onClose }: SidePanelProps) {
   const errorCount = events.filter((event) => event.category === 'error').length;
   return (
     <aside class="side-panel" aria-label="开发面板 Developer panel">
+      {onClose && (
+        <div class="panel-head">
+          <span>开发面板 Developer panel</span>
+          <button type="button" class="panel-close" onClick={onClose} aria-label="关闭 Close">
+            ✕
+          </button>
+        </div>
+      )}
       <nav class="tabs" role="tablist">
         {tabs.map((item) => (
           <button
@@ -43,15 +51,13 @@ export function SidePanel({ host, onClose }: SidePanelProps) {
             class={`tab-button${tab === item.id ? ' on' : ''}`}
             onClick={() => setTab(item.id)}
           >
-            {item.label}
-            {item.id === 'errors' && errorCount > 0 && <span class="count">{errorCount}</span>}
+            <span class="tab-zh">
+              {item.zh}
+              {item.id === 'errors' && errorCount > 0 && <span class="count">{errorCount}</span>}
+            </span>
+            <span class="tab-en">{item.en}</span>
           </button>
         ))}
-        {onClose && (
-          <button type="button" class="tab-button close" onClick={onClose} aria-label="关闭 Close">
-            ✕
-          </button>
-        )}
       </nav>
       <div class="tab-body">
         {tab === 'traffic' && <TrafficTab host={host} />}

@@ -102,8 +102,8 @@ export function SwitchesTab({ host }: { host: DevHost }) {
         <div class="segmented" role="radiogroup">
           {[
             [0, '生产 Production'],
-            [1, '预发 Pre-release 1'],
-            [2, '预发 Pre-release 2'],
+            [1, '预发1 Pre-release'],
+            [2, '预发2 Pre-release'],
           ].map(([value, label]) => (
             <button
               key={value}
