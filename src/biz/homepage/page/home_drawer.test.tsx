@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, type RenderResult } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
+import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
+import { RouterUtil } from '../../../util/router_util';
+import { LoginHelper } from '../../login/helper/login_helper';
+import { UserInfo } from '../../login/model/UserInfo';
+import { HomeDrawer } from './home_drawer';
+
+let host: FakeHost;
+
+beforeEach(() => {
+  host = FakeHost.install();
+  SharedPreferences.resetForTests();
+});
+
+afterEach(() => {
+  cleanup();
+  Platform.overrideForTests(null);
+});
+
+async function showDrawer(os: OperatingSystem, deviceName: string | null = null) {
+  Platform.overrideForTests(os);
+  host.onCall('vx_channel_plugin', 'getDeviceName', answer.value(deviceName));
+  const view = render(<HomeDrawer userInfo={null} appVersion="3.6.0" />);
+  await act(() => settle());
+  return view;
+}
+
+const switches = (view: RenderResult) =>
+  Object.fromEntries(
+    view
+      .getAllByRole('switch')
+      .map((row) => [row.getAttribute('aria-label'), row.getAttribute('aria-checked')]),
+  );
+
+describe('system settings', () => {
+  it('shows screen-on, vibration and sound on and no camera row on a fresh install', async () => {
+    const view = await showDrawer('ios');
+    expect(switches(view)).toEqual({ 屏幕常亮: 'true', 验票震动: 'true', 验票提示音: 'true' });
+    expect(view.getByText('V3.6.0')).toBeTruthy();
+  });
+
+  it.each<[OperatingSystem, string, boolean]>([
+    ['android', '4', true],
+    ['android', '1', false],
+    ['ios', '4', false],
+  ])('on %s with device name %s the camera row is offered: %s', async (os, name, offered) => {
+    const view = await showDrawer(os, name);
+    expect('打开摄像头' in switches(view)).toBe(offered);
+  });
+
+  // switch → stored key, host call with its arguments, cloud-log button
+  it.each<[string, string, string, JsonMap | null, string]>([
+    ['屏幕常亮', 'SCREEN_HIGH_LIGHT', 'setScreenHighLight', { on: false }, 'screenLight'],
+    ['验票震动', 'CHECK_TICKET_SHAKE', 'setCheckTicketShake', { on: false }, 'shakeopen'],
+    ['验票提示音', 'CHECK_TICKET_VOICE', 'scanResultSang', { isSuccess: 'false' }, 'openMusic'],
+    ['打开摄像头', 'CHECK_TICKET_CAMERA', '', null, 'openCamera'],
+  ])('turning %s over stores %s and tells the host', async (title, key, method, args, button) => {
+    const view = await showDrawer('android', '4');
+    const before = switches(view)[title];
+    host.clear();
+    fireEvent.click(view.getByRole('switch', { name: title }));
+    await act(() => settle());
+    const now = before !== 'true';
+    expect(switches(view)[title]).toBe(String(now));
+    expect((await SharedPreferences.getInstance()).getBool(key)).toBe(now);
+    const hostCalls = host.calls('vx_channel_plugin').map((call) => [call.method, call.args]);
+    expect(hostCalls).toEqual(method ? [[method, args]] : []);
+    expect(host.calls('orl_plugin', 'pageBtnEvent').map((call) => call.args)).toEqual([
+      { pageName: 'HomeDrawer', btnName: button, open: String(now) },
+    ]);
+  });
+});
+
+describe('account rows', () => {
+  it('refuses a password reset without a bound mobile and keeps the drawer open', async () => {
+    LoginHelper._isLogin = true;
+    LoginHelper._userInfo = UserInfo.fromJson({ userName: 'lingyan_nomobile', mobile: '' });
+    const openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
+    const view = await showDrawer('ios');
+    fireEvent.click(view.getByText('重置密码'));
+    await act(() => settle());
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual([
+      '未绑定手机号无法重置密码',
+    ]);
+    expect(openPage).not.toHaveBeenCalled();
+    expect(view.getByText('退出登录')).toBeTruthy();
+    openPage.mockRestore();
+  });
+});
