@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import type { JsonMap } from '../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';
+import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { Timer } from '../../platform/timer';
 import type { BuildContext } from '../../platform/widget/build_context';
@@ -157,13 +158,17 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         this.cardOptions['isInit'] = false;
       });
     }
-    if (firstLoad) void PymPlugin.pageEvent('checkresult', null, null, this._checkProperties());
-    void this.setUT();
-    void this.getTodayValidateCount();
+    // Tracking and the count wait until the card is on screen: the checker reads the card first.
+    const answeredAt = Date.now();
+    addPostFrameCallback(() => {
+      if (firstLoad) void PymPlugin.pageEvent('checkresult', null, null, this._checkProperties());
+      void this.setUT(answeredAt);
+      void this.getTodayValidateCount();
+    });
   }
 
-  async setUT(): Promise<void> {
-    const now = Date.now();
+  /** Reports the time from opening the scanner to the answer at `now`. */
+  async setUT(now = Date.now()): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     const scanTime = PrefKeys.SCAN_TIME.read(prefs);
     if (scanTime === null) return;

@@ -37,7 +37,10 @@ const WHITE = '#FFFFFF';
 function hexOf(color: string): string {
   const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
   if (!rgb) return color.toUpperCase();
-  return `#${rgb.slice(1).map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  return `#${rgb
+    .slice(1)
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
 }
 
 const cases: Case[] = [
