@@ -3,6 +3,7 @@ import './app/app.css';
 import { Application } from './app/application';
 import { reportGlobalError } from './app/global_error_report';
 import { ZyRelayRouter } from './app/router/zy_relay_router';
+import { StartupMark } from './app/startup_mark';
 import { ZyCustomVelaBinding } from './app/zy_custom_vela_binding';
 import { connectToHost } from './platform/bridge/connect_host';
 import { runGuarded } from './platform/error_zone';
@@ -15,7 +16,8 @@ runGuarded(
     const root = document.getElementById('app');
     if (!root) throw new Error('main: the page has no #app element');
     render(new Application().view(), root);
-    ZyRelayRouter.warmUp();
+    // Pages wanted soon after (the check result) load once the first page is up, not before it.
+    StartupMark.afterFirstPage(() => ZyRelayRouter.warmUp());
   },
   reportGlobalError,
   window,

@@ -4,8 +4,13 @@ import { addPostFrameCallback } from '../platform/post_frame';
 export const FIRST_PAGE_PAINTED = 'lingyan:first-page-painted';
 
 let marked = false;
+let painted = false;
+const waiting: (() => void)[] = [];
 
-/** Start-up timing for the benchmark: marks the first page shown, once, after the browser painted it. */
+/**
+ * The first page of the first container on screen: marked once, after the browser painted it (for
+ * start-up timing), and work that must not slow start-up down waits for it.
+ */
 export class StartupMark {
   static firstPageShown(): void {
     if (marked) return;
@@ -13,6 +18,14 @@ export class StartupMark {
     addPostFrameCallback(() => {
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
         performance.mark(FIRST_PAGE_PAINTED);
+      painted = true;
+      for (const run of waiting.splice(0)) run();
     });
+  }
+
+  /** Runs `run` once the first page has been painted (at once when it has). */
+  static afterFirstPage(run: () => void): void {
+    if (painted) run();
+    else waiting.push(run);
   }
 }

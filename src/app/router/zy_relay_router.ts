@@ -17,7 +17,10 @@ export interface RouteRow {
   page: PageLoader;
   style: RouteStyle;
   args: RouteArguments;
-  /** Load the page's code right at start-up: pages the host opens first, and the check result. */
+  /**
+   * Load the page's code as soon as the first page is on screen (not before: that would hold the
+   * first page back), so its own first showing does not wait for it. For the check result path.
+   */
   warm?: boolean;
 }
 
