@@ -28,7 +28,10 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
 
 /**
  * The module's pages, one row per route. A page joins the table when it is built; until then its
- * name yields no page.
+ * name yields no page. A row loads its page's code on demand and hands it `params` as `args` says:
+ *
+ *   { name: 'hrd://check_result', page: () => import('…/check_result').then((m) => m.CheckTicketResult),
+ *     style: 'plain', args: 'map', warm: true }
  */
 export const ROUTE_ROWS: readonly RouteRow[] = [
   {
