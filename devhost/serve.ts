@@ -7,9 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import preact from '@preact/preset-vite';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { createGateway, type Gateway, type GatewayOptions } from '../gateway/server';
+import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
 
 export interface StartServerOptions {
@@ -41,7 +40,6 @@ export interface RunningServer {
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distRoot = resolve(projectRoot, 'dist/module');
-const modulePublicRoot = resolve(projectRoot, 'images-public');
 
 export const settings = {
   port: Number(process.env.PORT ?? 5173),
@@ -79,33 +77,22 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
   });
   const httpServer = createHttpServer();
-
-  // Tests and benchmarks run against the built module; they get no file watcher and no reloads.
-  const vite: ViteDevServer = await createViteServer({
-    configFile: false,
-    root: projectRoot,
-    plugins: [preact()],
-    appType: 'mpa',
-    publicDir: false,
-    cacheDir: resolve(projectRoot, 'node_modules/.vite-devhost'),
-    logLevel: options.verbose ? 'info' : 'warn',
-    clearScreen: false,
-    server: {
-      middlewareMode: true,
-      hmr: moduleDist ? false : { server: httpServer },
-      ws: moduleDist ? false : undefined,
-      watch: moduleDist ? null : undefined,
-    },
-    optimizeDeps: {
-      entries: moduleDist ? ['devhost/index.html'] : ['devhost/index.html', 'src/index.html'],
-      include: ['preact', 'preact/hooks', 'preact/jsx-runtime', 'qrcode', 'jsqr'],
-    },
-  });
-
+  let frontEnd: DevhostFrontEnd;
+  try {
+    frontEnd = moduleDist
+      ? await builtFrontEnd(projectRoot, options.verbose ?? false)
+      : await liveFrontEnd(projectRoot, httpServer, options.verbose ?? false);
+  } catch (error) {
+    gateway.close();
+    throw error;
+  }
   const config = { moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html' };
 
   httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
+    const notFound = () => {
+      if (!res.headersSent) sendJson(res, 404, { error: 'not found', path });
+    };
     if (gateway.handle(req, res)) return;
     if (path === '/__devhost/config') {
       sendJson(res, 200, config);
@@ -114,33 +101,25 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (moduleDist && (path === '/module' || path.startsWith('/module/'))) {
       const file = resolveStaticFile(distRoot, path.slice('/module'.length) || '/');
       if (file) sendStaticFile(res, file, req.method);
-      else sendJson(res, 404, { error: 'not found', path });
+      else notFound();
       return;
     }
-    if (!moduleDist && path.startsWith('/src/')) {
-      // The module's public assets live beside its sources; serve them where its relative URLs point.
-      const inSources = resolveStaticFile(resolve(projectRoot, 'src'), path.slice('/src'.length));
-      const asset = inSources ? null : resolveStaticFile(modulePublicRoot, path.slice('/src'.length));
-      if (asset) {
-        sendStaticFile(res, asset, req.method);
-        return;
-      }
-    }
-    if (path === '/' || path === '/index.html') {
-      req.url = '/devhost/index.html' + (req.url ?? '/').slice(path.length);
-    }
-    vite.middlewares(req, res, () => {
-      if (!res.headersSent) sendJson(res, 404, { error: 'not found', path });
-    });
+    frontEnd.handle(req, res, notFound);
   });
 
-  await new Promise<void>((resolveListen, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(port, host, () => {
-      httpServer.off('error', reject);
-      resolveListen();
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(port, host, () => {
+        httpServer.off('error', reject);
+        resolveListen();
+      });
     });
-  });
+  } catch (error) {
+    await frontEnd.close();
+    gateway.close();
+    throw error;
+  }
   const address = httpServer.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${address.port}`;
@@ -153,9 +132,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     async close() {
       if (closed) return;
       closed = true;
-      await vite.close();
       httpServer.closeAllConnections();
       await new Promise<void>((done) => httpServer.close(() => done()));
+      await frontEnd.close();
       gateway.close();
     },
   };

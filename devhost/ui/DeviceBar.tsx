@@ -13,6 +13,8 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
   useObservable(stack, () => stack.entries.length);
   const settings = useObservable(host.settings, () => host.settings.value);
   const top = stack.top;
+  const faultsOn =
+    settings.gatewayFault !== 'none' || (settings.faultMode !== 'none' && settings.faultChannel !== '');
   const swipeAllowed = top?.kind === 'container' ? stack.popGestureEnabled(top.id) !== false : false;
 
   return (
@@ -60,8 +62,14 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
         {compact ? '' : ' 重载 Reload'}
       </button>
       {compact && onTogglePanel && (
-        <button type="button" class="device-button" onClick={onTogglePanel} aria-label="面板 Panel">
-          <span aria-hidden="true">☰</span>
+        <button
+          type="button"
+          class={`device-button${faultsOn ? ' warn' : ''}`}
+          onClick={onTogglePanel}
+          aria-label="面板 Panel"
+          title={faultsOn ? '故障注入中 faults on' : undefined}
+        >
+          <span aria-hidden="true">{faultsOn ? '⚠ ☰' : '☰'}</span>
         </button>
       )}
     </div>

@@ -1,0 +1,55 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './serve';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dataFile = join(projectRoot, '.data', 'devhost-serve-test.sqlite');
+
+describe.each([
+  ['live sources', false],
+  ['built devhost', true],
+])('startServer with %s', (_name, moduleDist) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    mkdirSync(dirname(dataFile), { recursive: true });
+    writeFileSync(dataFile, 'not for the network');
+    server = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      moduleDist,
+      dbFile: ':memory:',
+      gateway: { rsaKeyFile: null },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dataFile, { force: true });
+  });
+
+  it('serves the devhost page at / and tells it where the module is', async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<div id="devhost">');
+    const config = (await (await fetch(`${server.url}/__devhost/config`)).json()) as { moduleUrl: string };
+    expect(config.moduleUrl).toBe(moduleDist ? '/module/index.html' : '/src/index.html');
+  });
+
+  it('hands gateway paths to the gateway first', async () => {
+    const answer = await fetch(`${server.url}/gateway`, { method: 'POST', body: '{not json' });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toHaveProperty('error_code');
+  });
+
+  it.each([
+    '/.data/devhost-serve-test.sqlite',
+    '/module/..%2f.data%2fdevhost-serve-test.sqlite',
+    '/%2e%2e/%2e%2e/%2e%2e/etc/hostname',
+    '/@fs/etc/hostname',
+  ])('keeps %s out of reach', async (path) => {
+    const answer = await fetch(`${server.url}${path}`);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(await answer.text()).not.toContain('not for the network');
+  });
+});
