@@ -5,7 +5,12 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 export class BodyTooLargeError extends Error {}
 
 /** The request body as UTF-8 text; rejects with BodyTooLargeError past `limit` bytes. */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
+  return (await readBytes(req, limit)).toString('utf8');
+}
+
+/** The raw request body; rejects with BodyTooLargeError past `limit` bytes. */
+export function readBytes(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -21,7 +26,7 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
+      if (!failed) resolve(Buffer.concat(chunks));
     });
     req.on('error', (error) => {
       if (!failed) {
@@ -42,10 +47,10 @@ export function sendText(
   res: ServerResponse,
   status: number,
   contentType: string,
-  text: string,
+  body: string | Uint8Array,
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent) return;
   res.writeHead(status, { ...COMMON_HEADERS, 'content-type': contentType, ...headers });
-  res.end(text);
+  res.end(body);
 }

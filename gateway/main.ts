@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PAGE_PATHS } from './pages/organiserPageShell';
+import { POLICY_PATHS } from './pages/policyPageShell';
 import { createGateway } from './server';
 import type { DemoAccountSetting } from './settings';
 
@@ -38,6 +39,9 @@ server.listen(settings.port, settings.host, () => {
   console.log(describe(accounts.disabled, 'disabled account, mobile 13800138004'));
   console.log('organiser pages (add /pre in front for pre-release):');
   for (const pagePath of Object.values(PAGE_PATHS)) console.log(`  ${base}${pagePath}`);
+  console.log('policy pages:');
+  for (const pagePath of Object.values(POLICY_PATHS)) console.log(`  ${base}${pagePath}`);
+  console.log(`picture upload: POST ${base}/gateway/upload`);
 });
 
 function stop(): void {

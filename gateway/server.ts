@@ -12,11 +12,14 @@ import type { GatewayServices } from './GatewayServices';
 import { H5Routes } from './H5Routes';
 import { BodyTooLargeError, readBody, sendJson, sendText } from './httpIo';
 import { OrganiserPages } from './pages/OrganiserPages';
+import { PolicyPages } from './pages/PolicyPages';
 import { projectPoster } from './posters';
 import { RsaKeyPair } from './RsaKeyPair';
 import { clearAllTables, ensureSchema } from './schema';
 import { SessionStore } from './SessionStore';
 import { readGatewaySettings, type GatewaySettings } from './settings';
+import { UPLOAD_PATH, UPLOADS_PREFIX, UploadRoutes } from './UploadRoutes';
+import { UploadStore } from './UploadStore';
 import { VerifyCodeStore } from './VerifyCodeStore';
 
 export interface GatewayOptions extends Partial<GatewaySettings> {
@@ -70,14 +73,19 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   seedDemoData(db, settings, clock);
   rollDemoDay(db, clock);
 
+  const uploadStore = new UploadStore(db, clock, settings.dbFile);
+
   const reseed = () => {
     clearAllTables(db);
+    uploadStore.clearFiles();
     seedDemoData(db, settings, clock);
   };
   const api = new GatewayApi(services, logError);
   const demo = new DemoRoutes(services, settings.allowDemoReset ? reseed : null);
   const h5 = new H5Routes(services);
   const pages = new OrganiserPages();
+  const policies = new PolicyPages();
+  const uploads = new UploadRoutes(services, uploadStore);
   let closed = false;
 
   async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -119,8 +127,10 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     } else if (pathname.startsWith('/gateway/poster/')) {
       servePoster(pathname, res);
       return true;
+    } else if (pathname === UPLOAD_PATH || pathname.startsWith(UPLOADS_PREFIX)) {
+      return uploads.serve(req, res, url);
     } else if (!pathname.startsWith('/gateway/')) {
-      return pages.serve(pathname, res);
+      return pages.serve(pathname, res) || policies.serve(pathname, res);
     }
     sendJson(res, 404, { error: `not found: ${pathname}` });
     return true;
@@ -159,6 +169,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
       if (closed) return;
       closed = true;
       db.close();
+      uploadStore.close();
     },
   };
 }

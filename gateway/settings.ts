@@ -40,6 +40,8 @@ export interface GatewaySettings {
   demoEndpoints: boolean;
   /** Allow POST /gateway/demo/reset to wipe and reseed the database. */
   allowDemoReset: boolean;
+  /** Largest picture POST /gateway/upload takes, in bytes. */
+  uploadMaxBytes: number;
   demoAccounts: DemoAccountSettings;
 }
 
@@ -110,6 +112,8 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     smsCodeLifetimeMinutes: integer(env, 'GATEWAY_SMS_CODE_MINUTES', 5, 1, 1440),
     demoEndpoints: flag(env, 'GATEWAY_DEMO_ENDPOINTS', true),
     allowDemoReset: flag(env, 'GATEWAY_ALLOW_DEMO_RESET', false),
+    // pictures are held in memory while they arrive, hence the ceiling
+    uploadMaxBytes: integer(env, 'GATEWAY_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 50 * 1024 * 1024),
     demoAccounts: {
       full: account(env, 'FULL', 'lingyan_admin'),
       query: account(env, 'QUERY', 'lingyan_query'),
