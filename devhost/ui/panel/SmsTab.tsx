@@ -13,9 +13,15 @@ function text(value: JsonValue | undefined): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
+const purposes: Record<string, string> = {
+  login: '登录',
+  reset: '重置密码',
+  resetPwd: '重置密码',
+  register: '注册',
+};
+
 function sentTime(value: string): string {
-  const ms = /^\d+$/.test(value) ? Number(value) : Date.parse(value);
-  return Number.isFinite(ms) ? formatTime(ms) : value;
+  return /^\d{10,}$/.test(value) ? formatTime(Number(value)) : value;
 }
 
 async function fetchInbox(): Promise<SmsMessage[]> {
@@ -74,8 +80,10 @@ export function SmsTab() {
               <span class="muted">{sentTime(message.sentAt)}</span>
             </div>
             <div class="sms-body">
-              【凌验】{message.purpose ? `${message.purpose} ` : ''}验证码{' '}
-              <strong class="sms-code">{message.code}</strong>
+              【凌验】验证码 <strong class="sms-code">{message.code}</strong>
+              {message.purpose && (
+                <span class="muted">（{purposes[message.purpose] ?? message.purpose}）</span>
+              )}
             </div>
           </li>
         ))}
