@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../devhost/bridge/WireMessage';
-import { sentRouterMessages, startHarness, type Harness } from './harness';
+import { sentRouterMessages, startHarness, writeQrVideo, type Harness } from './harness';
 
 describe('development host with the built module', () => {
   let harness: Harness;
@@ -98,5 +101,41 @@ describe('development host with the bridge probe', () => {
     const after = (await harness.traffic()).filter((entry) => entry.seq > leaving);
     expect(sentRouterMessages(after)).toEqual(['removeRoute', 'onContainerShow']);
     expect((await harness.stack()).map((entry) => entry.pageName)).toEqual(['hrd://fhome']);
+  });
+});
+
+describe('the scanner with a camera', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'devhost-camera-'));
+  const video = join(dir, 'ticket.y4m');
+  let harness: Harness;
+  beforeAll(async () => {
+    writeQrVideo('LY-CAMERA-TICKET-0001', video);
+    harness = await startHarness({ moduleUrl: '/devhost/testing/probe-module.html', fakeCamera: video });
+    await harness.waitForMessage({
+      direction: 'out',
+      channel: 'dev.vela.courier.VelaRouterApi.onContainerShow',
+    });
+  });
+  afterAll(async () => {
+    await harness?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('decodes the QR code the camera sees and opens the check result with it', async () => {
+    const frame = await harness.moduleFrame();
+    await frame.evaluate(`probe.router('pushNativeRoute', { pageName: 'vexa_dorarevezavode://qrcode', uniqueId: null,
+      arguments: { currentPerformId: 'PF3001' }, opaque: null, key: null })`);
+    await harness.waitForMessage(
+      {
+        channel: 'dev.vela.courier.VelaRouterApi.pushRoute',
+        args: { pageName: 'hrd://check_result', arguments: { scan_result: 'LY-CAMERA-TICKET-0001' } },
+      },
+      20_000,
+    );
+    const stack = await harness.stack();
+    expect(stack.map((entry) => entry.pageName).slice(-2)).toEqual([
+      'vexa_dorarevezavode://qrcode',
+      'hrd://check_result',
+    ]);
   });
 });

@@ -2,9 +2,10 @@
  * End-to-end harness: the development host and demo gateway on a free port with the built module,
  * Chromium driven by playwright-core, and helpers to act as a checker and to watch the bridge.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
 import {
   chromium,
   type Browser,
@@ -26,6 +27,8 @@ export interface HarnessOptions {
   viewport?: { width: number; height: number };
   /** Another page of the same origin as the module (e.g. '/devhost/testing/probe-module.html'). */
   moduleUrl?: string;
+  /** A .y4m video the browser's camera shows (see `writeQrVideo`); the camera permission is granted. */
+  fakeCamera?: string;
 }
 
 /** Which bridge messages to wait for; `args` matches a part of the message's "args" (or of a reply's "result"). */
@@ -104,9 +107,19 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         '--no-first-run',
         '--disable-sync',
         ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ...(options.fakeCamera
+          ? [
+              '--use-fake-ui-for-media-stream',
+              '--use-fake-device-for-media-stream',
+              `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+            ]
+          : []),
       ],
     });
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 375, height: 812 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 375, height: 812 },
+      permissions: options.fakeCamera ? ['camera'] : [],
+    });
     const page = await context.newPage();
     const query = new URLSearchParams({ platform: options.platform ?? 'android' });
     if (options.moduleUrl) query.set('moduleUrl', options.moduleUrl);
@@ -185,6 +198,31 @@ function makeHarness(server: RunningServer, browser: Browser, context: BrowserCo
       await server.close();
     },
   };
+}
+
+/** Writes a one-frame camera video (.y4m, 640 × 480) showing `text` as a QR code, for `fakeCamera`. */
+export function writeQrVideo(text: string, file: string): void {
+  const width = 640;
+  const height = 480;
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const quiet = 4;
+  const scale = Math.floor(400 / (modules.size + quiet * 2));
+  const side = (modules.size + quiet * 2) * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y += 1) {
+    for (let x = 0; x < side; x += 1) {
+      const row = Math.floor(y / scale) - quiet;
+      const col = Math.floor(x / scale) - quiet;
+      const dark =
+        row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col) === 1;
+      if (dark) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`);
+  writeFileSync(file, Buffer.concat([header, luma, chroma]));
 }
 
 /** Route names of the devhost's router messages to the module, in the order they were sent. */
