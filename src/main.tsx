@@ -7,6 +7,7 @@ import { StartupMark } from './app/startup_mark';
 import { ZyCustomVelaBinding } from './app/zy_custom_vela_binding';
 import { connectToHost } from './platform/bridge/connect_host';
 import { runGuarded } from './platform/error_zone';
+import { HomeScreen } from './biz/homepage/page/home_screen';
 
 ZyCustomVelaBinding.ensureInitialized();
 connectToHost(window);
@@ -15,6 +16,8 @@ runGuarded(
   () => {
     const root = document.getElementById('app');
     if (!root) throw new Error('main: the page has no #app element');
+    // The host opens the home page first: it comes with start-up instead of waiting for its own file.
+    ZyRelayRouter.provide('hrd://fhome', HomeScreen);
     render(new Application().view(), root);
     // Pages wanted soon after (the check result) load once the first page is up, not before it.
     StartupMark.afterFirstPage(() => ZyRelayRouter.warmUp());

@@ -12,6 +12,7 @@ const waiting: (() => void)[] = [];
  * start-up timing), and work that must not slow start-up down waits for it.
  */
 export class StartupMark {
+  /** Call when the first page is in the document (before the browser paints it). */
   static firstPageShown(): void {
     if (marked) return;
     marked = true;

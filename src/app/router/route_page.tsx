@@ -1,5 +1,5 @@
 import { h, type ComponentChildren, type ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { reportError } from '../../platform/error_zone';
 import { StartupMark } from '../startup_mark';
 
@@ -15,6 +15,11 @@ export type PageLoader = () => Promise<PageView>;
 
 const loaded = new Map<PageLoader, PageView>();
 const loading = new Map<PageLoader, Promise<PageView>>();
+
+/** Hands over a page whose code is already there (bundled with start-up), so it shows at once. */
+export function providePage(loader: PageLoader, view: PageView): void {
+  loaded.set(loader, view);
+}
 
 /** Starts loading a page's code (or finds it loaded); a failed load may be tried again. */
 export function loadPage(loader: PageLoader): Promise<PageView> {
@@ -67,7 +72,7 @@ export function RoutePage({ loader, params }: RoutePageProps): ComponentChildren
     };
   }, [loader, view, attempt]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (view) StartupMark.firstPageShown();
   }, [view]);
 

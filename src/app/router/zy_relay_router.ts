@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
 import { LogUtil } from '../../util/log_util';
-import { loadPage, RoutePage, type PageLoader } from './route_page';
+import { loadPage, providePage, RoutePage, type PageLoader, type PageView } from './route_page';
 
 /** slide: iOS-style, in from the right, swiped back from the left edge; plain: shown at once. */
 export type RouteStyle = 'slide' | 'plain';
@@ -119,6 +119,12 @@ export class ZyRelayRouter {
   static get routerMap(): ReadonlyMap<string, RouteFactory> {
     ZyRelayRouter._routerMap ??= buildRouterMap(ROUTE_ROWS);
     return ZyRelayRouter._routerMap;
+  }
+
+  /** Gives the row of `name` its page view directly: code already loaded with start-up. */
+  static provide(name: string, view: PageView): void {
+    const row = ROUTE_ROWS.find((candidate) => candidate.name === name);
+    if (row) providePage(row.page, view);
   }
 
   /** Starts loading the code of the rows marked warm, so their first showing does not wait for it. */
