@@ -73,6 +73,32 @@ describe('development host with the bridge probe', () => {
     expect(JSON.parse(answer.result.data as string)).toHaveProperty('ssid');
   });
 
+  it('picks a picture through the sheet and uploads its bytes to the gateway', async () => {
+    const frame = await harness.moduleFrame();
+    const picked = frame.evaluate(`probe.call('image_picker_plugin', 'selectImage')`) as Promise<{
+      result: { data: string[] };
+    }>;
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await harness.page
+      .locator('.picker-input')
+      .setInputFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png });
+    const paths = (await picked).result.data;
+    expect(paths).toEqual([expect.stringMatching(/^blob:http:\/\/127\.0\.0\.1:\d+\//)]);
+    const uploaded = (await frame.evaluate(
+      (list) =>
+        (
+          window as unknown as { probe: { call(c: string, m: string, a: unknown): Promise<unknown> } }
+        ).probe.call('uploader_plugin', 'upload', { file_path: list }),
+      paths,
+    )) as { result: { data: string; errorCode: null } };
+    expect(uploaded.result.errorCode).toBeNull();
+    const picture = await fetch(`${harness.url}${uploaded.result.data}`);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(png);
+  });
+
   it('scans a demo ticket: check result above the scanner, which closes on {"page_name": "scan_page"}', async () => {
     const { page } = harness;
     await probe(`probe.router('pushNativeRoute', { pageName: 'vexa_dorarevezavode://qrcode', uniqueId: null,
