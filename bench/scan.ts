@@ -66,16 +66,54 @@ function percentile(values: number[], p: number): number {
 
 interface Footprint {
   heapMb: number;
+  /** Objects a heap snapshot finds alive, without compiled code (which grows as the engine optimises). */
+  objectsMb: number;
+  codeMb: number;
   nodes: number;
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Self sizes in a heap snapshot (taken after a full collection): objects, and compiled code. */
+async function liveHeap(cdp: CDPSession): Promise<{ objects: number; code: number }> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const live = { objects: 0, code: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (types[snapshot.nodes[i + typeAt] ?? -1] === 'code') live.code += size;
+    else live.objects += size;
+  }
+  return live;
+}
+
 async function footprint(cdp: CDPSession): Promise<Footprint> {
-  await cdp.send('HeapProfiler.collectGarbage');
+  const live = await liveHeap(cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
-  return { heapMb: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') };
+  const mb = (bytes: number) => bytes / 1024 / 1024;
+  return {
+    heapMb: mb(metric('JSHeapUsedSize')),
+    objectsMb: mb(live.objects),
+    codeMb: mb(live.code),
+    nodes: metric('Nodes'),
+  };
 }
+
+const change = (before: number, after: number) =>
+  `${before.toFixed(2)} MB → ${after.toFixed(2)} MB (${after - before >= 0 ? '+' : ''}${(after - before).toFixed(2)} MB)`;
 
 async function moduleFrame(page: Page): Promise<Frame> {
   const deadline = Date.now() + 20_000;
@@ -126,6 +164,11 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
+    // The attached inspector keeps every console line alive, which a WebView in the field does not:
+    // the module's debug lines go nowhere here, so the heap shows what the module itself keeps.
+    await page.addInitScript(() => {
+      if (location.pathname.includes('/module/')) console.debug = () => undefined;
+    });
     await page.goto(`${origin}/bench/host.html`);
     await page.evaluate(() => (window as unknown as { __bench: { ready: Promise<void> } }).__bench.ready);
     const frame = await moduleFrame(page);
@@ -156,8 +199,9 @@ async function main(): Promise<void> {
       `  median parts: pushRoute → check request ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
     );
     console.log(`footprint around ${LEAK_SCANS} scans in a row (after garbage collection)`);
+    console.log(`  JS heap ${change(before.heapMb, after.heapMb)}`);
     console.log(
-      `  JS heap ${before.heapMb.toFixed(2)} MB → ${after.heapMb.toFixed(2)} MB (${(after.heapMb - before.heapMb).toFixed(2)} MB)`,
+      `    of it objects ${change(before.objectsMb, after.objectsMb)}, compiled code ${change(before.codeMb, after.codeMb)}`,
     );
     console.log(`  DOM nodes ${before.nodes} → ${after.nodes} (${after.nodes - before.nodes})`);
   } finally {

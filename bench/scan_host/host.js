@@ -13,7 +13,8 @@ let scans = 0;
 const waitingForPop = new Map();
 let readyResolve;
 const ready = new Promise((resolve) => (readyResolve = resolve));
-const calls = { sendRequest: 0, scanResultSang: 0 };
+/** Channel calls the module made, by method. */
+const calls = {};
 /** When the current scan's check request reached the host. */
 let checkAskedAt = 0;
 
@@ -72,11 +73,9 @@ function sendRouter(name, params) {
 
 function answerCall(message) {
   let result = null;
+  calls[message.method] = (calls[message.method] ?? 0) + 1;
   if (message.channel === 'nexo_plugin' && message.method === 'sendRequest') {
-    calls.sendRequest++;
     result = gateway(message.args);
-  } else if (message.method === 'scanResultSang') {
-    calls.scanResultSang++;
   } else if (message.method === 'appVersion') {
     result = '3.6.0';
   }
