@@ -1,7 +1,7 @@
 /**
  * A checker at the door, in Chromium through the development host: chooses today's performances,
  * scans tickets with the host's scanner in automatic and manual mode, meets the gateway's rules and
- * a failing gateway, and leaves the scanner by the back arrow.
+ * a failing gateway, and leaves the scanner by the back arrow and by the device back.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -216,9 +216,17 @@ describe('checking tickets by scanning them', () => {
     }
   });
 
-  it('leaves by the back arrow: the scanner receives {"page_name": "scan_page"} and closes', async () => {
+  it.each([
+    ['the back arrow', () => tap(resultPage().getByLabel('返回'))],
+    ['the device back', () => harness.pressBack()],
+  ])('leaves by %s: the scanner receives {"page_name": "scan_page"} and closes', async (_how, leave) => {
+    const home = harness.module.locator('.check-home');
+    if ((await resultPage().count()) === 0) {
+      await tap(home.getByLabel('扫码验票'));
+      await scan(freshTicket(chosen).qrCode);
+    }
     const mark = await harness.lastSeq();
-    await tap(resultPage().getByLabel('返回'));
+    await leave();
     await harness.waitForMessage({
       direction: 'in',
       channel: NATIVE_POP,
@@ -228,6 +236,11 @@ describe('checking tickets by scanning them', () => {
     await expect
       .poll(async () => (await harness.stack()).map((entry) => entry.pageName))
       .not.toContain('vexa_dorarevezavode://qrcode');
-    await harness.module.locator('.check-home').getByLabel('扫码验票').waitFor();
+    await home.getByLabel('扫码验票').waitFor();
+    // Closed once: the container did not close the page a second time.
+    const pops = (await harness.traffic()).filter(
+      (entry) => entry.seq > mark && entry.kind === 'message' && entry.channel === NATIVE_POP,
+    );
+    expect(pops).toHaveLength(1);
   });
 });

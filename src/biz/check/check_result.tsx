@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import type { JsonMap } from '../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
+import { BackPressGuard } from '../../platform/navigator/back_press_guard';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';
 import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
@@ -206,6 +207,15 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     void RouterUtil.closeCurrent({ result: { page_name: 'scan_page' } });
   }
 
+  /**
+   * The device back leaves as the back arrow does, so the scanner below hears "scan_page" too; the
+   * container's own close is refused, or the page would be closed twice.
+   */
+  private _onWillPop = (): boolean => {
+    this.popBack();
+    return false;
+  };
+
   gotoScanPage(): void {
     this.loginSubscription?.cancel();
     this.loginSubscription = null;
@@ -285,33 +295,35 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   build(_context: BuildContext) {
     this.scanResult = memberText(this.widget.params, 'scan_result');
     return (
-      <div class="check-page check-result">
-        <CheckTitleBar
-          onBack={() => this.popBack()}
-          onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
-        />
-        {this.reSponseData === null ? (
-          <div class="check-spinner">
-            <LoadingView strokeWidth={4} />
-          </div>
-        ) : (
-          <>
-            <main class="check-body">
-              {new ResultPageCard().resultCard(
-                this.responData,
-                this.todayValidateCountText,
-                this.context,
-                this.cardOptions,
-              )}
-              <ScanButton onScan={() => this.gotoScanPage()} />
-            </main>
-            <CheckModeButtons
-              onModeSheet={() => void this._showModeBottomSheet()}
-              onSettingSheet={() => void this._showSettingBottomSheet()}
-            />
-          </>
-        )}
-      </div>
+      <BackPressGuard onWillPop={this._onWillPop}>
+        <div class="check-page check-result">
+          <CheckTitleBar
+            onBack={() => this.popBack()}
+            onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
+          />
+          {this.reSponseData === null ? (
+            <div class="check-spinner">
+              <LoadingView strokeWidth={4} />
+            </div>
+          ) : (
+            <>
+              <main class="check-body">
+                {new ResultPageCard().resultCard(
+                  this.responData,
+                  this.todayValidateCountText,
+                  this.context,
+                  this.cardOptions,
+                )}
+                <ScanButton onScan={() => this.gotoScanPage()} />
+              </main>
+              <CheckModeButtons
+                onModeSheet={() => void this._showModeBottomSheet()}
+                onSettingSheet={() => void this._showSettingBottomSheet()}
+              />
+            </>
+          )}
+        </div>
+      </BackPressGuard>
     );
   }
 }

@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { fireEvent } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isJsonMap } from '../../platform/bridge/json';
+import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { answer, settle } from '../../platform/testing/fake_host';
+import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
+import { CheckTicketHome } from './check_home';
+import { CheckTicketResult } from './check_result';
+import { ok } from './testing/check_page_fixture';
+
+const ROUTER = 'dev.vela.courier.VelaRouterApi.';
+
+const gateway: Record<string, unknown> = {
+  [VALIDATE_BY_QR_CODE_API]: ok({
+    resultCode: '0',
+    resultMsg: '验票成功',
+    ticketInfo: { ticketStatus: '1' },
+  }),
+  [TODAY_VALIDATE_COUNT_API]: ok({ validateCount: '3' }),
+  [CHECK_PERFORM_IDS_API]: ok({ result: [{ performId: 'p1', projectName: '雷雨' }] }),
+};
+
+let relay: RelayTestHost;
+
+/** The check pages in containers the host opened, as the scanner and the quick check open them. */
+async function open(pageName: string, args: Record<string, unknown> = {}): Promise<void> {
+  // Reduced motion: a closed sheet is gone at once.
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+  SharedPreferences.resetForTests();
+  relay = await RelayTestHost.start({
+    'hrd://check_result': (_context, settings) => (
+      <CheckTicketResult params={isJsonMap(settings.arguments) ? settings.arguments : {}} />
+    ),
+    'hrd://check_home': () => <CheckTicketHome />,
+  });
+  relay.host.onCall('nexo_plugin', 'sendRequest', (args) =>
+    answer.value(gateway[String(isJsonMap(args) ? args['apiName'] : '')] ?? null),
+  );
+  await relay.pushContainer(pageName, 'c1', args);
+  await settle(6);
+  await frames();
+}
+
+async function pressBack(): Promise<void> {
+  await relay.host.sendModule(`${ROUTER}onBackPressed`, null);
+  await settle(6);
+}
+
+const button = (label: string) => relay.root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
+
+afterEach(() => {
+  relay.stop();
+  vi.unstubAllGlobals();
+});
+
+describe('device back on the check pages', () => {
+  it.each([
+    ['the result page hands "scan_page" to the scanner', 'hrd://check_result', { page_name: 'scan_page' }],
+    ['the check home closes as its back arrow does', 'hrd://check_home', {}],
+  ])('%s, closing its container once', async (_case, pageName, result) => {
+    await open(pageName, { scan_result: 'QR-1' });
+    await pressBack();
+    expect(relay.sentRoutes('popRoute')).toEqual([
+      expect.objectContaining({ pageName, uniqueId: 'c1', arguments: result }),
+    ]);
+
+    // The back arrow does the same.
+    relay.host.clear();
+    fireEvent.click(button('返回'));
+    await settle(6);
+    expect(relay.sentRoutes('popRoute')).toEqual([expect.objectContaining({ arguments: result })]);
+  });
+
+  it('on the result page closes an open mode sheet first and keeps the page', async () => {
+    await open('hrd://check_result', { scan_result: 'QR-1' });
+    fireEvent.click(button('验票模式'));
+    await settle(6);
+    expect(relay.root.textContent).toContain('验票模式');
+    await pressBack();
+    expect(relay.sentRoutes('popRoute')).toEqual([]);
+    expect(relay.root.querySelector('.mode-sheet')).toBeNull();
+    expect(relay.root.querySelector('.check-result')).not.toBeNull();
+  });
+});
