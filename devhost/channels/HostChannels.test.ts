@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, type DevhostSettings } from '../state/DevhostSettings';
+import { defaultSettings, type ChannelFaultMode, type DevhostSettings } from '../state/DevhostSettings';
 import { HostChannelError, HostChannels, noReply } from './HostChannels';
 
 function channels(patch: Partial<DevhostSettings> = {}) {
@@ -25,43 +25,20 @@ describe('HostChannels', () => {
     });
   });
 
+  /** The injected fault of the settings, on "vx_channel_plugin" unless another channel is named. */
+  const fault = (faultMethod: string, faultMode: ChannelFaultMode, faultChannel = 'vx_channel_plugin') => ({
+    faultChannel,
+    faultMethod,
+    faultMode,
+  });
+
   it.each([
-    [
-      'one method errs',
-      { faultChannel: 'vx_channel_plugin', faultMethod: 'appVersion', faultMode: 'error' },
-      'appVersion',
-      'error',
-    ],
-    [
-      'only that method',
-      { faultChannel: 'vx_channel_plugin', faultMethod: 'appVersion', faultMode: 'error' },
-      'getDeviceName',
-      'result',
-    ],
-    [
-      'every method of the channel',
-      { faultChannel: 'vx_channel_plugin', faultMethod: '', faultMode: 'notImplemented' },
-      'getDeviceName',
-      'notImplemented',
-    ],
-    [
-      'a silent channel',
-      { faultChannel: 'vx_channel_plugin', faultMethod: '', faultMode: 'silent' },
-      'appVersion',
-      'silent',
-    ],
-    [
-      'another channel is untouched',
-      { faultChannel: 'nexo_plugin', faultMethod: '', faultMode: 'error' },
-      'appVersion',
-      'result',
-    ],
-    [
-      'mode none injects nothing',
-      { faultChannel: 'vx_channel_plugin', faultMethod: '', faultMode: 'none' },
-      'appVersion',
-      'result',
-    ],
+    ['one method errs', fault('appVersion', 'error'), 'appVersion', 'error'],
+    ['only that method', fault('appVersion', 'error'), 'getDeviceName', 'result'],
+    ['every method of the channel', fault('', 'notImplemented'), 'getDeviceName', 'notImplemented'],
+    ['a silent channel', fault('', 'silent'), 'appVersion', 'silent'],
+    ['another channel is untouched', fault('', 'error', 'nexo_plugin'), 'appVersion', 'result'],
+    ['mode none injects nothing', fault('', 'none'), 'appVersion', 'result'],
   ] as const)('injected fault: %s', async (_name, patch, method, expected) => {
     const reply = await channels(patch).dispatch('vx_channel_plugin', method, null);
     if (expected === 'silent') expect(reply).toBeNull();

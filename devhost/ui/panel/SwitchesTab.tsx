@@ -5,6 +5,11 @@ import type { ChannelFaultMode, ClientInfo, GatewayFault } from '../../state/Dev
 import { readModulePreference } from '../../state/ModulePreferences';
 import { useObservable } from '../useObservable';
 
+interface Choice<T> {
+  id: T;
+  label: string;
+}
+
 export const phonePresets = [
   { label: 'iPhone X', width: 375, height: 812 },
   { label: 'iPhone 14', width: 390, height: 844 },
@@ -15,7 +20,7 @@ export const phonePresets = [
   { label: 'iPad', width: 768, height: 1024 },
 ];
 
-const gatewayFaults: { id: GatewayFault; label: string }[] = [
+const gatewayFaults: Choice<GatewayFault>[] = [
   { id: 'none', label: '正常 Normal' },
   { id: 'slow', label: '缓慢 Slow' },
   { id: 'failing-envelope', label: '失败：错误信封 Failing (error envelope)' },
@@ -23,7 +28,7 @@ const gatewayFaults: { id: GatewayFault; label: string }[] = [
   { id: 'silent', label: '无响应 Silent (never answers)' },
 ];
 
-const faultModes: { id: ChannelFaultMode; label: string }[] = [
+const faultModes: Choice<ChannelFaultMode>[] = [
   { id: 'none', label: '无 None' },
   { id: 'error', label: '报错 Error' },
   { id: 'notImplemented', label: '未实现 Not implemented' },
@@ -32,12 +37,89 @@ const faultModes: { id: ChannelFaultMode; label: string }[] = [
 
 const routerMessages = ['pushNativeRoute', 'pushVelaRoute', 'popRoute', 'sendEventToNative'];
 
+const envChoices: Choice<number>[] = [
+  { id: 0, label: '生产 Production' },
+  { id: 1, label: '预发1 Pre-release' },
+  { id: 2, label: '预发2 Pre-release' },
+];
+
+/** Choices that are their own label (channel and method names). */
+function named(names: string[]): Choice<string>[] {
+  return names.map((name) => ({ id: name, label: name }));
+}
+
 function Section({ title, children }: { title: string; children: ComponentChildren }) {
   return (
     <section class="switch-section">
       <h3>{title}</h3>
       {children}
     </section>
+  );
+}
+
+function Segmented<T extends string | number>(props: {
+  value: T;
+  choices: Choice<T>[];
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <div class="segmented" role="radiogroup">
+      {props.choices.map((choice) => (
+        <button
+          key={choice.id}
+          type="button"
+          role="radio"
+          aria-checked={props.value === choice.id}
+          class={props.value === choice.id ? 'on' : ''}
+          onClick={() => props.onSelect(choice.id)}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SelectField<T extends string>(props: {
+  label: ComponentChildren;
+  value: T;
+  choices: Choice<T>[];
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <label class="field">
+      {props.label}
+      <select value={props.value} onChange={(e) => props.onSelect(e.currentTarget.value as T)}>
+        {props.choices.map((choice) => (
+          <option key={choice.id} value={choice.id}>
+            {choice.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** A whole number kept within `min`..`max`; taken when the field is left. */
+function BoundedNumberField(props: {
+  label: string;
+  min: number;
+  max: number;
+  value: number;
+  onValue: (value: number) => void;
+}) {
+  const { label, min, max, value, onValue } = props;
+  return (
+    <label class="field">
+      {label}
+      <input
+        type="number"
+        min={min}
+        max={max}
+        value={value}
+        onChange={(e) => onValue(clamp(Number(e.currentTarget.value), min, max))}
+      />
+    </label>
   );
 }
 
@@ -81,42 +163,19 @@ export function SwitchesTab({ host }: { host: DevHost }) {
   return (
     <div class="tab switches">
       <Section title="平台 Platform">
-        <div class="segmented" role="radiogroup">
-          {(['android', 'ios'] as const).map((platform) => (
-            <button
-              key={platform}
-              type="button"
-              role="radio"
-              aria-checked={settings.platform === platform}
-              class={settings.platform === platform ? 'on' : ''}
-              onClick={() => host.setPlatform(platform)}
-            >
-              {platform === 'android' ? 'Android' : 'iOS'}
-            </button>
-          ))}
-        </div>
+        <Segmented
+          value={settings.platform}
+          choices={[
+            { id: 'android', label: 'Android' },
+            { id: 'ios', label: 'iOS' },
+          ]}
+          onSelect={(platform) => host.setPlatform(platform)}
+        />
         <p class="muted">切换后重新加载模块 / Switching reloads the module</p>
       </Section>
 
       <Section title="服务器环境 Server environment (getEnv)">
-        <div class="segmented" role="radiogroup">
-          {[
-            [0, '生产 Production'],
-            [1, '预发1 Pre-release'],
-            [2, '预发2 Pre-release'],
-          ].map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              role="radio"
-              aria-checked={settings.env === value}
-              class={settings.env === value ? 'on' : ''}
-              onClick={() => change({ env: value as number })}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <Segmented value={settings.env} choices={envChoices} onSelect={(env) => change({ env })} />
       </Section>
 
       <Section title="设备应答 Device answers">
@@ -152,19 +211,12 @@ export function SwitchesTab({ host }: { host: DevHost }) {
       </Section>
 
       <Section title="故障注入 Injected faults">
-        <label class="field">
-          网关 Gateway (sendRequest, upload)
-          <select
-            value={settings.gatewayFault}
-            onChange={(e) => change({ gatewayFault: e.currentTarget.value as GatewayFault })}
-          >
-            {gatewayFaults.map((fault) => (
-              <option key={fault.id} value={fault.id}>
-                {fault.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <SelectField
+          label="网关 Gateway (sendRequest, upload)"
+          value={settings.gatewayFault}
+          choices={gatewayFaults}
+          onSelect={(gatewayFault) => change({ gatewayFault })}
+        />
         {settings.gatewayFault === 'slow' && (
           <label class="field">
             延迟 Delay (ms)
@@ -178,47 +230,24 @@ export function SwitchesTab({ host }: { host: DevHost }) {
           </label>
         )}
         <div class="field-grid">
-          <label class="field">
-            通道 Channel
-            <select
-              value={settings.faultChannel}
-              onChange={(e) => change({ faultChannel: e.currentTarget.value, faultMethod: '' })}
-            >
-              <option value="">—</option>
-              {channelNames.map((name) => (
-                <option key={name} value={name}>
-                  {name}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label class="field">
-            方法 Method
-            <select
-              value={settings.faultMethod}
-              onChange={(e) => change({ faultMethod: e.currentTarget.value })}
-            >
-              <option value="">全部 all</option>
-              {methods.map((name) => (
-                <option key={name} value={name}>
-                  {name}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label class="field">
-            故障 Fault
-            <select
-              value={settings.faultMode}
-              onChange={(e) => change({ faultMode: e.currentTarget.value as ChannelFaultMode })}
-            >
-              {faultModes.map((mode) => (
-                <option key={mode.id} value={mode.id}>
-                  {mode.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="通道 Channel"
+            value={settings.faultChannel}
+            choices={[{ id: '', label: '—' }, ...named(channelNames)]}
+            onSelect={(faultChannel) => change({ faultChannel, faultMethod: '' })}
+          />
+          <SelectField
+            label="方法 Method"
+            value={settings.faultMethod}
+            choices={[{ id: '', label: '全部 all' }, ...named(methods)]}
+            onSelect={(faultMethod) => change({ faultMethod })}
+          />
+          <SelectField
+            label="故障 Fault"
+            value={settings.faultMode}
+            choices={faultModes}
+            onSelect={(faultMode) => change({ faultMode })}
+          />
         </div>
         {(settings.gatewayFault !== 'none' ||
           (settings.faultMode !== 'none' && settings.faultChannel !== '')) && (
@@ -260,26 +289,20 @@ export function SwitchesTab({ host }: { host: DevHost }) {
           ))}
         </div>
         <div class="field-grid">
-          <label class="field">
-            宽 Width
-            <input
-              type="number"
-              min={280}
-              max={1400}
-              value={settings.frameWidth}
-              onChange={(e) => change({ frameWidth: clamp(Number(e.currentTarget.value), 280, 1400) })}
-            />
-          </label>
-          <label class="field">
-            高 Height
-            <input
-              type="number"
-              min={400}
-              max={1600}
-              value={settings.frameHeight}
-              onChange={(e) => change({ frameHeight: clamp(Number(e.currentTarget.value), 400, 1600) })}
-            />
-          </label>
+          <BoundedNumberField
+            label="宽 Width"
+            min={280}
+            max={1400}
+            value={settings.frameWidth}
+            onValue={(frameWidth) => change({ frameWidth })}
+          />
+          <BoundedNumberField
+            label="高 Height"
+            min={400}
+            max={1600}
+            value={settings.frameHeight}
+            onValue={(frameHeight) => change({ frameHeight })}
+          />
         </div>
       </Section>
     </div>

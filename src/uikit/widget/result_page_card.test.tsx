@@ -2,6 +2,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { CheckAnswer } from '../../biz/check/model/check_answer';
+import { hexOf } from '../../biz/check/testing/check_page_fixture';
 import { ResultPageCard, type CardOptions } from './result_page_card';
 
 const ticket = {
@@ -16,31 +17,35 @@ const ticket = {
   assocCount: '3',
 };
 
-interface Case {
-  name: string;
-  answer: CheckAnswer | null;
-  options: CardOptions;
-  header: string;
-  icon: string | null;
-  title: string;
-  time: string;
-  lianpiao?: string;
-  values?: Partial<Record<'项目' | '票品' | '时间' | '验票次数' | '座位' | '价格', string>>;
-}
-
 const GREEN = '#1DEA82';
 const RED = '#FF4174';
 const BLUE = '#2196F3';
 const WHITE = '#FFFFFF';
+const ACCEPTED = 'e64c';
+const REJECTED = 'e64a';
+const FAILED = 'e64b';
 
-/** "#1DEA82" whether the DOM keeps the hex text or gives rgb(29, 234, 130). */
-function hexOf(color: string): string {
-  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
-  if (!rgb) return color.toUpperCase();
-  return `#${rgb
-    .slice(1)
-    .map((part) => Number(part).toString(16).padStart(2, '0'))
-    .join('')}`.toUpperCase();
+/** An answer about `ticket` (changed by `ticketPatch`); `validateDate` is the top-level date. */
+function answerOf(
+  resultCode: string,
+  resultMsg: string,
+  ticketPatch: Record<string, unknown> | null,
+  validateDate?: string,
+): CheckAnswer {
+  const answer: CheckAnswer = { resultCode, resultMsg };
+  if (validateDate !== undefined) answer['validateDate'] = validateDate;
+  if (ticketPatch) answer['ticketInfo'] = { ...ticket, ...ticketPatch };
+  return answer;
+}
+
+interface Case {
+  name: string;
+  answer: CheckAnswer | null;
+  options: CardOptions;
+  /** Header colour, status icon, title and time line. */
+  header: readonly [string, string | null, string, string];
+  lianpiao?: string;
+  values?: Partial<Record<'项目' | '票品' | '时间' | '验票次数' | '座位' | '价格', string>>;
 }
 
 const cases: Case[] = [
@@ -48,34 +53,20 @@ const cases: Case[] = [
     name: 'before any answer: empty white header, empty rows',
     answer: null,
     options: {},
-    header: WHITE,
-    icon: null,
-    title: '',
-    time: '',
+    header: [WHITE, null, '', ''],
     values: { 项目: '', 票品: '', 验票次数: '/' },
   },
   {
     name: 'failed request',
     answer: null,
     options: { isInit: false },
-    header: RED,
-    icon: 'e64b',
-    title: '网络异常',
-    time: '',
+    header: [RED, FAILED, '网络异常', ''],
   },
   {
     name: 'accepted in automatic mode; the ticket date replaces the top-level one',
-    answer: {
-      resultCode: '0',
-      resultMsg: '验票成功',
-      validateDate: '10:00:00',
-      ticketInfo: { ...ticket, ticketStatus: '1', validateDate: '10:00:05' },
-    },
+    answer: answerOf('0', '验票成功', { ticketStatus: '1', validateDate: '10:00:05' }, '10:00:00'),
     options: { isValidate: 'true' },
-    header: GREEN,
-    icon: 'e64c',
-    title: '验票成功',
-    time: '本次验票时间:10:00:05',
+    header: [GREEN, ACCEPTED, '验票成功', '本次验票时间:10:00:05'],
     values: {
       项目: '话剧《雷雨》',
       票品: '普通票',
@@ -87,66 +78,43 @@ const cases: Case[] = [
   },
   {
     name: 'waiting for a manual confirmation is blue with the accepted icon',
-    answer: { resultCode: '0', resultMsg: '可入场', ticketInfo: { ...ticket, ticketStatus: '2' } },
+    answer: answerOf('0', '可入场', { ticketStatus: '2' }),
     options: { isValidate: 'false' },
-    header: BLUE,
-    icon: 'e64c',
-    title: '可入场',
-    time: '',
+    header: [BLUE, ACCEPTED, '可入场', ''],
   },
   {
     name: 'status 3 shows the previous check time from the top-level date',
-    answer: {
-      resultCode: '0',
-      resultMsg: '多次入场',
-      validateDate: '09:12:00',
-      ticketInfo: { ...ticket, ticketStatus: '3', validateDate: '10:20:00' },
-    },
+    answer: answerOf('0', '多次入场', { ticketStatus: '3', validateDate: '10:20:00' }, '09:12:00'),
     options: { isValidate: 'false' },
-    header: GREEN,
-    icon: 'e64c',
-    title: '多次入场',
-    time: '上次核验时间:09:12:00',
+    header: [GREEN, ACCEPTED, '多次入场', '上次核验时间:09:12:00'],
   },
   {
     name: 'rejected, ticket facts still shown; joint-ticket line',
-    answer: { resultCode: '5', resultMsg: '该票已验', ticketInfo: { ...ticket, ticketStatus: '3' } },
+    answer: answerOf('5', '该票已验', { ticketStatus: '3' }),
     options: { isLianpiao: true, isValidate: 'true' },
-    header: RED,
-    icon: 'e64a',
-    title: '该票已验',
-    time: '',
+    header: [RED, REJECTED, '该票已验', ''],
     lianpiao: '联票 3 张',
     values: { 项目: '话剧《雷雨》', 座位: '1排2座' },
   },
   {
     name: 'joint-ticket line without "assocCount" shows "-"',
-    answer: { resultCode: '7', resultMsg: '非本场次' },
+    answer: answerOf('7', '非本场次', null),
     options: { isLianpiao: true },
-    header: RED,
-    icon: 'e64a',
-    title: '非本场次',
-    time: '',
+    header: [RED, REJECTED, '非本场次', ''],
     lianpiao: '联票 - 张',
   },
   {
     name: 'odd shapes: null members, numbers, a ticketInfo that is not an object',
     answer: { resultCode: 0, resultMsg: null, validateDate: ['x'], ticketInfo: 'broken' },
     options: { isValidate: 'false' },
-    header: GREEN,
-    icon: 'e64c',
-    title: '',
-    time: '',
+    header: [GREEN, ACCEPTED, '', ''],
     values: { 项目: '', 验票次数: '/' },
   },
   {
     name: 'null members of the ticket and no ticketStatus',
     answer: { resultCode: '0', resultMsg: 'OK', ticketInfo: { projectName: null, itemName: 12 } },
     options: { isValidate: 'false' },
-    header: GREEN,
-    icon: 'e64c',
-    title: 'OK',
-    time: '',
+    header: [GREEN, ACCEPTED, 'OK', ''],
     values: { 项目: '', 票品: '12' },
   },
 ];
@@ -158,7 +126,7 @@ function valueOf(container: Element, label: string): string {
 }
 
 describe('ResultPageCard.resultCard', () => {
-  it.each(cases)('$name', ({ answer, options, header, icon, title, time, lianpiao, values }) => {
+  it.each(cases)('$name', ({ answer, options, header: [header, icon, title, time], lianpiao, values }) => {
     const { container } = render(
       <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
     );

@@ -20,6 +20,16 @@ export function ok(data: unknown): JsonMap {
   return { error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) };
 }
 
+/** "#1DEA82" whether the DOM keeps the hex text or gives rgb(29, 234, 130). */
+export function hexOf(color: string): string {
+  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
+  if (!rgb) return color.toUpperCase();
+  return `#${rgb
+    .slice(1)
+    .map((part) => Number(part).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+}
+
 function isFakeAnswer(value: JsonMap | FakeAnswer): value is FakeAnswer {
   return 'value' in value || 'error' in value || 'notImplemented' in value || 'never' in value;
 }
@@ -94,14 +104,7 @@ export class CheckPageFixture {
   /** The result card's header colour as "#RRGGBB", or null while there is no card. */
   headerColor(): string | null {
     const header = this.view?.container.querySelector<HTMLElement>('.result-page-card__header');
-    if (!header) return null;
-    const color = header.style.backgroundColor;
-    const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
-    if (!rgb) return color.toUpperCase();
-    return `#${rgb
-      .slice(1)
-      .map((part) => Number(part).toString(16).padStart(2, '0'))
-      .join('')}`.toUpperCase();
+    return header ? hexOf(header.style.backgroundColor) : null;
   }
 
   text(selector: string): string | null {
