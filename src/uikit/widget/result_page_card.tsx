@@ -148,7 +148,7 @@ export class ResultPageCard {
             <span class="result-page-card__label">时间</span>
             <span class="result-page-card__value">{v.startTime}</span>
             <span class="result-page-card__label result-page-card__label--second">验票次数</span>
-            <span class="result-page-card__value result-page-card__value--one-line">
+            <span class="result-page-card__value result-page-card__value--side result-page-card__value--one-line">
               {`${v.validateCount}/${v.validateNum}`}
             </span>
           </div>
@@ -157,7 +157,7 @@ export class ResultPageCard {
             <span class="result-page-card__label">座位</span>
             <span class="result-page-card__value">{v.seatInfo}</span>
             <span class="result-page-card__label result-page-card__label--second">价格</span>
-            <span class="result-page-card__value">{v.itemPrice}</span>
+            <span class="result-page-card__value result-page-card__value--side">{v.itemPrice}</span>
           </div>
         </div>
         <div class="result-page-card__count">{todayValidateCountText}</div>
