@@ -27,7 +27,8 @@ export class NativeRouterApi {
   }
 
   private async send(name: string, params: CommonParams): Promise<void> {
-    const reply = await new BasicMessageChannel(CHANNEL_PREFIX + name).send(params.encode());
+    // The record holds JSON values only (its arguments were copied through JSON when it was made).
+    const reply = await new BasicMessageChannel(CHANNEL_PREFIX + name).sendJson(params.encode());
     checkReply(reply);
   }
 }

@@ -9,6 +9,11 @@ export class BasicMessageChannel {
     return Bridge.instance.send(this.name, message);
   }
 
+  /** `send` for a message that is JSON already; it is not copied through JSON text again. */
+  sendJson(message: JsonValue): Promise<JsonValue> {
+    return Bridge.instance.sendJson(this.name, message);
+  }
+
   setMessageHandler(handler: ((message: JsonValue) => unknown) | null): void {
     Bridge.instance.setMessageHandler(this.name, handler);
   }

@@ -52,14 +52,26 @@ describe('Bridge, module to host', () => {
     ]);
   });
 
-  it('fails a call whose arguments JSON cannot carry, without throwing into the caller', async () => {
+  it.each<[string, (bridge: Bridge, value: unknown) => Promise<JsonValue>]>([
+    ['a call', (bridge, value) => bridge.invoke('c', 'm', value)],
+    ['a message', (bridge, value) => bridge.send('c', value)],
+  ])('fails %s whose value JSON cannot carry, without throwing into the caller', async (_case, start) => {
     const { bridge, sent } = wiredBridge();
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    let call: Promise<JsonValue> | undefined;
-    expect(() => (call = bridge.invoke('c', 'm', cyclic))).not.toThrow();
-    expect(await outcome(call!)).toEqual({ error: expect.any(TypeError) });
+    let sending: Promise<JsonValue> | undefined;
+    expect(() => (sending = start(bridge, cyclic))).not.toThrow();
+    expect(await outcome(sending!)).toEqual({ error: expect.any(TypeError) });
     expect(sent).toEqual([]);
+  });
+
+  it('sends a message that is JSON already as it is', () => {
+    const { bridge, sent } = wiredBridge();
+    const args = { pageName: 'hrd://check_home', arguments: { scan_result: 'LY-1' } };
+    void bridge.sendJson('dev.vela.courier.NativeRouterApi.pushVelaRoute', args);
+    expect(sent).toEqual([
+      { vela: 1, kind: 'message', id: 1, channel: 'dev.vela.courier.NativeRouterApi.pushVelaRoute', args },
+    ]);
   });
 
   it('fails with "channel-error" when the transport cannot send', async () => {
@@ -153,6 +165,13 @@ describe('Bridge, host to module', () => {
       'a PlatformException',
       () => {
         throw new PlatformException('E_PAGE', 'gone', { page: 'x' });
+      },
+      { vela: 1, kind: 'reply', id: 1, error: { code: 'E_PAGE', message: 'gone', details: { page: 'x' } } },
+    ],
+    [
+      'a PlatformException with details JSON cannot carry as they are',
+      () => {
+        throw new PlatformException('E_PAGE', 'gone', { page: 'x', at: undefined } as unknown as JsonValue);
       },
       { vela: 1, kind: 'reply', id: 1, error: { code: 'E_PAGE', message: 'gone', details: { page: 'x' } } },
     ],

@@ -74,14 +74,15 @@ export class Bridge {
   }
 
   send(channel: string, message: unknown): Promise<JsonValue> {
-    const id = this.nextId++;
-    return this.expectReply(id, channel, false, () => ({
-      vela: 1,
-      kind: 'message',
-      id,
-      channel,
-      args: toJsonValue(message),
-    }));
+    return this.sendMessage(channel, () => toJsonValue(message));
+  }
+
+  /**
+   * `send` for a message that is JSON already (a decoded value, or built only from JSON values, as
+   * router records are): it goes as it is, without another trip through JSON text.
+   */
+  sendJson(channel: string, message: JsonValue): Promise<JsonValue> {
+    return this.sendMessage(channel, () => message);
   }
 
   setCallHandler(channel: string, handler: CallHandler | null): void {
@@ -99,6 +100,17 @@ export class Bridge {
     if (this.readySent) return;
     this.readySent = true;
     this.post({ vela: 1, kind: 'ready' });
+  }
+
+  private sendMessage(channel: string, args: () => JsonValue): Promise<JsonValue> {
+    const id = this.nextId++;
+    return this.expectReply(id, channel, false, () => ({
+      vela: 1,
+      kind: 'message',
+      id,
+      channel,
+      args: args(),
+    }));
   }
 
   /**
@@ -121,6 +133,7 @@ export class Bridge {
     });
   }
 
+  /** Everything posted is made of JSON values already; transports send it as it is. */
   private post(message: WireMessage): boolean {
     try {
       this.transport.send(message);
@@ -198,7 +211,7 @@ export class Bridge {
     } catch (error) {
       this.log(`bridge: handler of ${describe} failed: ${String(error)}`);
       const code = error instanceof PlatformException ? error.code : 'error';
-      const details = error instanceof PlatformException ? error.details : null;
+      const details = error instanceof PlatformException ? toJsonValue(error.details) : null;
       const text = error instanceof Error ? error.message : String(error);
       this.post({ vela: 1, kind: 'reply', id, error: { code, message: text, details } });
     }

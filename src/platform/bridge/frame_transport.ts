@@ -1,4 +1,3 @@
-import { toJsonValue } from './json';
 import type { Transport } from './transport';
 import type { WireMessage } from './wire';
 
@@ -21,7 +20,7 @@ export class FrameTransport implements Transport {
   ) {}
 
   send(message: WireMessage): void {
-    this.win.parent.postMessage(toJsonValue(message), this.hostOrigin);
+    this.win.parent.postMessage(message, this.hostOrigin);
   }
 
   connect(receive: (raw: unknown) => void, drop: (reason: string) => void): void {

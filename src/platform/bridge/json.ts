@@ -13,7 +13,20 @@ export function isJsonMap(value: unknown): value is JsonMap {
  * non-finite numbers become null. Keeps the in-browser transports honest with the native ones.
  */
 export function toJsonValue(value: unknown): JsonValue {
-  if (value === undefined) return null;
+  // Most replies and router arguments are null or a single value: no text needed for those.
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // JSON text has no -0.
+      return Number.isFinite(value) ? (value === 0 ? 0 : value) : null;
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return null;
+  }
+  if (value === null) return null;
   const text = JSON.stringify(value);
   return text === undefined ? null : (JSON.parse(text) as JsonValue);
 }

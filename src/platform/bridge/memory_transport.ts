@@ -1,4 +1,3 @@
-import { toJsonValue } from './json';
 import type { Transport } from './transport';
 import type { WireMessage } from './wire';
 
@@ -11,8 +10,7 @@ export class MemoryTransport implements Transport {
   constructor(private readonly onSend: (message: WireMessage) => void) {}
 
   send(message: WireMessage): void {
-    // Through JSON, so the in-memory host sees what a real one would.
-    this.onSend(toJsonValue(message) as unknown as WireMessage);
+    this.onSend(message);
   }
 
   connect(receive: (raw: unknown) => void): void {
