@@ -6,24 +6,33 @@
  * too), so only the module is measured. Prints the figures against the goals; never fails on a time.
  *
  *   npm run bench            (builds first)
- *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome npx tsx bench/scan.ts
+ *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome MODULE_DIST=/path/to/build npx tsx bench/scan.ts
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  launchChromium,
+  moduleDist,
+  moduleFrame,
+  openPage,
+  percentile,
+  quietModuleConsole,
+  throttle,
+  THROTTLING,
+} from './_chromium';
 
 const SCANS = Number(process.env.SCANS ?? 200);
 const LEAK_SCANS = Number(process.env.LEAK_SCANS ?? 1000);
 const WARM_UP = 10;
-const THROTTLING = 4;
 const GOAL_MEDIAN_MS = 50;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const roots: Record<string, string> = {
-  '/module/': resolve(here, '../dist/module'),
+  '/module/': moduleDist,
   '/bench/': resolve(here, 'scan_host'),
 };
 const types: Record<string, string> = {
@@ -56,12 +65,6 @@ function serve(): Promise<{ server: Server; origin: string }> {
       done({ server, origin: `http://127.0.0.1:${port}` });
     }),
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
 }
 
 interface Footprint {
@@ -115,16 +118,6 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 const change = (before: number, after: number) =>
   `${before.toFixed(2)} MB → ${after.toFixed(2)} MB (${after - before >= 0 ? '+' : ''}${(after - before).toFixed(2)} MB)`;
 
-async function moduleFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const frame = page.frames().find((candidate) => candidate.url().includes('/module/'));
-    if (frame) return frame;
-    await page.waitForTimeout(20);
-  }
-  throw new Error('the bench host never loaded the module frame');
-}
-
 /** One scan's time in milliseconds, whole and in its parts (see bench/scan_host/host.js). */
 interface ScanTime {
   total: number;
@@ -144,36 +137,20 @@ function scan(page: Page, count: number): Promise<ScanTime[]> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(roots['/module/']!, 'index.html'))) {
-    throw new Error('dist/module is missing: run `npm run build` first (npm run bench does)');
+  if (!existsSync(join(moduleDist, 'index.html'))) {
+    throw new Error(`${moduleDist} has no build: run \`npm run build\` first (npm run bench does)`);
   }
   const { server, origin } = await serve();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    const cdp = await page.context().newCDPSession(page);
+    const { page, cdp } = await openPage(browser, { width: 375, height: 812 });
     await cdp.send('Performance.enable');
-    // The attached inspector keeps every console line alive, which a WebView in the field does not:
-    // the module's debug lines go nowhere here, so the heap shows what the module itself keeps.
-    await page.addInitScript(() => {
-      if (location.pathname.includes('/module/')) console.debug = () => undefined;
-    });
+    await quietModuleConsole(page);
     await page.goto(`${origin}/bench/host.html`);
     await page.evaluate(() => (window as unknown as { __bench: { ready: Promise<void> } }).__bench.ready);
     const frame = await moduleFrame(page);
     await frame.waitForSelector('.check-home', { timeout: 30_000 });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    await throttle(cdp);
 
     await scan(page, WARM_UP);
     const times = await scan(page, SCANS);

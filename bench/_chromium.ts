@@ -1,0 +1,86 @@
+/**
+ * What the benchmarks share: Chromium (Debian's, or CHROME_PATH) headless, pages at 4× CPU
+ * throttling, the module's frame in a host page, the built module's folder, and medians.
+ */
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+export const THROTTLING = 4;
+
+/** The built module (`npm run build`); MODULE_DIST points the benchmarks at another build. */
+export const moduleDist = resolve(
+  process.env.MODULE_DIST ?? resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module'),
+);
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+/** A page in its own context, with a DevTools session on it. */
+export async function openPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+): Promise<{ page: Page; context: BrowserContext; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { page, context, cdp };
+}
+
+/** Slows the page's CPU down THROTTLING times, from now on. */
+export async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+}
+
+/**
+ * The inspector Playwright attaches serialises every console line (with its stack) and keeps it
+ * alive, which a WebView in the field does not: the module's debug lines go nowhere here, so the
+ * figures show what the module itself costs.
+ */
+export async function quietModuleConsole(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (location.pathname.includes('/module/')) console.debug = () => undefined;
+  });
+}
+
+export async function moduleFrame(page: Page, timeoutMs = 20_000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((candidate) => candidate.url().includes('/module/'));
+    if (frame) return frame;
+    await page.waitForTimeout(20);
+  }
+  throw new Error('the host page never loaded the module frame');
+}
+
+/** The p-th percentile (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] ?? Number.NaN;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
