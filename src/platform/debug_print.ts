@@ -9,7 +9,13 @@ let linesInWindow = 0;
 let dropped = 0;
 let sink: (line: string) => void = (line) => console.debug(line);
 
-export function debugPrint(text: string): void {
+/**
+ * A line, or what builds it: a builder runs only for a line that is printed, so a line describing
+ * big objects costs nothing while the throttle drops lines.
+ */
+export type DebugLine = string | (() => string);
+
+export function debugPrint(text: DebugLine): void {
   const now = Date.now();
   if (now - windowStart >= 1000) {
     if (dropped > 0) sink(`(${dropped} debug lines dropped)`);
@@ -22,7 +28,7 @@ export function debugPrint(text: string): void {
     return;
   }
   linesInWindow++;
-  sink(text);
+  sink(typeof text === 'string' ? text : text());
 }
 
 /** Tests capture the lines; returns the previous sink. */

@@ -1,8 +1,11 @@
-import { debugPrint } from '../platform/debug_print';
+import { debugPrint, type DebugLine } from '../platform/debug_print';
 
-/** Diagnostic lines of the page container; they never change what the container does. */
+/**
+ * Diagnostic lines of the page container; they never change what the container does. Lines that
+ * describe containers or arguments are handed over as builders and built only when printed.
+ */
 export class Logger {
-  static log(text: string): void {
+  static log(text: DebugLine): void {
     debugPrint(text);
   }
 

@@ -82,7 +82,8 @@ export class RelayNavigator {
     }
     const uniqueId = app.createUniqueId(option.name);
     Logger.log(
-      `pushPage, uniqueId=${uniqueId}, name=${option.name}, arguments:${JSON.stringify(option.arguments)}, ${container}`,
+      () =>
+        `pushPage, uniqueId=${uniqueId}, name=${option.name}, arguments:${JSON.stringify(option.arguments)}, ${container}`,
     );
     const page = app.createPage(
       new PageInfo({ pageName: option.name, uniqueId, arguments: option.arguments, withContainer: false }),

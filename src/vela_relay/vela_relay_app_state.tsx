@@ -179,7 +179,8 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
       ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
     }
     Logger.log(
-      `pushContainer, uniqueId=${id}, existed=${existed ?? 'null'}, arguments:${describe(args)}, ${this.describeContainers()}`,
+      () =>
+        `pushContainer, uniqueId=${id}, existed=${existed ?? 'null'}, arguments:${describe(args)}, ${this.describeContainers()}`,
     );
   }
 
@@ -217,7 +218,9 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     } else {
       await this.popTopPage(container, result ?? null);
     }
-    Logger.log(`pop container, uniqueId=${uniqueId ?? 'null'}, result:${describe(result)}, ${container}`);
+    Logger.log(
+      () => `pop container, uniqueId=${uniqueId ?? 'null'}, result:${describe(result)}, ${container}`,
+    );
     return true;
   }
 
@@ -244,13 +247,13 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
       const holder = this._containers.find((candidate) => candidate.hasPage(uniqueId));
       for (const page of holder?.pages ?? []) if (page.uniqueId === uniqueId) holder!.removePage(page, null);
     }
-    Logger.log(`remove,  uniqueId=${uniqueId}, ${this.describeContainers()}`);
+    Logger.log(() => `remove,  uniqueId=${uniqueId}, ${this.describeContainers()}`);
   }
 
   onNativeResult(params: CommonParams): void {
     const key = this.nativeResultKey(params.pageName ?? '');
     this.completePendingResult(key, params.arguments ?? {});
-    Logger.log(`onNativeResult, key:${key}, result:${describe(params.arguments)}`);
+    Logger.log(() => `onNativeResult, key:${key}, result:${describe(params.arguments)}`);
   }
 
   onContainerShow(params: CommonParams): void {
