@@ -83,6 +83,13 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     this._containers.push(initial);
     // Handlers are in place: the host may talk now; what changes pages waits for the first frame.
     Bridge.instance.announceReady();
+    // The placeholder's entry goes in as soon as the overlay is mounted, so that the first frame
+    // draws it: added after that frame it would cost a frame of its own, just when the host's first
+    // page arrives.
+    queueMicrotask(() => {
+      if (this.mounted && overlayKey.currentState)
+        ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
+    });
     addPostFrameCallback(() => {
       if (!this.mounted) return;
       ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
