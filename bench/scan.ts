@@ -121,6 +121,7 @@ const change = (before: number, after: number) =>
 /** One scan's time in milliseconds, whole and in its parts (see bench/scan_host/host.js). */
 interface ScanTime {
   total: number;
+  sent: number;
   request: number;
   card: number;
   paint: number;
@@ -173,7 +174,7 @@ async function main(): Promise<void> {
     );
     console.log(`  p95    ${p95.toFixed(1)} ms`);
     console.log(
-      `  median parts: pushRoute → check request ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
+      `  median parts: pushRoute → check request sent ${part('sent')} ms, at the host ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
     );
     console.log(`footprint around ${LEAK_SCANS} scans in a row (after garbage collection)`);
     console.log(`  JS heap ${change(before.heapMb, after.heapMb)}`);

@@ -15,8 +15,30 @@ let readyResolve;
 const ready = new Promise((resolve) => (readyResolve = resolve));
 /** Channel calls the module made, by method. */
 const calls = {};
-/** When the current scan's check request reached the host. */
+/** When the current scan's check request left the module, and when it reached the host. */
+let checkSentAt = 0;
 let checkAskedAt = 0;
+
+const isCheckRequest = (message) =>
+  message?.kind === 'call' && String(message.args?.apiName ?? '').endsWith('validateTicketByQrCode');
+
+/**
+ * Notes when the check request leaves the module. The module posts to this window; a wrapper made
+ * in the module's own realm sees each message go (so the message's source stays the module's window).
+ * The host's handler runs later: on this one thread it waits for whatever runs first, frames too.
+ */
+function watchModuleSends() {
+  const post = window.postMessage;
+  const makeWrapper = new frame.contentWindow.Function(
+    'post',
+    'host',
+    'seen',
+    'return function (message, targetOrigin) { seen(message); return post.call(host, message, targetOrigin); };',
+  );
+  window.postMessage = makeWrapper(post, window, (message) => {
+    if (isCheckRequest(message)) checkSentAt = performance.now();
+  });
+}
 
 const accepted = (n) => ({
   resultCode: '0',
@@ -98,6 +120,7 @@ window.addEventListener('message', (event) => {
   const message = event.data;
   if (!message || message.vela !== 1) return;
   if (message.kind === 'ready') {
+    watchModuleSends();
     sendRouter('pushRoute', { pageName: 'hrd://check_home', uniqueId: 'home', arguments: {} });
     sendRouter('onContainerShow', { uniqueId: 'home' });
     readyResolve();
@@ -132,8 +155,8 @@ function afterPaint() {
 
 /**
  * One scan: push the check result page, wait for its painted card, leave it by the scan icon.
- * Gives the whole time and its parts: until the check request reached the host, until the card
- * was in the DOM, and until it was painted.
+ * Gives the whole time and its parts: until the check request left the module and until it
+ * reached the host, until the card was in the DOM, and until it was painted.
  */
 async function scanOnce() {
   const n = scans++;
@@ -145,6 +168,7 @@ async function scanOnce() {
     arguments: { scan_result: `LY-${n}` },
   });
   sendRouter('onContainerShow', { uniqueId });
+  checkSentAt = 0;
   checkAskedAt = 0;
   const card = await whenFound((doc) =>
     doc.querySelector('.check-result .result-page-card__card[data-result-code]:not([data-result-code=""])'),
@@ -159,6 +183,7 @@ async function scanOnce() {
   await whenFound((doc) => (doc.querySelector('.check-result') ? null : doc.body));
   return {
     total: painted - start,
+    sent: checkSentAt - start,
     request: checkAskedAt - start,
     card: inDom - checkAskedAt,
     paint: painted - inDom,
