@@ -187,6 +187,10 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('onContainerShow', { uniqueId: 'c1' });
     expect(screen.queryByText('demo c1')).toBeNull();
     expect(RelayOperationQueue.instance.length).toBe(2);
+    // The placeholder container is drawn by that first frame already.
+    expect(ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId)).toEqual([
+      expect.stringMatching(/^\d+_\/$/),
+    ]);
 
     await frame();
     expect(visible('demo c1')).toBe(true);

@@ -92,6 +92,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     });
     addPostFrameCallback(() => {
       if (!this.mounted) return;
+      // Already there unless the overlay mounted late.
       ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
       this._relayVelaRouterApi.markEnvReady();
       this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
