@@ -19,7 +19,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
-import { startServer } from '../devhost/serve';
+import { startServer } from '../devhost/server/serve';
 import {
   launchChromium,
   median,

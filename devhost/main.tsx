@@ -19,7 +19,7 @@ async function loadConfig(): Promise<DevHostConfig> {
     const body = (await response.json()) as { moduleUrl?: unknown };
     if (typeof body.moduleUrl === 'string' && body.moduleUrl !== '') return { moduleUrl: body.moduleUrl };
   } catch {
-    // Served without devhost/serve.ts: use the module sources.
+    // Served without devhost/server/serve.ts: use the module sources.
   }
   return { moduleUrl: '/src/index.html' };
 }

@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 import type { JsonValue } from '../devhost/bridge/WireMessage';
 import type { TrafficEntry } from '../devhost/log/TrafficLog';
-import { startServer, type RunningServer } from '../devhost/serve';
+import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/NativeStack';
 import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings';
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PAGE_PATHS } from './pages/organiserPageShell';
 import { POLICY_PATHS } from './pages/policyPageShell';
-import { createGateway } from './server';
+import { createGateway } from './http/server';
 import type { DemoAccountSetting } from './settings';
 
 const gateway = createGateway({ log: (line) => console.log(line) });

@@ -1,8 +1,8 @@
 // Test fixture: a gateway on an in-memory database behind a real HTTP server on a free port.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ResponseEnvelope } from './envelope';
-import { createGateway, type Gateway, type GatewayOptions } from './server';
+import type { ResponseEnvelope } from './apis/envelope';
+import { createGateway, type Gateway, type GatewayOptions } from './http/server';
 
 export interface TestGateway {
   gateway: Gateway;

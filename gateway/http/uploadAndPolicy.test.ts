@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestGateway, type TestGateway } from './testGateway';
+import { startTestGateway, type TestGateway } from '../testGateway';
 
 const LIMIT = 1024;
 let gw: TestGateway;

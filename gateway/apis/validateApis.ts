@@ -1,8 +1,8 @@
-import type { ApiTable } from './ApiDefinition';
-import type { GatewayServices } from './GatewayServices';
-import { admittedCountOn, checkListOf, performanceEntry } from './performanceQueries';
+import type { ApiTable } from './apiDefinition';
+import type { GatewayServices } from '../gatewayServices';
+import { admittedCountOn, checkListOf, performanceEntry } from '../stores/performanceQueries';
 import { CHECK_PERMISSIONS } from './settingApis';
-import { TicketCheck, type EntranceMode } from './TicketCheck';
+import { TicketCheck, type EntranceMode } from '../stores/ticketCheck';
 
 const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
 

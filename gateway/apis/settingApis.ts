@@ -1,6 +1,6 @@
-import type { ApiTable } from './ApiDefinition';
-import type { GatewayServices } from './GatewayServices';
-import { admittedCountOn, checkListOf, performanceEntry } from './performanceQueries';
+import type { ApiTable } from './apiDefinition';
+import type { GatewayServices } from '../gatewayServices';
+import { admittedCountOn, checkListOf, performanceEntry } from '../stores/performanceQueries';
 
 const SETTING = 'nexo.vexa.mev.validate.app.setting.';
 export const CHECK_PERMISSIONS = ['app_quick_validate', 'app_query_validate'] as const;

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createGateway, type Gateway, type GatewayOptions } from '../gateway/server';
+import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/http/server';
 import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
 
@@ -38,7 +38,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const distRoot = resolve(projectRoot, 'dist/module');
 
 export const settings = {

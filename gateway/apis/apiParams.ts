@@ -1,4 +1,4 @@
-import { GatewayError } from './GatewayError';
+import { GatewayError } from './gatewayError';
 
 /**
  * Typed access to an API's "params". The module sends texts; JSON null counts as absent because the

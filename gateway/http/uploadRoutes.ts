@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewayServices } from './GatewayServices';
+import type { GatewayServices } from '../gatewayServices';
 import { BodyTooLargeError, readBytes, sendJson, sendText } from './httpIo';
-import { PICTURE_TYPES, type UploadStore } from './UploadStore';
+import { PICTURE_TYPES, type UploadStore } from '../stores/uploadStore';
 
 export const UPLOAD_PATH = '/gateway/upload';
 export const UPLOADS_PREFIX = '/gateway/uploads/';

@@ -1,8 +1,8 @@
-import { findAccountByLogin, findAccountByMobile, type Account } from './Account';
-import type { ApiTable } from './ApiDefinition';
-import { GatewayError } from './GatewayError';
-import type { GatewayServices } from './GatewayServices';
-import { hashPassword, verifyPassword } from './passwordHash';
+import { findAccountByLogin, findAccountByMobile, type Account } from '../stores/account';
+import type { ApiTable } from './apiDefinition';
+import { GatewayError } from './gatewayError';
+import type { GatewayServices } from '../gatewayServices';
+import { hashPassword, verifyPassword } from '../stores/passwordHash';
 
 const USER = 'nexo.vexa.mev.platform.app.user.';
 const RESET_VERIFIED_MS = 10 * 60_000;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { sendText } from '../httpIo';
+import { sendText } from '../http/httpIo';
 import {
   PAGE_PATHS,
   renderOrganiserPage,

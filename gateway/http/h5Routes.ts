@@ -1,9 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { findAccountById, type Account } from './Account';
-import { ErrorCodes, ResultMarkers } from './GatewayError';
-import type { GatewayServices } from './GatewayServices';
+import { findAccountById, type Account } from '../stores/account';
+import { ErrorCodes, ResultMarkers } from '../apis/gatewayError';
+import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson } from './httpIo';
-import { checkListOf, performanceEntry, performancesOn, type PerformanceRow } from './performanceQueries';
+import {
+  checkListOf,
+  performanceEntry,
+  performancesOn,
+  type PerformanceRow,
+} from '../stores/performanceQueries';
 
 const SETTING_PERMISSION = 'app_validate_setting';
 const REPORT_PERMISSION = 'app_validate_report';

@@ -1,4 +1,4 @@
-import { GatewayError, ResultMarkers } from './GatewayError';
+import { GatewayError, ResultMarkers } from './gatewayError';
 
 /** Answer of POST /gateway: "data" is the JSON text of the API's result object, "" on errors. */
 export interface ResponseEnvelope {

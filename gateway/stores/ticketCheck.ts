@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { GatewayClock } from './GatewayClock';
+import type { GatewayClock } from '../gatewayClock';
 
 /** "ticketNoType": "0" regular, "1" odd numbers only, "2" even numbers only. */
 export type EntranceMode = '0' | '1' | '2';

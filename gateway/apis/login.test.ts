@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RsaKeyPair } from './RsaKeyPair';
-import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from './testGateway';
+import { RsaKeyPair } from '../rsaKeyPair';
+import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from '../testGateway';
 
 /** Encrypts as the development host does: WebCrypto RSA-OAEP SHA-256 with the SPKI PEM, base64. */
 async function encryptLikeAndroid(publicKeyPem: string, clear: string): Promise<string> {

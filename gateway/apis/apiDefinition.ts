@@ -1,6 +1,6 @@
-import type { Account } from './Account';
-import type { ApiParams } from './ApiParams';
-import type { Session } from './SessionStore';
+import type { Account } from '../stores/account';
+import type { ApiParams } from './apiParams';
+import type { Session } from '../stores/sessionStore';
 
 export interface PublicApiContext {
   params: ApiParams;

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from './demoRoutes';
-import type { ResponseEnvelope } from './envelope';
-import { projectRoot } from './settings';
-import { API, DEMO_PASSWORD } from './testGateway';
+import type { DemoTicket } from '../http/demoRoutes';
+import type { ResponseEnvelope } from '../apis/envelope';
+import { projectRoot } from '../settings';
+import { API, DEMO_PASSWORD } from '../testGateway';
 
 // Two gateway processes on one database file: the check-in must hold across connections,
 // not only inside one event loop.

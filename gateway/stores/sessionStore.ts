@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { GatewayClock } from './GatewayClock';
+import type { GatewayClock } from '../gatewayClock';
 
 export interface Session {
   tokenHash: string;

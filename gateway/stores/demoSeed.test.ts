@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createGateway } from './server';
+import { createGateway } from '../http/server';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-seed-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

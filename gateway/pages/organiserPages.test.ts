@@ -1,7 +1,7 @@
 import { Browser } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_PATHS } from './pages/organiserPageShell';
-import { API, startTestGateway, type TestGateway } from './testGateway';
+import { PAGE_PATHS } from './organiserPageShell';
+import { API, startTestGateway, type TestGateway } from '../testGateway';
 
 let gw: TestGateway;
 let admin: string;

@@ -1,9 +1,9 @@
-import { findAccountById, hasAnyPermission } from './Account';
-import type { ApiTable } from './ApiDefinition';
-import { ApiParams } from './ApiParams';
+import { findAccountById, hasAnyPermission } from '../stores/account';
+import type { ApiTable } from './apiDefinition';
+import { ApiParams } from './apiParams';
 import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvelope } from './envelope';
-import { GatewayError } from './GatewayError';
-import type { GatewayServices } from './GatewayServices';
+import { GatewayError } from './gatewayError';
+import type { GatewayServices } from '../gatewayServices';
 import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { GatewayServices } from './GatewayServices';
+import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson, sendText } from './httpIo';
-import { ticketStatusCode } from './TicketCheck';
+import { ticketStatusCode } from '../stores/ticketCheck';
 
 /** A ticket as the development host's scanner offers it for scanning. */
 export interface DemoTicket {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from './demoRoutes';
-import { API, startTestGateway, type TestGateway } from './testGateway';
+import type { DemoTicket } from '../http/demoRoutes';
+import { API, startTestGateway, type TestGateway } from '../testGateway';
 
 // 2026-12-19 20:15:00 in the organiser's time zone (Asia/Shanghai)
 const NOW = Date.parse('2026-12-19T20:15:00+08:00');

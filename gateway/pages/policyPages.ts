@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { sendText } from '../httpIo';
+import { sendText } from '../http/httpIo';
 import { POLICY_PATHS, POLICY_STYLE_SOURCE, renderPolicyPage } from './policyPageShell';
 import { privacyPolicyPage } from './privacyPolicyPage';
 import { userAgreementPage } from './userAgreementPage';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import type { GatewayClock } from './GatewayClock';
+import type { GatewayClock } from '../gatewayClock';
 
 /** The picture types taken, with the file extension each is stored and addressed under. */
 export const PICTURE_TYPES: Readonly<Record<string, string>> = {

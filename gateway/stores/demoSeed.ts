@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { GatewayClock } from './GatewayClock';
+import { GatewayClock } from '../gatewayClock';
 import { hashPasswordSync } from './passwordHash';
-import type { DemoAccountSetting, GatewaySettings } from './settings';
+import type { DemoAccountSetting, GatewaySettings } from '../settings';
 
 export const DEMO_ORGANISER_ID = 'SUP1001';
 
