@@ -5,11 +5,10 @@ import { BackPressGuard } from '../../platform/navigator/back_press_guard';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';
 import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { Timer } from '../../platform/timer';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application';
-import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
+import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
@@ -41,15 +40,11 @@ import './check.css';
 
 /** A checker at the door must not wait on a host that never answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
-export const NETWORK_FAILURE_MESSAGE = '网络异常，请稍后重试';
 
 export interface CheckTicketResultProps {
   /** The arguments the scanner opened the page with: "scan_result". */
   params: Readonly<Record<string, unknown>>;
 }
-
-/** Raised instead of an answer when the host does not answer in time. */
-class NoAnswer extends Error {}
 
 /** Checks one scanned code on the server and shows the answer on the result card. */
 export class CheckTicketResultState extends State<CheckTicketResultProps> {
@@ -122,7 +117,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     };
     let response: JsonMap | null;
     try {
-      response = await this._sendInTime(params);
+      response = await NexoPlugin.sendRequest(VALIDATE_BY_QR_CODE_API, false, params, {
+        timeLimitMs: CHECK_TIMEOUT_MS,
+      });
     } catch (error) {
       LogUtil.print(`validateTicketByQrCode failed: ${String(error)}`);
       response = null;
@@ -153,7 +150,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         void showModalBottomSheet(this.context, () => this.showValidateDialog());
       }
     } else {
-      if (!response) void ToastUtil.show(NETWORK_FAILURE_MESSAGE);
+      if (!response) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
       else if (NexoUtil.hasError(response)) NexoUtil.handleError(response);
       this.setState(() => {
         this.cardOptions['isInit'] = false;
@@ -274,22 +271,6 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     const message = memberText(this.responData, 'resultMsg');
     if (message !== null) properties['contentlabel'] = message;
     return properties;
-  }
-
-  private _sendInTime(params: JsonMap): Promise<JsonMap | null> {
-    return new Promise((resolve, reject) => {
-      const timer = Timer.run(CHECK_TIMEOUT_MS, () => reject(new NoAnswer('no answer from the host')));
-      NexoPlugin.sendRequest(VALIDATE_BY_QR_CODE_API, false, params).then(
-        (response) => {
-          timer.cancel();
-          resolve(response);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
   }
 
   build(_context: BuildContext) {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/bridge/json';
 import { answer, FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { NexoPlugin } from './nexo_plugin';
+import { GATEWAY_TIME_LIMIT_MS, GatewayTimeoutException, NexoPlugin } from './nexo_plugin';
 
 let host: FakeHost;
 
@@ -69,6 +69,41 @@ describe('NexoPlugin.sendRequest', () => {
   it('passes a channel error on to the caller', async () => {
     host.onCall('nexo_plugin', 'sendRequest', answer.error('NET', 'offline'));
     await expect(NexoPlugin.sendRequest('x.y', false, {})).rejects.toMatchObject({ code: 'NET' });
+  });
+});
+
+describe('time limit', () => {
+  beforeEach(() => {
+    host.onCall('nexo_plugin', 'sendRequest', answer.never());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Whether `request` has failed with a timeout after `ms`; it has not failed before. */
+  async function timesOutAfter(request: Promise<unknown>, ms: number): Promise<void> {
+    const outcome = request.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    const early = await Promise.race([outcome, Promise.resolve('pending')]);
+    expect(early).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(GatewayTimeoutException);
+    expect(error).toMatchObject({ code: 'timeout' });
+  }
+
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a request', () => NexoPlugin.sendRequest('a.b', false, {}), GATEWAY_TIME_LIMIT_MS],
+    [
+      'a request with its own limit',
+      () => NexoPlugin.sendRequest('a.b', false, {}, { timeLimitMs: 500 }),
+      500,
+    ],
+    ['the logout', () => NexoPlugin.newSendRequest({ tag: '1005' }), GATEWAY_TIME_LIMIT_MS],
+  ])('%s fails when the host stays silent past its limit', async (_name, request, ms) => {
+    await timesOutAfter(request(), ms);
   });
 });
 

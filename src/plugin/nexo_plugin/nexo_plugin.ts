@@ -1,5 +1,7 @@
 import { MethodChannel } from '../../platform/bridge/method_channel';
-import { isJsonMap, type JsonMap } from '../../platform/bridge/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
+import { PlatformException } from '../../platform/bridge/platform_exception';
+import { Timer } from '../../platform/timer';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { PrefKeys } from '../../util/cache/pref_keys';
@@ -8,6 +10,25 @@ import { PrefKeys } from '../../util/cache/pref_keys';
 export type NexoResponse = JsonMap;
 
 const LOGOUT_API = 'nexo.vexa.mev.platform.app.user.logOut';
+
+/**
+ * How long any gateway request may take before the module gives up on it: a host that never
+ * answers must not leave a page waiting. A call that needs another limit passes `timeLimitMs`.
+ */
+export const GATEWAY_TIME_LIMIT_MS = 15_000;
+
+export interface RequestOptions {
+  /** Replaces `GATEWAY_TIME_LIMIT_MS` for this one request. */
+  readonly timeLimitMs?: number;
+}
+
+/** The host did not answer a gateway request in time; callers treat it as any failed request. */
+export class GatewayTimeoutException extends PlatformException {
+  constructor(apiName: string, ms: number) {
+    super('timeout', `no answer to ${apiName} within ${ms} ms`);
+    this.name = 'GatewayTimeoutException';
+  }
+}
 
 /** Every call to the organiser's server goes through the host's gateway client on this channel. */
 export class NexoPlugin {
@@ -19,11 +40,15 @@ export class NexoPlugin {
    */
   static _vexa_ssid = '';
 
-  /** Null when refused locally (no API name); nothing is sent then. */
+  /**
+   * Null when refused locally (no API name); nothing is sent then. Fails with the host's error, or
+   * with `GatewayTimeoutException` when no answer came within the time limit.
+   */
   static async sendRequest(
     apiName: string,
     needLogin: boolean,
     params: JsonMap,
+    options: RequestOptions = {},
   ): Promise<NexoResponse | null> {
     if (!apiName) {
       void ToastUtil.show("api can't be empty");
@@ -33,16 +58,19 @@ export class NexoPlugin {
       const stored = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
       if (stored) NexoPlugin._vexa_ssid = stored;
     }
-    return NexoPlugin._send(NexoPlugin._envelope(apiName, needLogin, params, NexoPlugin._vexa_ssid));
+    const envelope = NexoPlugin._envelope(apiName, needLogin, params, NexoPlugin._vexa_ssid);
+    const answer = await NexoPlugin._send(apiName, envelope, options);
+    // A host that answers nothing, or something that is not a map, gives an empty answer.
+    return isJsonMap(answer) ? { ...answer } : {};
   }
 
   /**
    * The logout request. The token is taken now, before the caller clears it, so the server can end
    * the very session being left.
    */
-  static newSendRequest(params: JsonMap): Promise<NexoResponse | null> {
+  static newSendRequest(params: JsonMap, options: RequestOptions = {}): Promise<JsonValue | null> {
     const envelope = NexoPlugin._envelope(LOGOUT_API, false, params, NexoPlugin._vexa_ssid);
-    return NexoPlugin._channel.invokeMethod<NexoResponse>('sendRequest', envelope);
+    return NexoPlugin._send(LOGOUT_API, envelope, options);
   }
 
   /** 1 or 2: pre-release environment; anything else: production. */
@@ -57,9 +85,25 @@ export class NexoPlugin {
     return { apiName, apiVersion: '1.0', needLogin, params, 'vexa-ssid': ssid };
   }
 
-  private static async _send(envelope: JsonMap): Promise<NexoResponse> {
-    const answer = await NexoPlugin._channel.invokeMethod('sendRequest', envelope);
-    // A host that answers nothing, or something that is not a map, gives an empty answer.
-    return isJsonMap(answer) ? { ...answer } : {};
+  /** The host's raw answer, or a `GatewayTimeoutException` once the time limit has passed. */
+  private static _send(
+    apiName: string,
+    envelope: JsonMap,
+    options: RequestOptions,
+  ): Promise<JsonValue | null> {
+    const ms = options.timeLimitMs ?? GATEWAY_TIME_LIMIT_MS;
+    return new Promise((resolve, reject) => {
+      const timer = Timer.run(ms, () => reject(new GatewayTimeoutException(apiName, ms)));
+      NexoPlugin._channel.invokeMethod('sendRequest', envelope).then(
+        (answer) => {
+          timer.cancel();
+          resolve(answer);
+        },
+        (error: unknown) => {
+          timer.cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { GATEWAY_TIME_LIMIT_MS, NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { DrawerState } from './home_screen';
 
@@ -85,6 +85,23 @@ describe('quick check without usable figures', () => {
       'vexa_dorarevezavode://quick_check',
       { urlParams: { quick: true, validateCount: '15' } },
     ]);
+  });
+
+  it('a silent gateway ends in the failure message within the time limit', async () => {
+    await storeToken('tok');
+    init = answer.never();
+    const home = new DrawerState();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      home.quickValidateItem();
+      await vi.advanceTimersByTimeAsync(GATEWAY_TIME_LIMIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    const toasts = host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
+    expect(toasts).toEqual(['网络异常，请稍后重试']);
+    expect(RouterUtil.openPage).not.toHaveBeenCalled();
   });
 
   it.each<[string]>([['0'], [''], ['abc']])(

@@ -131,30 +131,47 @@ describe('login button', () => {
       expect((view.getByPlaceholderText('输入用户名') as HTMLInputElement).value).toBe('lingyan_admin');
   });
 
-  it('gives up on a host that never answers: the indicator closes with a timeout message', async () => {
-    gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.never();
-    await showLogin('ios');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      fireEvent.click(view.getByText('账号登录'));
-      type('输入用户名', 'lingyan_admin');
-      type('输入密码', 'Demo1234');
-      fireEvent.click(view.getByRole('checkbox'));
-      fireEvent.click(view.getByText('登录'));
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1000);
-      });
-      expect(view.container.querySelector('.loading-dialog')).not.toBeNull();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(30_000);
-      });
-    } finally {
-      vi.useRealTimers();
-    }
-    await settleAll();
-    expect(view.container.querySelector('.loading-dialog')).toBeNull();
-    expect(toasts()).toEqual(['请求超时，请检查网络后重试']);
-  });
+  // what never answers, platform → the message once the indicator is gone
+  it.each<[string, OperatingSystem, () => void, string]>([
+    [
+      'the gateway',
+      'ios',
+      () => (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.never()),
+      '网络异常，请稍后重试',
+    ],
+    [
+      'the password encryption',
+      'android',
+      () => host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.never()),
+      '请求超时，请检查网络后重试',
+    ],
+  ])(
+    'gives up when %s never answers: the indicator closes with a message',
+    async (_name, os, arrange, shown) => {
+      arrange();
+      await showLogin(os);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        fireEvent.click(view.getByText('账号登录'));
+        type('输入用户名', 'lingyan_admin');
+        type('输入密码', 'Demo1234');
+        fireEvent.click(view.getByRole('checkbox'));
+        fireEvent.click(view.getByText('登录'));
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(1000);
+        });
+        expect(view.container.querySelector('.loading-dialog')).not.toBeNull();
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(30_000);
+        });
+      } finally {
+        vi.useRealTimers();
+      }
+      await settleAll();
+      expect(view.container.querySelector('.loading-dialog')).toBeNull();
+      expect(toasts()).toEqual([shown]);
+    },
+  );
 
   it('asks for the agreement only once the fields of the mode are filled', async () => {
     await showLogin('ios');
