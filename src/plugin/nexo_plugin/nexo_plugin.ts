@@ -1,7 +1,7 @@
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
 import { PlatformException } from '../../platform/bridge/platform_exception';
-import { Timer } from '../../platform/timer';
+import { withTimeLimit } from '../../platform/time_limit';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { PrefKeys } from '../../util/cache/pref_keys';
@@ -92,18 +92,8 @@ export class NexoPlugin {
     options: RequestOptions,
   ): Promise<JsonValue | null> {
     const ms = options.timeLimitMs ?? GATEWAY_TIME_LIMIT_MS;
-    return new Promise((resolve, reject) => {
-      const timer = Timer.run(ms, () => reject(new GatewayTimeoutException(apiName, ms)));
-      NexoPlugin._channel.invokeMethod('sendRequest', envelope).then(
-        (answer) => {
-          timer.cancel();
-          resolve(answer);
-        },
-        (error: unknown) => {
-          timer.cancel();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+    return withTimeLimit(NexoPlugin._channel.invokeMethod('sendRequest', envelope), ms, () => {
+      throw new GatewayTimeoutException(apiName, ms);
     });
   }
 }

@@ -2,6 +2,7 @@ import { createRef } from 'preact';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { Timer } from '../../../platform/timer';
+import { withTimeLimit } from '../../../platform/time_limit';
 import { Platform } from '../../../platform/platform_identity';
 import { addPostFrameCallback } from '../../../platform/post_frame';
 import { showDialog } from '../../../platform/navigator/dialogs';
@@ -88,10 +89,10 @@ export class LoginIndexScreenState extends State<PageProps> {
     this._showBusy();
     let status: number;
     try {
-      status = await withTimeout(
+      status = await withTimeLimit(
         LoginHelper.getInstance().fetchVerifyCodeByPhont(this._phone),
         LOGIN_TIMEOUT_MS,
-        TIMED_OUT,
+        () => TIMED_OUT,
       );
     } catch (error) {
       LogUtil.print(`code request failed: ${String(error)}`);
@@ -152,10 +153,10 @@ export class LoginIndexScreenState extends State<PageProps> {
       this._inputType === PHONE_LOGIN ? [this._phone, this._verCode] : [this._username, this._password];
     let answer: string;
     try {
-      answer = await withTimeout(
+      answer = await withTimeLimit(
         LoginHelper.getInstance().doLogin2(account, credential, this._inputType),
         LOGIN_TIMEOUT_MS,
-        TIMEOUT_MESSAGE,
+        () => TIMEOUT_MESSAGE,
       );
     } catch (error) {
       LogUtil.print(`login failed: ${String(error)}`);
@@ -339,23 +340,6 @@ function attempt(action: () => boolean): boolean {
     LogUtil.print(`login: ${String(error)}`);
     return false;
   }
-}
-
-/** `promise`'s answer, or `fallback` when it has not answered within `ms`. */
-function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = Timer.run(ms, () => resolve(fallback));
-    promise.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 export const LoginIndexScreen = statefulWidget('LoginIndexScreen', () => new LoginIndexScreenState());
