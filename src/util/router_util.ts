@@ -1,4 +1,7 @@
+import { ModalRoute } from '../platform/navigator/route';
+import type { BuildContext } from '../platform/widget/build_context';
 import { RelayNavigator } from '../vela_relay/relay_navigator';
+import { RelayPage } from '../vela_relay/relay_page';
 
 export interface OpenPageOptions {
   /** Arguments of the page; "requestCode" is written into this very map. */
@@ -22,5 +25,20 @@ export class RouterUtil {
   /** Closes the top page, handing `result` to whoever opened it. */
   static closeCurrent({ result }: { result?: Record<string, unknown> | null } = {}): Promise<boolean> {
     return RelayNavigator.instance.pop(result ?? undefined);
+  }
+
+  /**
+   * Closes the page `context` belongs to, handing `result` to its opener. Unlike `closeCurrent` it
+   * never closes another page: not when the host has not yet taken the page away, not on a second
+   * tap. Outside the page container it closes the current page.
+   */
+  static closePageOf(
+    context: BuildContext,
+    { result }: { result?: Record<string, unknown> | null } = {},
+  ): Promise<boolean> {
+    const settings = ModalRoute.of(context)?.settings;
+    const uniqueId = settings instanceof RelayPage ? settings.uniqueId : null;
+    if (uniqueId === null) return RouterUtil.closeCurrent({ result });
+    return RelayNavigator.instance.popPage(uniqueId, result ?? null);
   }
 }

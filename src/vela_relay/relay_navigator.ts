@@ -2,6 +2,7 @@ import { CommonParams } from './common_params';
 import { Logger } from './logger';
 import { overlayKey } from './overlay_key';
 import { PageInfo } from './page_info';
+import type { RelayPage } from './relay_page';
 import { RelayInterceptorOption } from './relay_interceptor_option';
 import { velaRelayAppScope } from './vela_relay_app_scope';
 import type { VelaRelayAppState } from './vela_relay_app_state';
@@ -13,6 +14,8 @@ import type { VelaRelayAppState } from './vela_relay_app_state';
 export class RelayNavigator {
   private static current: RelayNavigator | null = null;
   private _appState: VelaRelayAppState | null = null;
+  /** Pages already asked to close: a second request must not close what is below them. */
+  private readonly _closing = new WeakSet<RelayPage>();
 
   static get instance(): RelayNavigator {
     return (RelayNavigator.current ??= new RelayNavigator());
@@ -46,6 +49,21 @@ export class RelayNavigator {
     if (!app) return Promise.reject(new Error('RelayNavigator.pop: the page container is not running'));
     app.completePendingResult(app.topContainer?.topPage?.uniqueId ?? null, result ?? {});
     return app.pop(null, result);
+  }
+
+  /**
+   * Closes the page with this unique id wherever it is in the stack (its container when it is a
+   * container's own page), never whatever happens to be on top: a host message that comes late or
+   * a second tap cannot close another page instead. A page asked twice is closed once; false when
+   * no such page is open or it is closing already.
+   */
+  popPage(uniqueId: string, result: Record<string, unknown> | null = null): Promise<boolean> {
+    const app = this.appState;
+    if (!app) return Promise.reject(new Error('RelayNavigator.popPage: the page container is not running'));
+    const page = app.findContainerByUniqueId(uniqueId)?.pages.find((entry) => entry.uniqueId === uniqueId);
+    if (!page || this._closing.has(page)) return Promise.resolve(false);
+    this._closing.add(page);
+    return app.pop(uniqueId, result ?? {});
   }
 
   private pushNativePage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {

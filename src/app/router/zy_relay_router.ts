@@ -66,6 +66,19 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     args: 'map',
     warm: true,
   },
+  {
+    name: 'hrd://more_setting_private',
+    page: () => import('../../biz/more_setting/page/web_view_private').then((m) => m.WebViewPrivate),
+    style: 'plain',
+    args: 'none',
+  },
+  {
+    name: 'hrd://more_setting_user_agreement',
+    page: () =>
+      import('../../biz/more_setting/page/web_view_user_agreement').then((m) => m.WebViewUserAgreement),
+    style: 'plain',
+    args: 'none',
+  },
 ];
 
 type ArgumentMap = Record<string, unknown>;

@@ -48,4 +48,19 @@ describe('buildAppBar on a 375-wide screen', () => {
     expect(relay.sentRoutes('popRoute')).toMatchObject(pops);
     expect(onLeft).toHaveBeenCalledTimes(calls);
   });
+
+  it('back arrow tapped again, before or after the host took its page away, closes nothing below', async () => {
+    await relay.pushContainer('hrd://plain_bar', 'below');
+    await relay.pushContainer('hrd://plain_bar', 'top');
+    const back = () => relay.root.querySelectorAll<HTMLElement>('.title-appbar__back');
+    const topBack = back()[1];
+    fireEvent.click(topBack);
+    fireEvent.click(topBack);
+    await settle();
+    await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'top' });
+    await settle();
+    fireEvent.click(topBack);
+    await settle();
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['top']);
+  });
 });

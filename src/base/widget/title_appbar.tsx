@@ -7,18 +7,21 @@ import './title_appbar.css';
 export interface AppBarOptions {
   /** Runs instead of closing the page when the back arrow is pressed. */
   onLeftCallBack?: () => void;
+  /** CSS colour of the title (black by default). */
+  titleColor?: string;
 }
 
 /**
  * The light title bar: white, flat, a back arrow on the left and the title centred on one line.
  * Sizes are design units: 88 high (whole units), 112 wide on each side, arrow 48, title 36.
  */
-export function buildAppBar(_context: BuildContext, title: string, options: AppBarOptions = {}): VNode {
+export function buildAppBar(context: BuildContext, title: string, options: AppBarOptions = {}): VNode {
   const dp = (n: number) => VelaScreenAdapter.width(n);
   const height = Math.floor(VelaScreenAdapter.height(88));
   const onBack = () => {
     if (options.onLeftCallBack) options.onLeftCallBack();
-    else void RouterUtil.closeCurrent();
+    // This bar's own page: a second tap, or one after the host took the page away, closes nothing else.
+    else void RouterUtil.closePageOf(context);
   };
   return (
     <header class="title-appbar" style={{ height: `${height}px` }}>
@@ -33,6 +36,7 @@ export function buildAppBar(_context: BuildContext, title: string, options: AppB
         class="title-appbar__title"
         style={{
           fontSize: `${VelaScreenAdapter.fontSize(36)}px`,
+          color: options.titleColor,
           maxWidth: `${VelaScreenAdapter.screenWidth - dp(224) - dp(50)}px`,
         }}
       >
