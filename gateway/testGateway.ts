@@ -34,6 +34,8 @@ export const API = {
   checkPerformIds: 'nexo.vexa.mev.validate.app.validate.checkValidatePerformIds',
   todayCount: 'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount',
   validate: 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode',
+  ticketList: 'nexo.vexa.mev.validate.app.validate.getTicketList',
+  batchValidate: 'nexo.vexa.mev.validate.app.validate.batchValidateTicket',
 } as const;
 
 export const DEMO_PASSWORD = 'Demo1234';

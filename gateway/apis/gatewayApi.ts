@@ -4,6 +4,7 @@ import { ApiParams } from './apiParams';
 import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvelope } from './envelope';
 import { GatewayError } from './gatewayError';
 import type { GatewayServices } from '../gatewayServices';
+import { queryCheckApis } from './queryCheckApis';
 import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';
@@ -16,7 +17,12 @@ export class GatewayApi {
     private readonly _services: GatewayServices,
     private readonly _logError: (line: string) => void,
   ) {
-    this._apis = { ...userApis(_services), ...settingApis(_services), ...validateApis(_services) };
+    this._apis = {
+      ...userApis(_services),
+      ...settingApis(_services),
+      ...validateApis(_services),
+      ...queryCheckApis(_services),
+    };
   }
 
   get apiNames(): string[] {

@@ -17,6 +17,10 @@ export interface DemoTicket {
   itemName: string;
   seatInfo: string;
   buyerName: string;
+  /** What the query check finds the ticket by: the buyer's ID card and phone, the order number. */
+  buyerIdCard: string;
+  buyerPhone: string;
+  orderNo: string;
 }
 
 const STATUS_TEXT: Record<string, string> = {
@@ -41,6 +45,9 @@ interface DemoTicketRow {
   item_name: string;
   seat_info: string;
   buyer_name: string;
+  buyer_id_card: string;
+  buyer_phone: string;
+  order_no: string;
 }
 
 function parseJsonObject(text: string): Record<string, unknown> | null {
@@ -109,7 +116,8 @@ export class DemoRoutes {
     const rows = db
       .prepare(
         `SELECT t.perform_id, p.project_name, p.session_label, p.perform_date, p.start_time, t.ticket_no, t.qr_secret,
-           t.status, t.entries_used, t.entries_allowed, t.item_name, t.seat_info, t.buyer_name
+           t.status, t.entries_used, t.entries_allowed, t.item_name, t.seat_info, t.buyer_name,
+           t.buyer_id_card, t.buyer_phone, t.order_no
          FROM tickets t JOIN performances p ON p.id = t.perform_id
          WHERE ${where} ORDER BY p.perform_date, p.start_time, t.ticket_no`,
       )
@@ -127,6 +135,9 @@ export class DemoRoutes {
       itemName: row.item_name,
       seatInfo: row.seat_info,
       buyerName: row.buyer_name,
+      buyerIdCard: row.buyer_id_card,
+      buyerPhone: row.buyer_phone,
+      orderNo: row.order_no,
     }));
   }
 }

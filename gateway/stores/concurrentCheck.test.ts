@@ -122,4 +122,49 @@ describe('concurrent check-in over HTTP, two processes, one database file', () =
     },
     30_000,
   );
+
+  it('lets each ticket of a batch in once while the same tickets are scanned', async () => {
+    // 周子航's group: four single-entry tickets of PF3001 on one ID card
+    const group = tickets.filter((ticket) => ticket.buyerIdCard === '310106198506122340');
+    expect(group).toHaveLength(4);
+    const batch = {
+      tag: '5002',
+      voucherIds: group.map((ticket) => `V${ticket.ticketNo}`).join('|'),
+      certType: '4',
+      certCode: '310106198506122340',
+      performIds: 'PF3001',
+      ticketNoType: '0',
+    };
+    const scan = (qrCode: string) => ({
+      tag: '5003',
+      performIds: 'PF3001',
+      qrCode,
+      ticketNoType: '0',
+      isValidate: 'true',
+      showAssocCount: '0',
+    });
+    const requests = [
+      ...[0, 1, 2].map((i) => call(bases[i % 2], API.batchValidate, batch, token)),
+      ...group.flatMap((ticket, i) =>
+        [0, 1].map((j) => call(bases[(i + j) % 2], API.validate, scan(ticket.qrCode), token)),
+      ),
+    ];
+    const answers = await Promise.all(requests);
+    const admitted = new Map<string, number>();
+    for (const answer of answers) {
+      const results = (answer.result as Record<string, unknown>[] | undefined) ?? [answer];
+      for (const result of results) {
+        if (result.resultCode !== '0') continue;
+        const id = (result.ticketInfo as Record<string, string>).voucherId;
+        admitted.set(id, (admitted.get(id) ?? 0) + 1);
+      }
+    }
+    expect([...admitted.values()]).toEqual([1, 1, 1, 1]);
+    const db = new Database(path.join(dir, 'gateway.sqlite'), { readonly: true });
+    const rows = db
+      .prepare(`SELECT entries_used FROM tickets WHERE buyer_id_card = ? ORDER BY id`)
+      .all('310106198506122340') as { entries_used: number }[];
+    db.close();
+    expect(rows.map((row) => row.entries_used)).toEqual([1, 1, 1, 1]);
+  }, 30_000);
 });

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { GatewayClock } from '../gatewayClock';
 import { hashPasswordSync } from './passwordHash';
 import type { DemoAccountSetting, GatewaySettings } from '../settings';
+import { seedDemoBuyers } from './demoBuyers';
 
 export const DEMO_ORGANISER_ID = 'SUP1001';
 
@@ -279,6 +280,7 @@ export function seedDemoData(db: Database.Database, settings: GatewaySettings, c
     });
 
     seedGroupBuyOrders(db, today, earlier);
+    seedDemoBuyers(db, { today, earlier, qrSecret });
     db.prepare(`INSERT INTO meta (key, value) VALUES ('demo_day', ?)`).run(today);
   }).immediate();
 }

@@ -16,6 +16,40 @@ export interface TicketCheckRequest {
   device: string;
 }
 
+/** How the buyer of the tickets is named: ID card, phone or order number, as the query sends it. */
+export interface BuyerKey {
+  certType: CertType;
+  certCode: string;
+}
+
+/** "certType": "4" ID card, "14" phone, "9" order number. */
+export type CertType = '4' | '14' | '9';
+export const CERT_TYPES: readonly CertType[] = ['4', '14', '9'];
+
+// fixed column per kind: the buyer's data only ever reaches the SQL as a bound value
+const BUYER_COLUMN: Record<CertType, string> = {
+  '4': 't.buyer_id_card',
+  '14': 't.buyer_phone',
+  '9': 't.order_no',
+};
+
+/** A batch check of a buyer's tickets by their ids, in the order given. */
+export interface BatchCheckRequest extends Omit<TicketCheckRequest, 'qrCode' | 'admit'> {
+  buyer: BuyerKey;
+  voucherIds: string[];
+}
+
+/** A buyer's ticket as the query list shows it. */
+export interface BuyerTicketRequest {
+  organiserId: string;
+  buyer: BuyerKey;
+  /** Only these performances' tickets; empty: the buyer's tickets of every performance. */
+  onlyPerformIds: string[];
+  /** The performances being checked: a listed ticket is checkable only for one of them. */
+  performIds: string[];
+  showAssocCount: boolean;
+}
+
 /** The check answer the module's result card shows. */
 export interface CheckAnswer {
   resultCode: string;
@@ -41,6 +75,7 @@ interface TicketRow {
   id: string;
   perform_id: string;
   ticket_no: string;
+  qr_secret: string;
   item_name: string;
   item_price: string;
   seat_info: string;
@@ -55,6 +90,33 @@ interface TicketRow {
   perform_date: string;
   start_time: string;
   assoc_count: number;
+}
+
+/**
+ * "ticketStatus" of a row of the query list: 1 can be let in now (a multi-entry ticket with entries
+ * left too), 2 every entry used, 3 not for the performances being checked, 4 refunded, 5 frozen.
+ */
+export const ListStatus = {
+  checkable: '1',
+  usedUp: '2',
+  notChecked: '3',
+  refunded: '4',
+  frozen: '5',
+} as const;
+
+function listStatusOf(answer: CheckAnswer): string {
+  switch (answer.resultCode) {
+    case CheckResults.passed:
+      return ListStatus.checkable;
+    case CheckResults.usedUp:
+      return ListStatus.usedUp;
+    case CheckResults.refunded:
+      return ListStatus.refunded;
+    case CheckResults.frozen:
+      return ListStatus.frozen;
+    default:
+      return ListStatus.notChecked;
+  }
 }
 
 /** "ticketStatus" before this check: 1 unchecked, 2 exchanged, 3 checked before, 4 refunded, 5 frozen. */
@@ -82,12 +144,71 @@ export class TicketCheck {
   ) {}
 
   check(request: TicketCheckRequest): CheckAnswer {
-    return this._db.transaction(() => this._checkInTransaction(request)).immediate();
+    return this._db
+      .transaction(() => {
+        const ticket =
+          request.qrCode === ''
+            ? undefined
+            : this._findTicket(request.organiserId, 't.qr_secret = ?', [request.qrCode]);
+        return this._checkInTransaction(request, ticket, request.admit ? 'scan' : 'lookup');
+      })
+      .immediate();
   }
 
-  private _checkInTransaction(request: TicketCheckRequest): CheckAnswer {
+  /**
+   * Lets a buyer's tickets in by their ids, each by the rules of a scan, all in one write transaction
+   * (a scan of one of them at the same instant is serialised with the batch). An id that is not a
+   * ticket of this buyer and organiser is refused for that ticket and nothing of it is read out.
+   */
+  checkTickets(request: BatchCheckRequest): CheckAnswer[] {
+    const { buyer, voucherIds, ...rest } = request;
+    return this._db
+      .transaction(() =>
+        voucherIds.map((voucherId) => {
+          const ticket = this._findTicket(
+            request.organiserId,
+            `t.id = ? AND ${BUYER_COLUMN[buyer.certType]} = ?`,
+            [voucherId, buyer.certCode],
+          );
+          // the rules need a code: the id stands in for it, the ticket was found by it
+          return this._checkInTransaction({ ...rest, qrCode: voucherId, admit: true }, ticket, 'batch');
+        }),
+      )
+      .immediate();
+  }
+
+  /** The buyer's tickets with the state a check would find them in now, by performance and number. */
+  buyerTickets(request: BuyerTicketRequest): Record<string, string>[] {
+    const only = request.onlyPerformIds;
+    const where = `${BUYER_COLUMN[request.buyer.certType]} = ?${
+      only.length > 0 ? ` AND t.perform_id IN (${only.map(() => '?').join(',')})` : ''
+    }`;
+    const tickets = this._findTickets(request.organiserId, where, [request.buyer.certCode, ...only]);
     const now = this._clock.dateTime();
-    const ticket = request.qrCode === '' ? undefined : this._findTicket(request.organiserId, request.qrCode);
+    return tickets.map((ticket) => {
+      const lookup: TicketCheckRequest = {
+        organiserId: request.organiserId,
+        accountId: '',
+        qrCode: ticket.qr_secret,
+        performIds: request.performIds,
+        entranceMode: '0',
+        admit: false,
+        showAssocCount: request.showAssocCount,
+        device: '',
+      };
+      const info = this._ticketInfo(ticket, lookup, ticket.entries_used);
+      // the same rules as a scan decide whether the row may be checked
+      info.ticketStatus = listStatusOf(this._decide(lookup, ticket, now));
+      return info;
+    });
+  }
+
+  private _checkInTransaction(
+    request: TicketCheckRequest,
+    ticket: TicketRow | undefined,
+    kind: 'scan' | 'lookup' | 'batch',
+  ): CheckAnswer {
+    const now = this._clock.dateTime();
     const answer = this._decide(request, ticket, now);
     const admitted = request.admit && answer.resultCode === CheckResults.passed;
     if (admitted && ticket) this._admit(ticket, now);
@@ -101,7 +222,7 @@ export class TicketCheck {
         request.organiserId,
         request.accountId,
         ticket?.id ?? null,
-        request.admit ? 'scan' : 'lookup',
+        kind,
         request.performIds.join('|'),
         request.entranceMode,
         answer.resultCode,
@@ -114,17 +235,23 @@ export class TicketCheck {
     return answer;
   }
 
-  private _findTicket(organiserId: string, qrCode: string): TicketRow | undefined {
+  private _findTicket(organiserId: string, where: string, values: string[]): TicketRow | undefined {
+    return this._findTickets(organiserId, where, values)[0];
+  }
+
+  /** Tickets of the organiser matching `where`, a fixed condition whose values are all bound. */
+  private _findTickets(organiserId: string, where: string, values: string[]): TicketRow[] {
     return this._db
       .prepare(
-        `SELECT t.id, t.perform_id, t.ticket_no, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
+        `SELECT t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
            t.entries_used, t.status, t.last_validate_at, p.project_id, p.project_name, p.venue_name,
            p.session_label, p.perform_date, p.start_time,
            (SELECT COUNT(*) FROM tickets o WHERE o.order_no = t.order_no) AS assoc_count
          FROM tickets t JOIN performances p ON p.id = t.perform_id
-         WHERE t.qr_secret = ? AND p.organiser_id = ?`,
+         WHERE p.organiser_id = ? AND ${where}
+         ORDER BY p.perform_date, p.start_time, t.ticket_no`,
       )
-      .get(qrCode, organiserId) as TicketRow | undefined;
+      .all(organiserId, ...values) as TicketRow[];
   }
 
   private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {

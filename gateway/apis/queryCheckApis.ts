@@ -1,0 +1,72 @@
+import type { GatewayServices } from '../gatewayServices';
+import { checkListOf } from '../stores/performanceQueries';
+import { CERT_TYPES, TicketCheck, type BuyerKey, type EntranceMode } from '../stores/ticketCheck';
+import type { ApiTable } from './apiDefinition';
+import type { ApiParams } from './apiParams';
+import { GatewayError } from './gatewayError';
+
+const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
+const QUERY_PERMISSIONS = ['app_query_validate'] as const;
+/** More tickets than any order holds: a longer list is not a checker's batch. */
+const MAX_BATCH = 100;
+
+/** The buyer named by "certType" and "certCode"; an ID card's check letter may come in lower case. */
+function buyerOf(params: ApiParams): BuyerKey {
+  const certType = params.choice('certType', CERT_TYPES, '4');
+  const code = params.requiredText('certCode').trim();
+  if (code === '' || code.length > 64) throw new GatewayError('invalidParam', 'certCode');
+  return { certType, certCode: certType === '4' ? code.toUpperCase() : code };
+}
+
+/** The query check: a buyer's tickets by ID card, phone or order number, and a batch check of them. */
+export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
+  const ticketCheck = new TicketCheck(db, clock);
+  // without a choice of its own the checker checks what the organiser put on today's check list
+  const performIdsOf = (params: ApiParams, organiserId: string): string[] => {
+    const given = params.idList('performIds');
+    return given.length > 0 ? given : checkListOf(db, organiserId, clock.day()).map((row) => row.id);
+  };
+
+  return {
+    [`${VALIDATE}getTicketList`]: {
+      needsAccount: true,
+      permissions: QUERY_PERMISSIONS,
+      run({ params, account }) {
+        const result = ticketCheck.buyerTickets({
+          organiserId: account.organiserId,
+          buyer: buyerOf(params),
+          onlyPerformIds: params.idList('performIds'),
+          performIds: performIdsOf(params, account.organiserId),
+          showAssocCount: params.choice('showAssocCount', ['0', '1'], '0') === '1',
+        });
+        // nothing found is an empty object: the module tells the checker so
+        return result.length > 0 ? { result } : {};
+      },
+    },
+
+    [`${VALIDATE}batchValidateTicket`]: {
+      needsAccount: true,
+      permissions: QUERY_PERMISSIONS,
+      run({ params, account, device }) {
+        const buyer = buyerOf(params);
+        // a ticket named twice is checked once
+        const voucherIds = [...new Set(params.idList('voucherIds'))];
+        if (voucherIds.length === 0) throw new GatewayError('missingParam', 'voucherIds');
+        if (voucherIds.length > MAX_BATCH)
+          throw new GatewayError('invalidParam', `voucherIds 最多 ${MAX_BATCH} 张`);
+        const result = ticketCheck.checkTickets({
+          organiserId: account.organiserId,
+          accountId: account.id,
+          buyer,
+          voucherIds,
+          performIds: performIdsOf(params, account.organiserId),
+          entranceMode: params.choice<EntranceMode>('ticketNoType', ['0', '1', '2'], '0'),
+          // the result cards show the joint-ticket count when the checker switched it on
+          showAssocCount: true,
+          device,
+        });
+        return { result };
+      },
+    },
+  };
+}
