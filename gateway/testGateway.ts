@@ -1,5 +1,6 @@
 // Test fixture: a gateway on an in-memory database behind a real HTTP server on a free port.
 import http from 'node:http';
+import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { ResponseEnvelope } from './apis/envelope';
 import { createGateway, type Gateway, type GatewayOptions } from './http/server';
@@ -93,4 +94,23 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
       gateway.close();
     },
   };
+}
+
+/** Another organiser with a performance today and one ticket, which the demo organiser must never see. */
+export function addForeignOrganiserTicket(
+  db: Database.Database,
+  ticket: { qrSecret: string; buyerName: string; buyerIdCard: string; buyerPhone: string },
+): void {
+  db.prepare(
+    `INSERT INTO organisers (id, name, created_at) VALUES ('SUP2002', '别家主办', '2026-12-19')`,
+  ).run();
+  db.prepare(
+    `INSERT INTO performances (id, organiser_id, project_id, project_name, venue_name, session_label, perform_date, start_time)
+     VALUES ('PF9001', 'SUP2002', 'PJ9001', '别家演出', '别家场馆', '晚场', '2026-12-19', '19:30')`,
+  ).run();
+  db.prepare(
+    `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed, status,
+       order_no, buyer_name, buyer_id_card, buyer_phone)
+     VALUES ('V9', 'PF9001', '9900001', ?, '普通票', '100.00', '1排1座', 1, 'unused', 'DD9', ?, ?, ?)`,
+  ).run(ticket.qrSecret, ticket.buyerName, ticket.buyerIdCard, ticket.buyerPhone);
 }

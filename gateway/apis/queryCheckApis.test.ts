@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, startTestGateway, type TestGateway } from '../testGateway';
+import { addForeignOrganiserTicket, API, startTestGateway, type TestGateway } from '../testGateway';
 
 // 2026-12-19 20:15:00 in the organiser's time zone (Asia/Shanghai)
 const NOW = Date.parse('2026-12-19T20:15:00+08:00');
@@ -19,19 +19,12 @@ beforeAll(async () => {
   gw = await startTestGateway({ now: () => new Date(NOW) });
   token = await gw.login('lingyan_admin');
   // another organiser sold a ticket to the same person: it is none of this organiser's business
-  const db = gw.gateway.db;
-  db.prepare(
-    `INSERT INTO organisers (id, name, created_at) VALUES ('SUP2002', '别家主办', '2026-12-19')`,
-  ).run();
-  db.prepare(
-    `INSERT INTO performances (id, organiser_id, project_id, project_name, venue_name, session_label, perform_date, start_time)
-     VALUES ('PF9001', 'SUP2002', 'PJ9001', '别家演出', '别家场馆', '晚场', '2026-12-19', '19:30')`,
-  ).run();
-  db.prepare(
-    `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed, status,
-       order_no, buyer_name, buyer_id_card, buyer_phone)
-     VALUES ('V9', 'PF9001', '9900001', 'LYforeign', '普通票', '100.00', '1排1座', 1, 'unused', 'DD9', '林小雨', ?, ?)`,
-  ).run(LIN.idCard, LIN.phone);
+  addForeignOrganiserTicket(gw.gateway.db, {
+    qrSecret: 'LYforeign',
+    buyerName: '林小雨',
+    buyerIdCard: LIN.idCard,
+    buyerPhone: LIN.phone,
+  });
 });
 afterAll(() => gw.close());
 

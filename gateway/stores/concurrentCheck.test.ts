@@ -82,17 +82,21 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** An automatic-mode scan of `qrCode` at PF3001. */
+function scanParams(qrCode: string): Record<string, string> {
+  return {
+    tag: '5003',
+    performIds: 'PF3001',
+    qrCode,
+    ticketNoType: '0',
+    isValidate: 'true',
+    showAssocCount: '0',
+  };
+}
+
 describe('concurrent check-in over HTTP, two processes, one database file', () => {
   async function race(ticketNo: string, requests: number): Promise<string[]> {
-    const qrCode = tickets.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
-    const params = {
-      tag: '5003',
-      performIds: 'PF3001',
-      qrCode,
-      ticketNoType: '0',
-      isValidate: 'true',
-      showAssocCount: '0',
-    };
+    const params = scanParams(tickets.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode);
     const answers = await Promise.all(
       Array.from({ length: requests }, (_, i) => call(bases[i % 2], API.validate, params, token)),
     );
@@ -135,18 +139,10 @@ describe('concurrent check-in over HTTP, two processes, one database file', () =
       performIds: 'PF3001',
       ticketNoType: '0',
     };
-    const scan = (qrCode: string) => ({
-      tag: '5003',
-      performIds: 'PF3001',
-      qrCode,
-      ticketNoType: '0',
-      isValidate: 'true',
-      showAssocCount: '0',
-    });
     const requests = [
       ...[0, 1, 2].map((i) => call(bases[i % 2], API.batchValidate, batch, token)),
       ...group.flatMap((ticket, i) =>
-        [0, 1].map((j) => call(bases[(i + j) % 2], API.validate, scan(ticket.qrCode), token)),
+        [0, 1].map((j) => call(bases[(i + j) % 2], API.validate, scanParams(ticket.qrCode), token)),
       ),
     ];
     const answers = await Promise.all(requests);

@@ -91,26 +91,27 @@ export function demoBuyerOrderNo(today: string, serial: number): string {
 }
 
 export interface DemoBuyerSeeding {
+  organiserId: string;
   today: string;
   /** The time that many minutes ago. */
   earlier: (minutes: number) => string;
   /** A fresh QR code secret. */
   qrSecret: () => string;
+  /** The seed's own ticket insert, all columns in table order from `id` to `last_validate_at`. */
+  insertTicket: Database.Statement;
+  /** The seed's check-log insert of one entry: organiser, ticket, performance, day, time. */
+  insertLog: Database.Statement;
 }
 
-/** Seeds the query check's buyers into the performances seeded before them. */
-export function seedDemoBuyers(db: Database.Database, { today, earlier, qrSecret }: DemoBuyerSeeding): void {
-  const insertTicket = db.prepare(
-    `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed,
-       entries_used, status, order_no, buyer_name, buyer_id_card, buyer_phone, first_validate_at, last_validate_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertLog = db.prepare(
-    `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
-       result_msg, admitted, device, checked_day, checked_at)
-     SELECT p.organiser_id, 'A1001', ?, 'scan', p.id, '0', '0', '验票成功', 1, 'demo-seed', ?, ?
-     FROM performances p WHERE p.id = ?`,
-  );
+/** Seeds the query check's buyers into the organiser's performances seeded before them. */
+export function seedDemoBuyers({
+  organiserId,
+  today,
+  earlier,
+  qrSecret,
+  insertTicket,
+  insertLog,
+}: DemoBuyerSeeding): void {
   let orderSerial = 0;
   let ticketSerial = 0;
   for (const buyer of BUYERS) {
@@ -139,7 +140,7 @@ export function seedDemoBuyers(db: Database.Database, { today, earlier, qrSecret
           usedAt,
           usedAt,
         );
-        if (usedAt) insertLog.run(`V${ticketNo}`, usedAt.slice(0, 10), usedAt, order.performId);
+        if (usedAt) insertLog.run(organiserId, `V${ticketNo}`, order.performId, usedAt.slice(0, 10), usedAt);
       });
     }
   }

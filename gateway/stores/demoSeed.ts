@@ -280,7 +280,7 @@ export function seedDemoData(db: Database.Database, settings: GatewaySettings, c
     });
 
     seedGroupBuyOrders(db, today, earlier);
-    seedDemoBuyers(db, { today, earlier, qrSecret });
+    seedDemoBuyers({ organiserId: DEMO_ORGANISER_ID, today, earlier, qrSecret, insertTicket, insertLog });
     db.prepare(`INSERT INTO meta (key, value) VALUES ('demo_day', ?)`).run(today);
   }).immediate();
 }
