@@ -1,8 +1,8 @@
 import { GatewayError } from './gatewayError';
 
 /**
- * Typed access to an API's "params". The module sends texts; JSON null counts as absent because the
- * host turns an absent Dart value into null.
+ * Typed access to an API's "params". The module sends texts; the host passes its params map on as
+ * JSON, where an absent value is null, so null counts as absent.
  */
 export class ApiParams {
   constructor(private readonly _params: Record<string, unknown>) {}
