@@ -4,7 +4,12 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'gateway/**/*.test.ts', 'devhost/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'gateway/**/*.test.ts',
+      'devhost/**/*.test.{ts,tsx}',
+      'testing/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'threads',
   },

@@ -1,17 +1,10 @@
 /**
- * What the benchmarks share: Chromium (Debian's, or CHROME_PATH) headless, pages at 4× CPU
+ * What the benchmarks share: the tests' Chromium (testing/chromium.ts), pages at 4× CPU
  * throttling, the module's frame in a host page, the built module's folder, and medians.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 export const THROTTLING = 4;
 
@@ -20,20 +13,7 @@ export const moduleDist = resolve(
   process.env.MODULE_DIST ?? resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module'),
 );
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
-}
+export { launchChromium } from '../testing/chromium';
 
 /** A page in its own context, with a DevTools session on it. */
 export async function openPage(

@@ -3,22 +3,16 @@
  * Chromium driven by playwright-core, and helpers to act as a checker and to watch the bridge.
  */
 import { existsSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Frame,
-  type FrameLocator,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import type { JsonValue } from '../devhost/bridge/WireMessage';
 import type { TrafficEntry } from '../devhost/log/TrafficLog';
 import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/NativeStack';
 import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings';
+import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
 
@@ -72,20 +66,6 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Debian's chromium, CHROME_PATH, or a chromium found on PATH. */
-export function chromiumPath(): string {
-  const given = process.env.CHROME_PATH;
-  if (given) return given;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of ['/usr/bin', ...(process.env.PATH ?? '').split(delimiter)]) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROME_PATH');
-}
-
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(distIndex)) throw new Error('dist/module/ is missing: run "npm run build" first');
   const server = await startServer({
@@ -97,25 +77,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        ...(options.fakeCamera
-          ? [
-              '--use-fake-ui-for-media-stream',
-              '--use-fake-device-for-media-stream',
-              `--use-file-for-fake-video-capture=${options.fakeCamera}`,
-            ]
-          : []),
-      ],
-    });
+    browser = await launchChromium(
+      options.fakeCamera
+        ? [
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${options.fakeCamera}`,
+          ]
+        : [],
+    );
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 375, height: 812 },
       permissions: options.fakeCamera ? ['camera'] : [],
