@@ -23,11 +23,16 @@ function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 
+/** Channels and methods are routed by name: an empty one names nothing. */
+function isName(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
 function readError(value: unknown): WireError | null {
   if (!isJsonMap(value) || typeof value.code !== 'string') return null;
-  const message = value.message;
-  if (message !== null && message !== undefined && typeof message !== 'string') return null;
-  return { code: value.code, message: message ?? null, details: value.details ?? null };
+  // The code says what failed: a message that is not text must not cost the caller its answer.
+  const message = typeof value.message === 'string' ? value.message : null;
+  return { code: value.code, message, details: value.details ?? null };
 }
 
 /**
@@ -51,8 +56,7 @@ export function parseWire(raw: unknown): WireMessage | string {
       return { vela: 1, kind: 'ready' };
     case 'call':
       if (!isId(message.id)) return 'call without a valid id';
-      if (typeof message.channel !== 'string' || typeof message.method !== 'string')
-        return 'call without channel or method';
+      if (!isName(message.channel) || !isName(message.method)) return 'call without channel or method';
       return {
         vela: 1,
         kind: 'call',
@@ -63,7 +67,7 @@ export function parseWire(raw: unknown): WireMessage | string {
       };
     case 'message':
       if (!isId(message.id)) return 'message without a valid id';
-      if (typeof message.channel !== 'string') return 'message without channel';
+      if (!isName(message.channel)) return 'message without channel';
       return {
         vela: 1,
         kind: 'message',
