@@ -81,6 +81,11 @@ describe('vx_channel_plugin', () => {
     expect(device.value.shake).toBe(false);
     await channels.dispatch('vx_channel_plugin', 'scanResultSang', { isSuccess: '1' });
     expect(vibrate).not.toHaveBeenCalled();
+    // Switching on buzzes once; being told "on" again while on does not.
+    await channels.dispatch('vx_channel_plugin', 'setCheckTicketShake', { on: true });
+    await channels.dispatch('vx_channel_plugin', 'setCheckTicketShake', { on: true });
+    expect(vibrate).toHaveBeenCalledOnce();
+    vibrate.mockClear();
     expect(
       await channels.dispatch('vx_channel_plugin', 'scanResultSang', { isSuccess: 'yes' }),
     ).toMatchObject({

@@ -88,14 +88,16 @@ export function registerVxChannel(channels: HostChannels, deps: VxChannelDeps): 
 
   channels.register(channel, 'setCheckTicketShake', (args) => {
     const on = onOff(args, 'setCheckTicketShake');
+    const switchedOn = on && !device.value.shake;
     device.update((state) => ({ ...state, shake: on }));
-    const vibrated = on && deps.vibrate(50);
+    // A short buzz confirms the switch being turned on; the check pages repeat the setting quietly.
+    const vibrated = switchedOn && deps.vibrate(50);
     events.add(
       'device',
       channel,
       'setCheckTicketShake',
       args,
-      on ? (vibrated ? 'vibration on' : 'vibration on (no vibrator)') : 'vibration off',
+      !on ? 'vibration off' : switchedOn && !vibrated ? 'vibration on (no vibrator)' : 'vibration on',
     );
     return null;
   });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { mapArgs } from '../../platform/testing/fake_host';
 import { CHECK_PERFORM_IDS_API, SCANNER_PAGE, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
 import { SelectPerformEvent } from './event/select_perform_event';
@@ -31,13 +32,15 @@ async function open(prefs: StartPrefs, performs: string[], count = '7') {
 afterEach(() => fixture.unmount());
 
 describe("check home: today's performances", () => {
-  it('first start asks without ids and keeps only the first performance', async () => {
+  it('first start asks without ids, keeps only the first performance and lists only that one', async () => {
     await open({}, ['a', 'b']);
     expect(fixture.requests(CHECK_PERFORM_IDS_API)).toEqual([{ tag: '5004', performIds: null }]);
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBe('a');
     expect(screen.getByText('今日已选演出')).toBeTruthy();
     expect(screen.getByText('*可在场次选择页修改检票场次')).toBeTruthy();
-    expect(screen.getAllByText('大剧院')).toHaveLength(2);
+    expect(screen.getAllByText('大剧院')).toHaveLength(1);
+    expect(screen.getByText('项目a')).toBeTruthy();
+    expect(screen.queryByText('项目b')).toBeNull();
     expect(screen.getByText('今日已验：7张')).toBeTruthy();
     // Defaults for the check modes.
     expect((await fixture.prefs()).getString('key_ticket_no_type')).toBe('0');
@@ -101,6 +104,22 @@ describe("check home: today's performances", () => {
     expect(fixture.toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
     await fixture.click(screen.getByLabelText('扫码验票'));
     expect(fixture.openPage).toHaveBeenCalled();
+  });
+});
+
+describe('check home: device switches', () => {
+  it.each([
+    { name: 'a fresh install: screen on and vibration on, as the drawer shows them', prefs: {}, on: true },
+    {
+      name: 'switched off in the drawer: both off',
+      prefs: { SCREEN_HIGH_LIGHT: false, CHECK_TICKET_SHAKE: false },
+      on: false,
+    },
+  ])('$name', async ({ prefs, on }) => {
+    await open(prefs, ['a']);
+    for (const method of ['setScreenHighLight', 'setCheckTicketShake']) {
+      expect(fixture.host.calls('vx_channel_plugin', method).map((call) => mapArgs(call))).toEqual([{ on }]);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import {
   TODAY_VALIDATE_COUNT_API,
 } from './check_api';
 import { memberText } from './model/check_answer';
+import { applyDeviceSwitches } from './device_switches';
 import { checkHomeBus } from './event/check_home_bus';
 import { ClickButtonEvent } from './event/click_button_event';
 import { SelectPerformEvent } from './event/select_perform_event';
@@ -77,6 +78,7 @@ export class CheckTicketHomeState extends State {
     const prefs = await SharedPreferences.getInstance();
     if (!PrefKeys.KEY_TICKET_NO_TYPE.read(prefs)) void PrefKeys.KEY_TICKET_NO_TYPE.write(prefs, '0');
     if (!PrefKeys.KEY_IS_VALIDATE.read(prefs)) void PrefKeys.KEY_IS_VALIDATE.write(prefs, 'true');
+    applyDeviceSwitches(prefs);
     this.todayPerformList.length = 0;
   }
 
@@ -95,8 +97,10 @@ export class CheckTicketHomeState extends State {
       const result = decoded?.['result'];
       if (Array.isArray(result)) {
         const performs = result.filter(isJsonMap);
-        this.todayPerformList.splice(0, this.todayPerformList.length, ...performs);
-        const performIdsOf = performs.map((perform) => memberText(perform, 'performId'));
+        // With nothing chosen yet only the first performance is taken: the list shows what is checked.
+        const inUse = ids ? performs : performs.slice(0, 1);
+        this.todayPerformList.splice(0, this.todayPerformList.length, ...inUse);
+        const performIdsOf = inUse.map((perform) => memberText(perform, 'performId'));
         if (!ids) {
           const first = performIdsOf[0];
           if (first !== undefined && first !== null) this.currentPerformId = first;

@@ -83,10 +83,10 @@ describe('check result: sound, colour and confirmation', () => {
       asks: false,
     },
     {
-      name: 'sound switch never set: silent',
+      name: 'sound switch never set (a fresh install, the drawer shows it on): "1"',
       prefs: { key_is_validate: 'true' },
       data: { resultCode: '0', ticketInfo: unchecked },
-      sounds: [],
+      sounds: ['1'],
       header: GREEN,
       asks: false,
     },

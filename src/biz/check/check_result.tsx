@@ -136,7 +136,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       }
       const responData: CheckAnswer = answer ?? {};
       this.responData = responData;
-      const voiceOn = PrefKeys.CHECK_TICKET_VOICE.read(prefs) === true;
+      const voiceOn = PrefKeys.CHECK_TICKET_VOICE.readOrAbsent(prefs) === true;
       this.setState(() => {
         const info = ticketInfoOf(responData);
         if (memberText(responData, 'resultCode') === '0' && info) {

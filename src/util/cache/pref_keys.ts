@@ -10,7 +10,7 @@ interface PrefValueOf {
 
 /**
  * One key of the preference store with its value type and what an absent value means. `absent` is
- * null where each reader decides for itself (its Part says how).
+ * the one default every reader of the key uses; null where readers treat absent as such.
  */
 export class PrefKey<K extends PrefType = PrefType> {
   constructor(
@@ -89,8 +89,8 @@ export const PrefKeys = {
   SCREEN_HIGH_LIGHT: bool('SCREEN_HIGH_LIGHT', true),
   /** Vibrate on each check result; absent = on. */
   CHECK_TICKET_SHAKE: bool('CHECK_TICKET_SHAKE', true),
-  /** Play the check sound. Absent: the drawer shows it on, the check result plays no sound. */
-  CHECK_TICKET_VOICE: bool('CHECK_TICKET_VOICE'),
+  /** Play the check sound; absent = on (what the drawer shows is what the check result does). */
+  CHECK_TICKET_VOICE: bool('CHECK_TICKET_VOICE', true),
   /** Open the camera for checking; absent = off. */
   CHECK_TICKET_CAMERA: bool('CHECK_TICKET_CAMERA', false),
   /** Cookie of the registration service's last successful answer. */
