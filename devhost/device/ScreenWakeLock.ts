@@ -22,6 +22,8 @@ export class ScreenWakeLock {
       await sentinel?.release().catch(() => undefined);
       return 'screen lock released';
     }
+    // Asked again while held (each check home says it): keep the one lock.
+    if (this.sentinel) return 'screen kept on';
     return this.acquire();
   }
 
