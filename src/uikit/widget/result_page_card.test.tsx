@@ -46,15 +46,19 @@ interface Case {
   header: readonly [string, string | null, string, string];
   lianpiao?: string;
   values?: Partial<Record<'项目' | '票品' | '时间' | '验票次数' | '座位' | '价格', string>>;
+  /** The labels shown, in order, and whether the divider is drawn. */
+  lines?: readonly [string[], boolean];
 }
+
+const ALL_LABELS = ['项目', '票品', '时间', '验票次数', '座位', '价格'];
 
 const cases: Case[] = [
   {
-    name: 'before any answer: empty white header, empty rows',
+    name: 'before any answer: empty white header, no lines',
     answer: null,
     options: {},
     header: [WHITE, null, '', ''],
-    values: { 项目: '', 票品: '', 验票次数: '/' },
+    lines: [[], false],
   },
   {
     name: 'failed request',
@@ -75,6 +79,29 @@ const cases: Case[] = [
       座位: '1排2座',
       价格: '180',
     },
+    lines: [ALL_LABELS, true],
+  },
+  {
+    name: 'an unknown code: the header alone, no bare labels and no lone "/"',
+    answer: answerOf('1', '无效票码，未找到该票', null),
+    options: { isValidate: 'true' },
+    header: [RED, REJECTED, '无效票码，未找到该票', ''],
+    lines: [[], false],
+  },
+  {
+    name: 'only some facts: the lines with a value, the divider only between two shown lines',
+    answer: { resultCode: '5', resultMsg: '已退票', ticketInfo: { seatInfo: '1排2座', validateNum: '1' } },
+    options: {},
+    header: [RED, REJECTED, '已退票', ''],
+    values: { 验票次数: '/1', 座位: '1排2座', 价格: '' },
+    lines: [['时间', '验票次数', '座位', '价格'], true],
+  },
+  {
+    name: 'a seat alone has no divider above it',
+    answer: { resultCode: '5', resultMsg: '已退票', ticketInfo: { seatInfo: '1排2座' } },
+    options: {},
+    header: [RED, REJECTED, '已退票', ''],
+    lines: [['座位', '价格'], false],
   },
   {
     name: 'waiting for a manual confirmation is blue with the accepted icon',
@@ -108,14 +135,15 @@ const cases: Case[] = [
     answer: { resultCode: 0, resultMsg: null, validateDate: ['x'], ticketInfo: 'broken' },
     options: { isValidate: 'false' },
     header: [GREEN, ACCEPTED, '', ''],
-    values: { 项目: '', 验票次数: '/' },
+    lines: [[], false],
   },
   {
     name: 'null members of the ticket and no ticketStatus',
     answer: { resultCode: '0', resultMsg: 'OK', ticketInfo: { projectName: null, itemName: 12 } },
     options: { isValidate: 'false' },
     header: [GREEN, ACCEPTED, 'OK', ''],
-    values: { 项目: '', 票品: '12' },
+    values: { 票品: '12' },
+    lines: [['票品'], false],
   },
 ];
 
@@ -126,7 +154,7 @@ function valueOf(container: Element, label: string): string {
 }
 
 describe('ResultPageCard.resultCard', () => {
-  it.each(cases)('$name', ({ answer, options, header: [header, icon, title, time], lianpiao, values }) => {
+  it.each(cases)('$name', ({ answer, options, header: [header, icon, title, time], lianpiao, values, lines }) => {
     const { container } = render(
       <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
     );
@@ -139,5 +167,11 @@ describe('ResultPageCard.resultCard', () => {
     expect(container.querySelector('.result-page-card__lianpiao')!.textContent).toBe(lianpiao ?? '');
     expect(container.querySelector('.result-page-card__count')!.textContent).toBe('今日已验：12张');
     for (const [label, value] of Object.entries(values ?? {})) expect(valueOf(container, label)).toBe(value);
+    if (lines) {
+      const [labels, divider] = lines;
+      const shown = [...container.querySelectorAll('.result-page-card__label')].map((label) => label.textContent);
+      expect(shown).toEqual(labels);
+      expect(container.querySelector('.result-page-card__divider') !== null).toBe(divider);
+    }
   });
 });

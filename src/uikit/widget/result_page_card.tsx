@@ -123,9 +123,22 @@ export class ResultPageCard {
 
   private build(todayValidateCountText: string, showLianpiao: boolean): ComponentChildren {
     const v = this.values;
+    const counts = v.validateCount !== '' || v.validateNum !== '' ? `${v.validateCount}/${v.validateNum}` : '';
+    // A line with nothing to say is left out: an unknown code shows its header alone, not bare labels.
+    const project = v.projectName !== '' ? wideRow('项目', v.projectName) : null;
+    const item = v.itemName !== '' ? wideRow('票品', v.itemName) : null;
+    const timeAndCounts =
+      v.startTime !== '' || counts !== '' ? fourRow(['时间', v.startTime], ['验票次数', counts, true]) : null;
+    const seatAndPrice =
+      v.seatInfo !== '' || v.itemPrice !== '' ? fourRow(['座位', v.seatInfo], ['价格', v.itemPrice]) : null;
+    const above = project ?? item ?? timeAndCounts;
+    const hasRows = above !== null || seatAndPrice !== null;
     return (
       <div class="result-page-card">
-        <div class="result-page-card__card" data-result-code={this.resultCode}>
+        <div
+          class={`result-page-card__card${hasRows ? '' : ' result-page-card__card--header-only'}`}
+          data-result-code={this.resultCode}
+        >
           <div class="result-page-card__header" style={{ backgroundColor: this.headerColor }}>
             <div class="result-page-card__lianpiao">{showLianpiao ? `联票 ${v.assocCount} 张` : ''}</div>
             <div class="result-page-card__icon">
@@ -136,32 +149,48 @@ export class ResultPageCard {
             <div class="result-page-card__title">{this.title}</div>
             <div class="result-page-card__time">{this.timeLine}</div>
           </div>
-          <div class="result-page-card__row">
-            <span class="result-page-card__label">项目</span>
-            <span class="result-page-card__value result-page-card__value--wide">{v.projectName}</span>
-          </div>
-          <div class="result-page-card__row">
-            <span class="result-page-card__label">票品</span>
-            <span class="result-page-card__value result-page-card__value--wide">{v.itemName}</span>
-          </div>
-          <div class="result-page-card__row result-page-card__row--four">
-            <span class="result-page-card__label">时间</span>
-            <span class="result-page-card__value">{v.startTime}</span>
-            <span class="result-page-card__label result-page-card__label--second">验票次数</span>
-            <span class="result-page-card__value result-page-card__value--side result-page-card__value--one-line">
-              {`${v.validateCount}/${v.validateNum}`}
-            </span>
-          </div>
-          <img class="result-page-card__divider" src={dividerImage} alt="" />
-          <div class="result-page-card__row result-page-card__row--four result-page-card__row--last">
-            <span class="result-page-card__label">座位</span>
-            <span class="result-page-card__value">{v.seatInfo}</span>
-            <span class="result-page-card__label result-page-card__label--second">价格</span>
-            <span class="result-page-card__value result-page-card__value--side">{v.itemPrice}</span>
-          </div>
+          {project}
+          {item}
+          {timeAndCounts}
+          {above !== null && seatAndPrice !== null ? (
+            <img class="result-page-card__divider" src={dividerImage} alt="" />
+          ) : null}
+          {seatAndPrice}
         </div>
         <div class="result-page-card__count">{todayValidateCountText}</div>
       </div>
     );
   }
+}
+
+/** A label and one value across the card. */
+function wideRow(label: string, value: string): ComponentChildren {
+  return (
+    <div class="result-page-card__row">
+      <span class="result-page-card__label">{label}</span>
+      <span class="result-page-card__value result-page-card__value--wide">{value}</span>
+    </div>
+  );
+}
+
+/**
+ * Two labels with their values; the second pair sits in a column of fixed width, so its label lines
+ * up with the one of the other four-part row whatever the values' lengths.
+ */
+function fourRow(
+  [label, value]: readonly [string, string],
+  [sideLabel, sideValue, oneLine = false]: readonly [string, string, boolean?],
+): ComponentChildren {
+  return (
+    <div class="result-page-card__row result-page-card__row--four">
+      <span class="result-page-card__label">{label}</span>
+      <span class="result-page-card__value">{value}</span>
+      <span class="result-page-card__label result-page-card__label--second">{sideLabel}</span>
+      <span
+        class={`result-page-card__value result-page-card__value--side${oneLine ? ' result-page-card__value--one-line' : ''}`}
+      >
+        {sideValue}
+      </span>
+    </div>
+  );
 }
