@@ -26,10 +26,10 @@ import { SelectPerformEvent } from './event/select_perform_event';
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
 import { BottomSettingSheet } from './widget/bottom_setting_sheet';
 import { CheckModeButtons } from './widget/check_mode_buttons';
+import { CheckPerformList } from './widget/check_perform_list';
 import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
 import { ScanButton } from './widget/scan_button';
-import defaultPoster from '../../../images/666.png';
 import './check.css';
 
 /** The quick check: today's chosen performances, today's count, the scan button and the two mode sheets. */
@@ -218,11 +218,7 @@ export class CheckTicketHomeState extends State {
               <div class="check-body__subtitle">{this.subTitle}</div>
             </>
           ) : null}
-          <ul class="check-perform-list" style={{ height: `${Math.min(250, 120 * performs.length)}px` }}>
-            {performs.map((perform, index) => (
-              <CheckPerformItem key={memberText(perform, 'performId') ?? index} perform={perform} />
-            ))}
-          </ul>
+          <CheckPerformList performs={performs} />
           {this.isNotShowTodayCount ? (
             <div class="check-body__count">{this.todayValidateCountText}</div>
           ) : null}
@@ -235,29 +231,6 @@ export class CheckTicketHomeState extends State {
       </div>
     );
   }
-}
-
-/** One of today's chosen performances: poster, project, venue and performance. */
-function CheckPerformItem({ perform }: { perform: JsonMap }) {
-  const picture = memberText(perform, 'projectPic');
-  return (
-    <li class="check-perform-item">
-      <img
-        class="check-perform-item__poster"
-        src={picture ? picture : defaultPoster}
-        alt=""
-        onError={(event) => {
-          const image = event.currentTarget;
-          if (!image.src.endsWith(defaultPoster)) image.src = defaultPoster;
-        }}
-      />
-      <div class="check-perform-item__texts">
-        <div class="check-perform-item__project">{memberText(perform, 'projectName') ?? ''}</div>
-        <div class="check-perform-item__venue">{memberText(perform, 'venueName') ?? ''}</div>
-        <div class="check-perform-item__perform">{memberText(perform, 'performName') ?? ''}</div>
-      </div>
-    </li>
-  );
 }
 
 export const CheckTicketHome = statefulWidget('CheckTicketHome', () => new CheckTicketHomeState());
