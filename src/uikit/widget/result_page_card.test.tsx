@@ -154,24 +154,30 @@ function valueOf(container: Element, label: string): string {
 }
 
 describe('ResultPageCard.resultCard', () => {
-  it.each(cases)('$name', ({ answer, options, header: [header, icon, title, time], lianpiao, values, lines }) => {
-    const { container } = render(
-      <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
-    );
-    const headerElement = container.querySelector<HTMLElement>('.result-page-card__header')!;
-    expect(hexOf(headerElement.style.backgroundColor)).toBe(header);
-    const iconElement = headerElement.querySelector('svg');
-    expect(iconElement?.getAttribute('data-code') ?? null).toBe(icon);
-    expect(container.querySelector('.result-page-card__title')!.textContent).toBe(title);
-    expect(container.querySelector('.result-page-card__time')!.textContent).toBe(time);
-    expect(container.querySelector('.result-page-card__lianpiao')!.textContent).toBe(lianpiao ?? '');
-    expect(container.querySelector('.result-page-card__count')!.textContent).toBe('今日已验：12张');
-    for (const [label, value] of Object.entries(values ?? {})) expect(valueOf(container, label)).toBe(value);
-    if (lines) {
-      const [labels, divider] = lines;
-      const shown = [...container.querySelectorAll('.result-page-card__label')].map((label) => label.textContent);
-      expect(shown).toEqual(labels);
-      expect(container.querySelector('.result-page-card__divider') !== null).toBe(divider);
-    }
-  });
+  it.each(cases)(
+    '$name',
+    ({ answer, options, header: [header, icon, title, time], lianpiao, values, lines }) => {
+      const { container } = render(
+        <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
+      );
+      const headerElement = container.querySelector<HTMLElement>('.result-page-card__header')!;
+      expect(hexOf(headerElement.style.backgroundColor)).toBe(header);
+      const iconElement = headerElement.querySelector('svg');
+      expect(iconElement?.getAttribute('data-code') ?? null).toBe(icon);
+      expect(container.querySelector('.result-page-card__title')!.textContent).toBe(title);
+      expect(container.querySelector('.result-page-card__time')!.textContent).toBe(time);
+      expect(container.querySelector('.result-page-card__lianpiao')!.textContent).toBe(lianpiao ?? '');
+      expect(container.querySelector('.result-page-card__count')!.textContent).toBe('今日已验：12张');
+      for (const [label, value] of Object.entries(values ?? {}))
+        expect(valueOf(container, label)).toBe(value);
+      if (lines) {
+        const [labels, divider] = lines;
+        const shown = [...container.querySelectorAll('.result-page-card__label')].map(
+          (label) => label.textContent,
+        );
+        expect(shown).toEqual(labels);
+        expect(container.querySelector('.result-page-card__divider') !== null).toBe(divider);
+      }
+    },
+  );
 });

@@ -123,7 +123,8 @@ export class ResultPageCard {
 
   private build(todayValidateCountText: string, showLianpiao: boolean): ComponentChildren {
     const v = this.values;
-    const counts = v.validateCount !== '' || v.validateNum !== '' ? `${v.validateCount}/${v.validateNum}` : '';
+    const counts =
+      v.validateCount !== '' || v.validateNum !== '' ? `${v.validateCount}/${v.validateNum}` : '';
     // A line with nothing to say is left out: an unknown code shows its header alone, not bare labels.
     const project = v.projectName !== '' ? wideRow('项目', v.projectName) : null;
     const item = v.itemName !== '' ? wideRow('票品', v.itemName) : null;

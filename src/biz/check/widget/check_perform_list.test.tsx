@@ -20,16 +20,19 @@ describe('the performance list box', () => {
     { rows: 3, box: 250, top: 0, hidden: 'below' },
     { rows: 3, box: 250, top: 110, hidden: 'above' },
     { rows: 5, box: 250, top: 120, hidden: 'both' },
-  ])('$rows rows scrolled to $top: the edge fades where rows are hidden ($hidden)', ({ rows, box, top, hidden }) => {
-    layOut(rows, box);
-    const { container } = render(<CheckPerformList performs={performs(rows)} />);
-    const list = container.querySelector<HTMLElement>('.check-perform-list')!;
-    expect(list.style.height).toBe(`${box}px`);
-    act(() => {
-      list.scrollTop = top;
-      fireEvent.scroll(list);
-    });
-    expect(list.dataset['hiddenRows']).toBe(hidden);
-    expect(list.querySelectorAll('.check-perform-item')).toHaveLength(rows);
-  });
+  ])(
+    '$rows rows scrolled to $top: the edge fades where rows are hidden ($hidden)',
+    ({ rows, box, top, hidden }) => {
+      layOut(rows, box);
+      const { container } = render(<CheckPerformList performs={performs(rows)} />);
+      const list = container.querySelector<HTMLElement>('.check-perform-list')!;
+      expect(list.style.height).toBe(`${box}px`);
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+      expect(list.dataset['hiddenRows']).toBe(hidden);
+      expect(list.querySelectorAll('.check-perform-item')).toHaveLength(rows);
+    },
+  );
 });
