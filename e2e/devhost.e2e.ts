@@ -106,6 +106,13 @@ describe('development host with the bridge probe', () => {
     const scanButton = page.getByRole('button', { name: '扫描 Scan' }).first();
     await scanButton.waitFor();
     await page.waitForSelector('.ticket-qr img[src^="data:image/png"]');
+    // This browser has no camera: the scanner offers to try again, not to switch off a camera it lacks.
+    const cameraButton = page.locator('.scanner-camera-toggle');
+    await expect.poll(() => cameraButton.textContent()).toBe('重试摄像头 Retry camera');
+    // Every status reads in Chinese, the exchanged ticket's too.
+    const statuses = await page.locator('.ticket-status').allTextContents();
+    expect(statuses).toContain('已换票');
+    expect(statuses.filter((status) => /[a-z]/i.test(status))).toEqual([]);
     const code = (await page.locator('.ticket-qr img').first().getAttribute('alt'))!.replace(/^QR /, '');
 
     const before = await harness.lastSeq();

@@ -1,6 +1,7 @@
 import jsQR from 'jsqr';
 
-export type CameraOutcome = { ok: true } | { ok: false; message: string };
+/** `retry`: trying again may help (a permission given, a camera plugged in); false where it cannot. */
+export type CameraOutcome = { ok: true } | { ok: false; message: string; retry: boolean };
 
 const frameIntervalMs = 180;
 const maxSide = 640;
@@ -42,17 +43,18 @@ export class QrCamera {
       return {
         ok: false,
         message: '此地址不能使用摄像头（需要 https 或 localhost） / The camera needs https or localhost',
+        retry: false,
       };
     }
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
-      return { ok: false, message: describeCameraError(error) };
+      return { ok: false, message: describeCameraError(error), retry: true };
     }
     if (this.stopped) {
       for (const track of stream.getTracks()) track.stop();
-      return { ok: false, message: '摄像头已关闭 / Camera off' };
+      return { ok: false, message: '摄像头已关闭 / Camera off', retry: true };
     }
     this.stream = stream;
     this.video.srcObject = stream;

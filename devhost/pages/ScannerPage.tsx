@@ -8,14 +8,6 @@ import type { HostPageProps } from './HostPageProps';
 
 const cameraWantedKey = 'vela-devhost.camera';
 
-const statusLabels: Record<string, string> = {
-  unused: '未使用',
-  used: '已使用',
-  refunded: '已退票',
-  frozen: '已冻结',
-  partial: '部分入场',
-};
-
 function cameraWanted(): boolean {
   try {
     return localStorage.getItem(cameraWantedKey) !== 'off';
@@ -32,6 +24,9 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
   const cameraRef = useRef<QrCamera | null>(null);
   const [cameraOn, setCameraOn] = useState(cameraWanted);
   const [cameraMessage, setCameraMessage] = useState('正在打开摄像头… / Opening the camera…');
+  // What the camera button can do when the camera did not open: try again, or nothing at all.
+  const [cameraFailure, setCameraFailure] = useState<'retry' | 'final' | null>(null);
+  const [cameraAttempt, setCameraAttempt] = useState(0);
   const [typed, setTyped] = useState('');
   const performIds = useMemo(
     () => scannerPerformIds(entry.arguments.currentPerformId, localStorage),
@@ -53,14 +48,17 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
     }
     cameraRef.current ??= new QrCamera(video, (code) => session.scan(code, 'camera'));
     setCameraMessage('正在打开摄像头… / Opening the camera…');
+    setCameraFailure(null);
     let current = true;
     void cameraRef.current.start().then((outcome) => {
-      if (current) setCameraMessage(outcome.ok ? '' : outcome.message);
+      if (!current) return;
+      setCameraMessage(outcome.ok ? '' : outcome.message);
+      setCameraFailure(outcome.ok ? null : outcome.retry ? 'retry' : 'final');
     });
     return () => {
       current = false;
     };
-  }, [reading, cameraOn, session]);
+  }, [reading, cameraOn, session, cameraAttempt]);
 
   useEffect(() => () => cameraRef.current?.stop(), []);
 
@@ -99,9 +97,23 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
           <video ref={videoRef} class="scanner-video" muted playsInline />
           <div class="scanner-window" aria-hidden="true" />
           {cameraMessage && <div class="scanner-camera-message">{cameraMessage}</div>}
-          <button type="button" class="scanner-camera-toggle" onClick={toggleCamera}>
-            {cameraOn ? '关闭摄像头 Camera off' : '打开摄像头 Camera on'}
-          </button>
+          {!cameraOn ? (
+            <button type="button" class="scanner-camera-toggle" onClick={toggleCamera}>
+              打开摄像头 Camera on
+            </button>
+          ) : cameraFailure === null ? (
+            <button type="button" class="scanner-camera-toggle" onClick={toggleCamera}>
+              关闭摄像头 Camera off
+            </button>
+          ) : cameraFailure === 'retry' ? (
+            <button
+              type="button"
+              class="scanner-camera-toggle"
+              onClick={() => setCameraAttempt((attempt) => attempt + 1)}
+            >
+              重试摄像头 Retry camera
+            </button>
+          ) : null}
         </div>
         <form class="scanner-typed" onSubmit={submitTyped}>
           <input
@@ -172,9 +184,7 @@ function DemoTicketCard({ ticket, onScan, onEnlarge, disabled }: DemoTicketCardP
         <div>
           {ticket.ticketNo} {ticket.buyerName}
         </div>
-        <div class={`ticket-status status-${ticket.status}`}>
-          {statusLabels[ticket.status] ?? ticket.status}
-        </div>
+        <div class={`ticket-status status-${ticket.status}`}>{ticket.statusText || ticket.status}</div>
       </div>
       <button type="button" class="ticket-scan" onClick={onScan} disabled={disabled}>
         扫描 Scan
