@@ -1,7 +1,8 @@
 /**
- * A checker at the door, in Chromium through the development host: chooses today's performances,
- * scans tickets with the host's scanner in automatic and manual mode, meets the gateway's rules and
- * a failing gateway, and leaves the scanner by the back arrow and by the device back.
+ * A checker at the door, in Chromium through the development host, from a fresh install: logs in,
+ * meets the check home's first start, chooses today's performances, scans tickets with the host's
+ * scanner in automatic and manual mode, meets the gateway's rules and a failing gateway, and leaves
+ * the scanner by the back arrow and by the device back.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -9,6 +10,7 @@ import { startHarness, type Harness } from './harness';
 
 interface DemoTicket {
   performId: string;
+  projectName: string;
   ticketNo: string;
   qrCode: string;
   status: string;
@@ -23,16 +25,6 @@ const NATIVE_POP = 'dev.vela.courier.NativeRouterApi.popRoute';
 let harness: Harness;
 let tickets: DemoTicket[] = [];
 const used = new Set<string>();
-
-async function gateway(apiName: string, params: Record<string, string>, ssid = ''): Promise<string> {
-  const response = await fetch(`${harness.url}/gateway`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': ssid }),
-  });
-  const envelope = (await response.json()) as { data?: string };
-  return envelope.data ?? '';
-}
 
 /** An unchecked single-entry ticket not used by an earlier step. */
 function freshTicket(performIds: string[], keep: (ticket: DemoTicket) => boolean = () => true): DemoTicket {
@@ -101,24 +93,16 @@ describe('checking tickets by scanning them', () => {
   let chosen: string[] = [];
 
   beforeAll(async () => {
+    // A fresh install: nothing stored; the checker logs in on the login page the app opens.
     harness = await startHarness();
-    await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
-    // Logged in as the full demo account, with the check sound switched on in the drawer.
-    const login = await gateway('nexo.vexa.mev.platform.app.user.loginIn', {
-      tag: '1001',
-      type: '1',
-      mobile: 'lingyan_admin',
-      userName: 'lingyan_admin',
-      verifyCode: 'Demo1234',
-    });
-    const ssid = (JSON.parse(login) as { ssid: string }).ssid;
-    await harness.page.evaluate((token) => {
-      localStorage.setItem('lingyan.prefs.sp_login_ssid', JSON.stringify({ t: 's', v: token }));
-      localStorage.setItem('lingyan.prefs.CHECK_TICKET_VOICE', JSON.stringify({ t: 'b', v: true }));
-    }, ssid);
-    await harness.page.reload();
-    await harness.page.waitForFunction(() => window.__devhost !== undefined);
-    await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
+    const visible = (selector: string) => harness.module.locator(selector).locator('visible=true').first();
+    await visible('.login-button').waitFor({ timeout: 30_000 });
+    await tap(visible('text=账号登录'));
+    await visible('input[placeholder="输入用户名"]').fill('lingyan_admin');
+    await visible('input[placeholder="输入密码"]').fill('Demo1234');
+    await tap(visible('.login-check'));
+    await tap(visible('.login-button'));
+    await visible('.home-card').waitFor();
     tickets = (await (await fetch(`${harness.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
   }, 90_000);
 
@@ -126,9 +110,34 @@ describe('checking tickets by scanning them', () => {
     await harness?.close();
   });
 
-  it('chooses two performances and sees them on the check home', async () => {
+  it('first start: the check home lists only the performance it checks; its ticket is let in with sound "1"', async () => {
+    const storedPref = (key: string) => harness.page.evaluate((name) => localStorage.getItem(name), key);
+    expect(await storedPref('lingyan.prefs.CHECK_TICKET_VOICE')).toBeNull();
     // The home screen's "快速验票" opens the host's quick check, which opens the check home.
-    await tap(harness.module.getByText('快速验票', { exact: true }).first());
+    await tap(
+      harness.module.locator('.home-tile[data-permission="app_quick_validate"]').locator('visible=true'),
+    );
+    const home = harness.module.locator('.check-home');
+    await home.getByText('今日已选演出').waitFor();
+    await expect.poll(() => home.locator('.check-perform-item').count()).toBe(1);
+    const stored = JSON.parse((await storedPref('lingyan.prefs.key_select_changci_array')) ?? '{}') as {
+      v?: string;
+    };
+    const [performId] = (stored.v ?? '').split('|');
+    expect(stored.v).toBe(performId);
+    const ticket = freshTicket([performId]);
+    expect(await home.locator('.check-perform-item__project').textContent()).toBe(ticket.projectName);
+
+    await tap(home.getByLabel('扫码验票'));
+    const mark = await harness.lastSeq();
+    await scan(ticket.qrCode);
+    expect(await headerColor()).toBe(GREEN);
+    await sound('1', mark);
+    await tap(resultPage().getByLabel('返回'));
+    await resultPage().waitFor({ state: 'detached' });
+  });
+
+  it('chooses two performances and sees them on the check home', async () => {
     const home = harness.module.locator('.check-home');
     await home.waitFor();
     await tap(home.getByRole('button', { name: '场次选择' }));
@@ -150,6 +159,43 @@ describe('checking tickets by scanning them', () => {
     );
     chosen = (JSON.parse(stored ?? '{}') as { v: string }).v.split('|');
     expect(chosen).toHaveLength(2);
+  });
+
+  it('a third performance scrolls in the list box, whose edge fades where rows are out of sight', async () => {
+    // The organiser adds a third of today's performances to the check list.
+    const ssid = await harness.page.evaluate(
+      () => (JSON.parse(localStorage.getItem('lingyan.prefs.sp_login_ssid') ?? '{}') as { v?: string }).v,
+    );
+    const third = tickets.map((ticket) => ticket.performId).find((id) => !chosen.includes(id));
+    const added = await fetch(`${harness.url}/gateway/h5/check-list/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'vexa-ssid': ssid ?? '' },
+      body: JSON.stringify({ performIds: [third] }),
+    });
+    expect(added.ok).toBe(true);
+    const home = harness.module.locator('.check-home');
+    await tap(home.getByRole('button', { name: '场次选择' }));
+    const list = harness.module.locator('.query-check-show-list');
+    const rows = list.locator('.query-check-show-list__row');
+    await rows.nth(2).waitFor();
+    for (const index of [0, 1, 2]) {
+      if ((await rows.nth(index).getAttribute('aria-selected')) !== 'true') await tap(rows.nth(index));
+    }
+    await tap(list.getByText('完成'));
+    await list.waitFor({ state: 'detached' });
+
+    const box = home.locator('.check-perform-list');
+    await expect.poll(() => box.locator('.check-perform-item').count()).toBe(3);
+    expect(await box.evaluate((element) => element.getBoundingClientRect().height)).toBe(250);
+    await expect.poll(() => box.getAttribute('data-hidden-rows')).toBe('below');
+    expect(await box.evaluate((element) => getComputedStyle(element).maskImage)).toContain('linear-gradient');
+    await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => box.getAttribute('data-hidden-rows')).toBe('above');
+    const stored = await harness.page.evaluate(() =>
+      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
+    );
+    chosen = (JSON.parse(stored ?? '{}') as { v: string }).v.split('|');
+    expect(chosen).toHaveLength(3);
   });
 
   it('scans an unchecked ticket in automatic mode: green card, sound "1"; again: red card, sound "0"', async () => {
@@ -195,6 +241,13 @@ describe('checking tickets by scanning them', () => {
     await scan(freshTicket(others).qrCode);
     expect(await headerColor()).toBe(RED);
     expect(await title().textContent()).toBe('非本次验票场次的票');
+
+    // An unknown code has no ticket facts: the card is its red header alone, without bare labels.
+    await nextTicket();
+    await scan('NO-SUCH-TICKET-0001');
+    expect(await headerColor()).toBe(RED);
+    expect(await title().textContent()).toBe('无效票码，未找到该票');
+    expect(await resultPage().locator('.result-page-card__label').count()).toBe(0);
 
     await chooseMode('入场模式', '单号');
     await nextTicket();
