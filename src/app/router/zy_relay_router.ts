@@ -79,6 +79,19 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     style: 'plain',
     args: 'none',
   },
+  // Feedback
+  {
+    name: 'hrd://home_feedback_list',
+    page: () => import('../../biz/homepage/page/home_feedback').then((m) => m.HomeFeedback),
+    style: 'plain',
+    args: 'none',
+  },
+  {
+    name: 'hrd://home_feedback_submit',
+    page: () => import('../../biz/feedback/feed_back_page').then((m) => m.FeedBackPage),
+    style: 'slide',
+    args: 'none',
+  },
 ];
 
 type ArgumentMap = Record<string, unknown>;

@@ -1,0 +1,57 @@
+import type { BuildContext } from '../../../platform/widget/build_context';
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import type { PageProps } from '../../../app/router/route_page';
+import { RouterUtil } from '../../../util/router_util';
+import arrowRight from '../../../../images/arrow_right.png';
+import './home_feedback.css';
+
+/** The topics in list order; the third reads differently from the form's type of the same place. */
+export const FEEDBACK_TOPICS: readonly string[] = ['验票问题', '报表问题', '业务问题', '优化建议', '其他建议'];
+
+/** Feedback topics; each row leads to the feedback form. */
+export class HomeFeedBackDetail extends State<PageProps> {
+  private _open(index: number): void {
+    // The form starts on its first type whatever row led there; "index" only tells where it came from.
+    void RouterUtil.openPage('hrd://home_feedback_submit', { urlParams: { index } });
+  }
+
+  build(_context: BuildContext) {
+    return (
+      <div class="home-feedback">
+        <header class="home-feedback__bar">
+          <button
+            type="button"
+            class="home-feedback__back"
+            aria-label="返回"
+            onClick={() => void RouterUtil.closeCurrent()}
+          >
+            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                d="M15 4l-8 8 8 8"
+                fill="none"
+                stroke="#FFFFFF"
+                stroke-width={2.4}
+                stroke-linecap="round"
+                stroke-linejoin="round"
+              />
+            </svg>
+          </button>
+          <h1 class="home-feedback__title">商家反馈</h1>
+          <span class="home-feedback__side" />
+        </header>
+        <ul class="home-feedback__rows">
+          {FEEDBACK_TOPICS.map((topic, index) => (
+            <li key={topic} class="home-feedback__row">
+              <button type="button" class="home-feedback__topic" onClick={() => this._open(index)}>
+                <span>{topic}</span>
+                <img src={arrowRight} alt="" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    );
+  }
+}
+
+export const HomeFeedback = statefulWidget('HomeFeedback', () => new HomeFeedBackDetail());
