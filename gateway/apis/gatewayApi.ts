@@ -5,6 +5,7 @@ import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvel
 import { GatewayError } from './gatewayError';
 import type { GatewayServices } from '../gatewayServices';
 import { queryCheckApis } from './queryCheckApis';
+import { feedbackApis } from './feedbackApis';
 import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';
@@ -22,6 +23,7 @@ export class GatewayApi {
       ...settingApis(_services),
       ...validateApis(_services),
       ...queryCheckApis(_services),
+      ...feedbackApis(_services),
     };
   }
 

@@ -3,6 +3,7 @@ import { findAccountById, type Account } from '../stores/account';
 import { ErrorCodes, ResultMarkers } from '../apis/gatewayError';
 import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson } from './httpIo';
+import { FeedbackStore } from '../stores/feedbackStore';
 import {
   checkListOf,
   performanceEntry,
@@ -36,7 +37,11 @@ interface TicketCounts {
  * arrives in the "vexa-ssid" header and refuse without a live one.
  */
 export class H5Routes {
-  constructor(private readonly _services: GatewayServices) {}
+  private readonly _feedback: FeedbackStore;
+
+  constructor(private readonly _services: GatewayServices) {
+    this._feedback = new FeedbackStore(_services.db, _services.clock);
+  }
 
   async serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     try {
@@ -58,6 +63,9 @@ export class H5Routes {
         }
         case 'GET /gateway/h5/report':
           return this._ok(res, this._report(this._account(req, REPORT_PERMISSION)));
+        // Feedback: any live account of the organiser reads what its checkers sent
+        case 'GET /gateway/h5/feedback':
+          return this._ok(res, { feedback: this._feedback.listOf(this._account(req).organiserId) });
       }
       throw new H5Refusal(
         404,

@@ -5,6 +5,7 @@ export const PAGE_PATHS = {
   performCheck: '/app/vexa/exchange-zy-h5/performCheck/performCheck.html',
   performCheckAdd: '/app/vexa/exchange-zy-h5/performCheckAdd/performCheckAdd.html',
   projectList: '/app/vexa/exchange-zy-h5/projectList/projectList.html',
+  feedbackList: '/app/vexa/exchange-zy-h5/feedbackList/feedbackList.html',
 } as const;
 
 export type PageName = keyof typeof PAGE_PATHS;
@@ -55,9 +56,13 @@ main { padding: 12px 12px 96px; max-width: 640px; margin: 0 auto; }
 .dialog-buttons { display: flex; border-top: 1px solid #eee; }
 .dialog-buttons button { flex: 1; border: 0; background: #fff; padding: 12px; font: inherit; cursor: pointer; }
 .dialog-buttons button + button { border-left: 1px solid #eee; color: #ff4d6a; }
+.card-text { font-size: 14px; margin-top: 6px; white-space: pre-wrap; overflow-wrap: anywhere; }
+.pictures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin-top: 10px; }
+.pictures a { display: block; aspect-ratio: 1; border-radius: 6px; overflow: hidden; background: #eef0f3; }
+.pictures img { display: block; width: 100%; height: 100%; object-fit: cover; }
 `;
 
-// Shared by the three pages. Server texts only ever reach the page through textContent.
+// Shared by the pages. Server texts only ever reach the page through textContent.
 const CLIENT_HELPERS = `
 const token = new URLSearchParams(location.hash.slice(1)).get('vexa-ssid') || '';
 const main = document.getElementById('main');

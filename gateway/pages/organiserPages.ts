@@ -7,6 +7,7 @@ import {
   type OrganiserPageContent,
   type PageEnvironment,
 } from './organiserPageShell';
+import { feedbackListPage } from './feedbackListPage';
 import { performCheckAddPage } from './performCheckAddPage';
 import { performCheckPage } from './performCheckPage';
 import { projectListPage } from './projectListPage';
@@ -15,6 +16,7 @@ const PAGES = new Map<string, OrganiserPageContent>([
   [PAGE_PATHS.performCheck, performCheckPage],
   [PAGE_PATHS.performCheckAdd, performCheckAddPage],
   [PAGE_PATHS.projectList, projectListPage],
+  [PAGE_PATHS.feedbackList, feedbackListPage],
 ]);
 
 /** The organiser web pages the host's web container opens, under /app/… and /pre/app/…. */

@@ -21,9 +21,20 @@ export interface StoredPicture {
   bytes: Buffer;
 }
 
-interface UploadRow {
+export interface UploadRow {
   file_name: string;
   content_type: string;
+  account_id: string | null;
+}
+
+/** The row of a file name exactly as `save` handed it out; undefined for any other name. */
+export function findUpload(db: Database.Database, name: string): UploadRow | undefined {
+  const match = UPLOAD_NAME.exec(name);
+  if (!match) return undefined;
+  const row = db
+    .prepare(`SELECT file_name, content_type, account_id FROM uploads WHERE id = ?`)
+    .get(match[1]) as UploadRow | undefined;
+  return row?.file_name === name ? row : undefined;
 }
 
 /**
@@ -81,11 +92,8 @@ export class UploadStore {
 
   /** The picture of a file name as handed out by `save`; null for any other name or a picture gone. */
   async find(name: string): Promise<StoredPicture | null> {
-    const match = UPLOAD_NAME.exec(name);
-    if (!match) return null;
-    const row = this._db.prepare(`SELECT file_name, content_type FROM uploads WHERE id = ?`).get(match[1]) as
-      UploadRow | undefined;
-    if (!row || row.file_name !== name || this._directory === null) return null;
+    const row = findUpload(this._db, name);
+    if (!row || this._directory === null) return null;
     try {
       return {
         contentType: row.content_type,

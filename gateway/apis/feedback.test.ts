@@ -1,0 +1,169 @@
+import { Browser } from 'happy-dom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_PATHS } from '../pages/organiserPageShell';
+import { startTestGateway, type TestGateway } from '../testGateway';
+import { ADD_FEEDBACK_API } from './feedbackApis';
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+let gw: TestGateway;
+let admin: string;
+let queryOnly: string;
+const browser = new Browser({
+  settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
+});
+
+beforeAll(async () => {
+  gw = await startTestGateway();
+  admin = await gw.login('lingyan_admin');
+  queryOnly = await gw.login('lingyan_query');
+});
+afterAll(async () => {
+  await browser.close();
+  await gw.close();
+});
+
+/** Uploads a picture as the host's uploader does (no token unless given) and returns its address. */
+async function uploaded(token?: string): Promise<string> {
+  const headers: Record<string, string> = { 'content-type': 'image/png' };
+  if (token) headers['vexa-ssid'] = token;
+  const response = await fetch(`${gw.baseUrl}/gateway/upload`, {
+    method: 'POST',
+    body: new Uint8Array(PNG),
+    headers,
+  });
+  return ((await response.json()) as { url: string }).url;
+}
+
+/** The parameters the app sends, in its order. */
+function feedback(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    content: '扫码后一直转圈',
+    bizIdentifiers: '1000',
+    imageAddrs: null,
+    mpopType: 'vexa_dorarevezavode_android',
+    mpopKey: '10000001',
+    loginKey: admin,
+    osVersion: 'Android 14',
+    resolution: '1080x2400',
+    appVersion: '3.6.0',
+    model: 'Pixel 8',
+    tag: '1008',
+    ...overrides,
+  };
+}
+
+const stored = () => gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM feedback`).get() as { n: number };
+
+describe('addFeedBack', () => {
+  it('stores the report with its device facts and pictures and answers "true"', async () => {
+    const pictures = [await uploaded(), await uploaded(admin)];
+    const data = await gw.data(
+      ADD_FEEDBACK_API,
+      feedback({ bizIdentifiers: '1001', imageAddrs: pictures.join(','), content: '报表少了一场' }),
+      admin,
+    );
+    expect(data).toEqual({ result: 'true' });
+    const row = gw.gateway.db.prepare(`SELECT * FROM feedback ORDER BY id DESC LIMIT 1`).get();
+    expect(row).toMatchObject({
+      account_id: 'A1001',
+      biz_identifier: '1001',
+      content: '报表少了一场',
+      image_addrs: pictures.join(','),
+      mpop_type: 'vexa_dorarevezavode_android',
+      os_version: 'Android 14',
+      model: 'Pixel 8',
+    });
+    // the token sent again as "loginKey" is not kept anywhere in the row
+    expect(JSON.stringify(row)).not.toContain(admin);
+  });
+
+  it('takes 450 characters, one of them outside the basic plane (451 UTF-16 units)', async () => {
+    const content = `${'验'.repeat(449)}😀`;
+    expect(content.length).toBe(451);
+    expect(await gw.data(ADD_FEEDBACK_API, feedback({ content }), admin)).toEqual({ result: 'true' });
+  });
+
+  it.each<[string, () => Promise<Record<string, unknown>>, string, string]>([
+    ['no login', async () => ({ params: feedback(), token: '' }), '-14010006', '登录已失效'],
+    ['a dead token', async () => ({ params: feedback(), token: 'not-a-token' }), '-14010006', '登录已失效'],
+    [
+      'a type outside the five',
+      async () => ({ params: feedback({ bizIdentifiers: '1005' }) }),
+      '-10004',
+      'bizIdentifiers',
+    ],
+    ['no description', async () => ({ params: feedback({ content: '  ' }) }), '-10003', 'content'],
+    ['451 characters', async () => ({ params: feedback({ content: '验'.repeat(451) }) }), '-10004', '450'],
+    [
+      'a picture from elsewhere',
+      async () => ({
+        params: feedback({ imageAddrs: `${await uploaded()},https://elsewhere.example/a.png` }),
+      }),
+      '-10004',
+      '只能是本网关上传的图片',
+    ],
+    [
+      'an upload address that was never handed out',
+      async () => ({ params: feedback({ imageAddrs: '/gateway/uploads/AAAAAAAAAAAAAAAAAAAAAA.png' }) }),
+      '-10004',
+      '只能是本网关上传的图片',
+    ],
+    [
+      "another account's picture",
+      async () => ({ params: feedback({ imageAddrs: await uploaded(queryOnly) }) }),
+      '-10004',
+      '只能是本网关上传的图片',
+    ],
+    [
+      'ten pictures',
+      async () => ({
+        params: feedback({
+          imageAddrs: Array(10)
+            .fill(await uploaded())
+            .join(','),
+        }),
+      }),
+      '-10004',
+      '最多9张图片',
+    ],
+  ])('refuses %s and stores nothing', async (_name, request, code, message) => {
+    const { params, token } = (await request()) as { params: Record<string, unknown>; token?: string };
+    const before = stored().n;
+    const answer = await gw.call(ADD_FEEDBACK_API, params, token ?? admin);
+    expect(answer.error_code).toBe(code);
+    expect(answer.error_msg).toContain(message);
+    expect(answer.data).toBe('');
+    expect(stored().n).toBe(before);
+  });
+});
+
+describe('the organiser feedback page', () => {
+  async function open(token: string) {
+    const page = browser.newPage();
+    await page.goto(`${gw.baseUrl}${PAGE_PATHS.feedbackList}#vexa-ssid=${token}`);
+    await page.waitUntilComplete();
+    return page.mainFrame.document;
+  }
+
+  it('lists what arrived, newest first, with type, text as text, account, device and pictures', async () => {
+    const picture = await uploaded();
+    const hostile = '<img src=x onerror="document.title=1">';
+    await gw.data(ADD_FEEDBACK_API, feedback({ content: '较早的一条' }), admin);
+    await gw.data(
+      ADD_FEEDBACK_API,
+      feedback({ bizIdentifiers: '1004', content: hostile, imageAddrs: picture }),
+      queryOnly,
+    );
+    const document = await open(admin);
+    const cards = [...document.querySelectorAll('.card')].map((card) => card.textContent ?? '');
+    expect(cards[0]).toContain('其他建议');
+    expect(cards[0]).toContain(hostile);
+    expect(cards[0]).toContain('lingyan_query');
+    expect(cards[0]).toContain('Pixel 8');
+    expect(cards[1]).toContain('较早的一条');
+    const shown = [...document.querySelectorAll('.pictures img')].map((img) => img.getAttribute('src'));
+    expect(shown).toContain(picture);
+    expect(document.querySelector('.card-text img')).toBeNull();
+  });
+});

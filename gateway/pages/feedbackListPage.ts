@@ -1,0 +1,49 @@
+import type { OrganiserPageContent } from './organiserPageShell';
+
+/** Feedback the organiser's checkers sent from the app, newest first; read only. */
+export const feedbackListPage: OrganiserPageContent = {
+  title: '问题反馈',
+  script: `
+const PICTURE_PREFIX = '/gateway/uploads/';
+
+function deviceLine(device) {
+  const facts = device && typeof device === 'object' ? device : {};
+  const platform = { vexa_dorarevezavode_android: 'Android', vexa_dorarevezavode_ios: 'iOS' }[text(facts.mpopType)] || '';
+  const parts = [platform, text(facts.model), text(facts.osVersion), text(facts.resolution)].filter((part) => part !== '');
+  if (text(facts.appVersion)) parts.push('App ' + text(facts.appVersion));
+  return parts.length > 0 ? '设备：' + parts.join(' · ') : '设备：未知';
+}
+
+function pictures(list) {
+  // only the gateway's own uploads are shown; anything else is not ours to load
+  const own = (Array.isArray(list) ? list : []).map(text).filter((address) => address.startsWith(PICTURE_PREFIX));
+  if (own.length === 0) return null;
+  return el('div', { class: 'pictures' }, ...own.map((address, index) =>
+    el('a', { href: address, target: '_blank', rel: 'noopener noreferrer' },
+      el('img', { src: address, alt: '图片' + (index + 1), loading: 'lazy' }))));
+}
+
+async function load() {
+  const data = await api('/gateway/h5/feedback');
+  const list = listOf(data.feedback);
+  if (list.length === 0) {
+    show(el('p', { class: 'empty' }, '还没有收到问题反馈'));
+    return;
+  }
+  show(el('div', { class: 'section-title' }, '共 ' + list.length + ' 条，最新的在前'),
+    el('ul', { class: 'cards' }, ...list.map((item) => {
+      const who = text(item.realName) ? text(item.realName) + '（' + text(item.userName) + '）' : text(item.userName);
+      return el('li', { class: 'card' },
+        el('div', { class: 'title-row' },
+          el('span', { class: 'badge' }, text(item.typeName)),
+          el('span', { class: 'stat' }, text(item.createdAt))),
+        el('div', { class: 'card-text' }, text(item.content)),
+        el('div', { class: 'card-line muted' }, '账号：' + who),
+        el('div', { class: 'card-line muted' }, deviceLine(item.device)),
+        pictures(item.pictures));
+    })));
+}
+
+start(load);
+`,
+};
