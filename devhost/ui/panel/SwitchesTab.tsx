@@ -275,6 +275,10 @@ export function SwitchesTab({ host }: { host: DevHost }) {
         {sessionNote && <p class="muted">{sessionNote}</p>}
       </Section>
 
+      <Section title="主办方页面 Organiser pages">
+        <FeedbackPageLink env={settings.env} />
+      </Section>
+
       <Section title="手机尺寸 Phone size">
         <div class="preset-row">
           {phonePresets.map((preset) => (
@@ -311,4 +315,31 @@ export function SwitchesTab({ host }: { host: DevHost }) {
 
 function clamp(value: number, min: number, max: number): number {
   return Number.isFinite(value) ? Math.min(max, Math.max(min, Math.round(value))) : min;
+}
+
+const FEEDBACK_PAGE = '/app/vexa/exchange-zy-h5/feedbackList/feedbackList.html';
+
+/**
+ * The organiser's page of received feedback in a new tab, opened with the module's login as the web
+ * container would open it; the address is made at the click, so it carries the login of that moment.
+ */
+function FeedbackPageLink({ env }: { env: number }) {
+  const page = (env === 1 || env === 2 ? '/pre' : '') + FEEDBACK_PAGE;
+  const withLogin = () => {
+    const token = readModulePreference(localStorage, 'sp_login_ssid');
+    return typeof token === 'string' && token !== ''
+      ? `${page}#vexa-ssid=${encodeURIComponent(token)}`
+      : page;
+  };
+  return (
+    <a
+      class="small-button feedback-page-link"
+      href={page}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => (event.currentTarget.href = withLogin())}
+    >
+      收到的问题反馈 Feedback received ↗
+    </a>
+  );
 }
