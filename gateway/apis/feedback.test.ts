@@ -1,6 +1,4 @@
-import { Browser } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_PATHS } from '../pages/organiserPageShell';
 import { startTestGateway, type TestGateway } from '../testGateway';
 import { ADD_FEEDBACK_API } from './feedbackApis';
 
@@ -9,19 +7,13 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 let gw: TestGateway;
 let admin: string;
 let queryOnly: string;
-const browser = new Browser({
-  settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true },
-});
 
 beforeAll(async () => {
   gw = await startTestGateway();
   admin = await gw.login('lingyan_admin');
   queryOnly = await gw.login('lingyan_query');
 });
-afterAll(async () => {
-  await browser.close();
-  await gw.close();
-});
+afterAll(() => gw.close());
 
 /** Uploads a picture as the host's uploader does (no token unless given) and returns its address. */
 async function uploaded(token?: string): Promise<string> {
@@ -135,35 +127,5 @@ describe('addFeedBack', () => {
     expect(answer.error_msg).toContain(message);
     expect(answer.data).toBe('');
     expect(stored().n).toBe(before);
-  });
-});
-
-describe('the organiser feedback page', () => {
-  async function open(token: string) {
-    const page = browser.newPage();
-    await page.goto(`${gw.baseUrl}${PAGE_PATHS.feedbackList}#vexa-ssid=${token}`);
-    await page.waitUntilComplete();
-    return page.mainFrame.document;
-  }
-
-  it('lists what arrived, newest first, with type, text as text, account, device and pictures', async () => {
-    const picture = await uploaded();
-    const hostile = '<img src=x onerror="document.title=1">';
-    await gw.data(ADD_FEEDBACK_API, feedback({ content: '较早的一条' }), admin);
-    await gw.data(
-      ADD_FEEDBACK_API,
-      feedback({ bizIdentifiers: '1004', content: hostile, imageAddrs: picture }),
-      queryOnly,
-    );
-    const document = await open(admin);
-    const cards = [...document.querySelectorAll('.card')].map((card) => card.textContent ?? '');
-    expect(cards[0]).toContain('其他建议');
-    expect(cards[0]).toContain(hostile);
-    expect(cards[0]).toContain('lingyan_query');
-    expect(cards[0]).toContain('Pixel 8');
-    expect(cards[1]).toContain('较早的一条');
-    const shown = [...document.querySelectorAll('.pictures img')].map((img) => img.getAttribute('src'));
-    expect(shown).toContain(picture);
-    expect(document.querySelector('.card-text img')).toBeNull();
   });
 });

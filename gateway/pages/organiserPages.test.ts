@@ -1,6 +1,7 @@
 import { Browser } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_PATHS } from './organiserPageShell';
+import { ADD_FEEDBACK_API } from '../apis/feedbackApis';
 import { API, startTestGateway, type TestGateway } from '../testGateway';
 
 let gw: TestGateway;
@@ -76,6 +77,43 @@ describe('organiser web pages', () => {
     gw.gateway.db
       .prepare(`UPDATE performances SET project_name = '城市之光巡回演唱会' WHERE id = 'PF3001'`)
       .run();
+  });
+});
+
+describe('the feedback page', () => {
+  it('lists what arrived, newest first, with type, text as text, account, device and pictures', async () => {
+    const upload = await fetch(`${gw.baseUrl}/gateway/upload`, {
+      method: 'POST',
+      body: new Uint8Array(Buffer.from('89504e470d0a1a0a', 'hex')),
+      headers: { 'content-type': 'image/png' },
+    });
+    const picture = ((await upload.json()) as { url: string }).url;
+    const hostile = '<img src=x onerror="document.title=1">';
+    const report = (content: string, more: Record<string, string> = {}) => ({
+      content,
+      bizIdentifiers: '1000',
+      model: 'Pixel 8',
+      tag: '1008',
+      ...more,
+    });
+    await gw.data(ADD_FEEDBACK_API, report('较早的一条'), admin);
+    await gw.data(
+      ADD_FEEDBACK_API,
+      report(hostile, { bizIdentifiers: '1004', imageAddrs: picture }),
+      queryOnly,
+    );
+
+    const { document } = await open(PAGE_PATHS.feedbackList, admin);
+    const cards = [...document.querySelectorAll('.card')].map((card) => card.textContent ?? '');
+    expect(cards[0]).toContain('其他建议');
+    expect(cards[0]).toContain(hostile);
+    expect(cards[0]).toContain('lingyan_query');
+    expect(cards[0]).toContain('Pixel 8');
+    expect(cards[1]).toContain('较早的一条');
+    expect([...document.querySelectorAll('.pictures img')].map((img) => img.getAttribute('src'))).toEqual([
+      picture,
+    ]);
+    expect(document.querySelector('.card-text img')).toBeNull();
   });
 });
 

@@ -2,13 +2,13 @@ import '../check.css';
 
 interface CheckTitleBarProps {
   onBack: () => void;
-  /** The teal action at the right: "场次选择" on the check pages. */
-  onSelectPerform: () => void;
+  /** The teal action at the right: "场次选择" on the check pages; without it the right stays empty. */
+  onSelectPerform?: () => void;
   title?: string;
   actionText?: string;
 }
 
-/** The dark title bar of the check pages: back, "快速验票", and "场次选择". */
+/** The dark title bar of the check pages (back, "快速验票", "场次选择"), also used by other dark pages. */
 export function CheckTitleBar({
   onBack,
   onSelectPerform,
@@ -30,9 +30,13 @@ export function CheckTitleBar({
         </svg>
       </button>
       <h1 class="check-title-bar__title">{title}</h1>
-      <button type="button" class="check-title-bar__action" onClick={onSelectPerform}>
-        {actionText}
-      </button>
+      {onSelectPerform ? (
+        <button type="button" class="check-title-bar__action" onClick={onSelectPerform}>
+          {actionText}
+        </button>
+      ) : (
+        <span class="check-title-bar__action" />
+      )}
     </header>
   );
 }

@@ -2,11 +2,18 @@ import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { PageProps } from '../../../app/router/route_page';
 import { RouterUtil } from '../../../util/router_util';
+import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import arrowRight from '../../../../images/arrow_right.png';
 import './home_feedback.css';
 
 /** The topics in list order; the third reads differently from the form's type of the same place. */
-export const FEEDBACK_TOPICS: readonly string[] = ['验票问题', '报表问题', '业务问题', '优化建议', '其他建议'];
+export const FEEDBACK_TOPICS: readonly string[] = [
+  '验票问题',
+  '报表问题',
+  '业务问题',
+  '优化建议',
+  '其他建议',
+];
 
 /** Feedback topics; each row leads to the feedback form. */
 export class HomeFeedBackDetail extends State<PageProps> {
@@ -18,27 +25,7 @@ export class HomeFeedBackDetail extends State<PageProps> {
   build(_context: BuildContext) {
     return (
       <div class="home-feedback">
-        <header class="home-feedback__bar">
-          <button
-            type="button"
-            class="home-feedback__back"
-            aria-label="返回"
-            onClick={() => void RouterUtil.closeCurrent()}
-          >
-            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-              <path
-                d="M15 4l-8 8 8 8"
-                fill="none"
-                stroke="#FFFFFF"
-                stroke-width={2.4}
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
-          </button>
-          <h1 class="home-feedback__title">商家反馈</h1>
-          <span class="home-feedback__side" />
-        </header>
+        <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.closeCurrent()} />
         <ul class="home-feedback__rows">
           {FEEDBACK_TOPICS.map((topic, index) => (
             <li key={topic} class="home-feedback__row">
