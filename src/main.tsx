@@ -6,11 +6,12 @@ import { ZyRelayRouter } from './app/router/zy_relay_router';
 import { StartupMark } from './app/startup_mark';
 import { ZyCustomVelaBinding } from './app/zy_custom_vela_binding';
 import { connectToHost } from './platform/bridge/connect_host';
+import { settings } from './app/settings';
 import { runGuarded } from './platform/error_zone';
 import { HomeScreen } from './biz/homepage/page/home_screen';
 
 ZyCustomVelaBinding.ensureInitialized();
-connectToHost(window);
+connectToHost(window, settings().allowedFrameHosts);
 
 runGuarded(
   () => {

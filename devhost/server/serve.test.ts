@@ -36,6 +36,12 @@ describe.each([
     expect(config.moduleUrl).toBe(moduleDist ? '/module/index.html' : '/src/index.html');
   });
 
+  it('lets only its own origin put the module in a frame', async () => {
+    const module = await fetch(`${server.url}${moduleDist ? '/module/index.html' : '/src/index.html'}`);
+    expect(module.status).toBe(200);
+    expect(module.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
   it('hands gateway paths to the gateway first', async () => {
     const answer = await fetch(`${server.url}/gateway`, { method: 'POST', body: '{not json' });
     expect(answer.status).toBe(200);

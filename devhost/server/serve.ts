@@ -9,6 +9,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/http/server';
 import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
+import { frameAncestorsPolicy } from './frameAncestors';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
 
 export interface StartServerOptions {
@@ -22,6 +23,8 @@ export interface StartServerOptions {
   gateway?: GatewayOptions;
   /** Print Vite's own log lines. */
   verbose?: boolean;
+  /** Origins that may frame the module (space or comma separated); the server's own when absent. */
+  allowedFrameHosts?: string;
 }
 
 export interface DemoAccount {
@@ -45,6 +48,8 @@ export const settings = {
   port: Number(process.env.PORT ?? 5173),
   host: process.env.HOST ?? '127.0.0.1',
   moduleDist: process.env.MODULE_DIST === '1',
+  /** The module build reads the same variable. */
+  allowedFrameHosts: process.env.VITE_ALLOWED_FRAME_HOSTS,
 };
 
 const accountRoles: Record<string, string> = {
@@ -87,6 +92,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     throw error;
   }
   const config = { moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html' };
+  const framePolicy = frameAncestorsPolicy(options.allowedFrameHosts ?? settings.allowedFrameHosts);
 
   httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
@@ -94,6 +100,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       if (!res.headersSent) sendJson(res, 404, { error: 'not found', path });
     };
     if (gateway.handle(req, res)) return;
+    // The module hands its login token to the page that frames it: only allowed hosts may.
+    res.setHeader('Content-Security-Policy', framePolicy);
     if (path === '/__devhost/config') {
       sendJson(res, 200, config);
       return;

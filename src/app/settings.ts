@@ -19,9 +19,12 @@
  * | VITE_APP_KEY_ANDROID            | `androidAppKey` (8 decimal digits)               | "10000001"                           |
  * | VITE_APP_KEY_IOS                | `iosAppKey` (8 decimal digits)                   | "10000002"                           |
  * | VITE_DEFAULT_POSTER_URL         | `defaultPosterUrl`                               | "images/666.png" (beside the module) |
+ * | VITE_ALLOWED_FRAME_HOSTS        | `allowedFrameHosts` (origins, space or comma)    | the module's origin                  |
  *
  * The same table, with advice for a production build, is in docs/settings.md.
  */
+import { originOf } from '../platform/bridge/origin';
+
 export interface AppSettings {
   readonly productionWebHost: string;
   readonly preReleaseWebHost: string;
@@ -34,6 +37,8 @@ export interface AppSettings {
   readonly androidAppKey: string;
   readonly iosAppKey: string;
   readonly defaultPosterUrl: string;
+  /** Origins of the parent pages that may carry the module in a frame and talk to it. */
+  readonly allowedFrameHosts: readonly string[];
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -65,6 +70,14 @@ function withTrailingSlash(value: string): string {
   return value.endsWith('/') ? value : `${value}/`;
 }
 
+/** The origins of a space- or comma-separated list; entries that are not an origin are left out. */
+function originsOf(list: string): string[] {
+  return list
+    .split(/[\s,]+/)
+    .map(originOf)
+    .filter((origin): origin is string => origin !== null);
+}
+
 /** Builds the settings from an environment and the place the module runs from. */
 export function createSettings(env: SettingsEnv, base: SettingsBase): AppSettings {
   const origin = withTrailingSlash(base.origin);
@@ -81,6 +94,7 @@ export function createSettings(env: SettingsEnv, base: SettingsBase): AppSetting
     androidAppKey: raw(env, 'VITE_APP_KEY_ANDROID', '10000001'),
     iosAppKey: raw(env, 'VITE_APP_KEY_IOS', '10000002'),
     defaultPosterUrl: resolve(raw(env, 'VITE_DEFAULT_POSTER_URL', 'images/666.png'), base.documentUrl),
+    allowedFrameHosts: Object.freeze(originsOf(raw(env, 'VITE_ALLOWED_FRAME_HOSTS', base.origin))),
   });
 }
 

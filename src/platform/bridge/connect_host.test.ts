@@ -29,7 +29,7 @@ describe('chooseTransport', () => {
     ['the parent frame', { framed: true }, 'frame'],
     ['nobody, when the page is on its own', {}, 'memory'],
   ])('takes %s', (_case, options, name) => {
-    expect(chooseTransport(hostWindow(options).win).name).toBe(name);
+    expect(chooseTransport(hostWindow(options).win, [MODULE_ORIGIN]).name).toBe(name);
   });
 
   it.each<[string, string, string]>([
@@ -45,9 +45,27 @@ describe('chooseTransport', () => {
   ])('addresses the parent at %s', (_case, query, origin) => {
     const previous = setDebugPrintSink(() => undefined);
     const { win, posted } = hostWindow({ query, framed: true });
-    chooseTransport(win).send({ vela: 1, kind: 'ready' });
+    chooseTransport(win, [MODULE_ORIGIN, 'http://127.0.0.1:5173', 'https://host.test']).send({
+      vela: 1,
+      kind: 'ready',
+    });
     setDebugPrintSink(previous);
     expect(posted).toEqual([[{ vela: 1, kind: 'ready' }, origin]]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an origin that is not an allowed frame host', '?hostOrigin=http://127.0.0.1:5999', [MODULE_ORIGIN]],
+    ['its own origin when that is not allowed', '', ['https://host.test']],
+  ])('talks to no parent named by %s, and says so', (_case, query, allowed) => {
+    const lines: string[] = [];
+    const previous = setDebugPrintSink((line) => lines.push(line));
+    const { win, posted } = hostWindow({ query, framed: true });
+    const transport = chooseTransport(win, allowed);
+    transport.send({ vela: 1, kind: 'ready' });
+    setDebugPrintSink(previous);
+    expect(transport.name).toBe('memory');
+    expect(posted).toEqual([]);
+    expect(lines.some((line) => line.includes('not an allowed frame host'))).toBe(true);
   });
 });
 
@@ -60,7 +78,7 @@ describe('connectToHost', () => {
       native: { VelaHost: { postMessage: (text: string) => void posted.push(text) } },
     });
     Bridge.install(null);
-    connectToHost(win);
+    connectToHost(win, [MODULE_ORIGIN]);
     expect(win.__vela).toBeUndefined();
 
     const bridge = Bridge.instance;

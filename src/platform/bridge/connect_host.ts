@@ -3,38 +3,43 @@ import { Bridge } from './bridge';
 import { FrameTransport, type FrameWindow } from './frame_transport';
 import { MemoryTransport } from './memory_transport';
 import { androidTransport, iosTransport } from './native_transport';
+import { originOf } from './origin';
 import type { NativeHostWindow, Transport } from './transport';
 
 export type HostWindow = NativeHostWindow &
   FrameWindow & { location: { href: string; origin: string }; self?: unknown; top?: unknown };
 
 /**
- * The parent's origin named in the module URL. Only a real origin will do: "*" would hand every
- * message, login token included, to whatever page frames the module.
+ * The parent page's origin: the one the module URL names in "hostOrigin", else the module's own.
+ * Whoever frames the module writes that URL, so only an allowed frame host is taken; for any other
+ * the module talks to no parent at all (null).
  */
-function hostOriginOf(win: HostWindow): string {
+function frameHostOf(win: HostWindow, allowedFrameHosts: readonly string[]): string | null {
   const named = new URL(win.location.href).searchParams.get('hostOrigin');
-  if (!named) return win.location.origin;
-  try {
-    const origin = new URL(named).origin;
-    if (origin !== 'null' && (named === origin || named === `${origin}/`)) return origin;
-  } catch {
-    // Not an address; refused below.
+  let origin = win.location.origin;
+  if (named) {
+    const parsed = originOf(named);
+    if (parsed) origin = parsed;
+    else debugPrint(`bridge: hostOrigin "${named}" is not an origin, using ${origin}`);
   }
-  debugPrint(`bridge: hostOrigin "${named}" is not an origin, using ${win.location.origin}`);
-  return win.location.origin;
+  if (allowedFrameHosts.includes(origin)) return origin;
+  debugPrint(`bridge: refused hostOrigin "${origin}": not an allowed frame host`);
+  return null;
 }
 
 /** Picks the transport the page was loaded with: a native bridge object, else the parent frame. */
-export function chooseTransport(win: HostWindow): Transport {
+export function chooseTransport(win: HostWindow, allowedFrameHosts: readonly string[]): Transport {
   const native = androidTransport(win) ?? iosTransport(win);
   if (native) return native;
-  if (win.parent && (win.parent as unknown) !== win) return new FrameTransport(win, hostOriginOf(win));
-  // Opened on its own: nobody answers, calls stay pending, and the page still works.
+  const framed = win.parent && (win.parent as unknown) !== win;
+  const frameHost = framed ? frameHostOf(win, allowedFrameHosts) : null;
+  if (frameHost) return new FrameTransport(win, frameHost);
+  // Opened on its own, or by a page it may not talk to: nobody answers, calls stay pending, and the
+  // page still works.
   return new MemoryTransport(() => undefined);
 }
 
 /** Makes the module's bridge come from this window on first use. */
-export function connectToHost(win: HostWindow): void {
-  Bridge.installFactory(() => new Bridge(chooseTransport(win)));
+export function connectToHost(win: HostWindow, allowedFrameHosts: readonly string[]): void {
+  Bridge.installFactory(() => new Bridge(chooseTransport(win, allowedFrameHosts)));
 }
