@@ -198,7 +198,9 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     onBackPressed = false,
   ): Promise<boolean> {
     let container: RelayContainer | null;
-    if (uniqueId) {
+    // An empty id names no page: it is looked up (and not found) like any other, never read as absent.
+    const named = uniqueId !== undefined && uniqueId !== null;
+    if (named) {
       container = this.findContainerByUniqueId(uniqueId);
       if (!container) {
         Logger.error(`uniqueId=${uniqueId} not found`);
@@ -217,11 +219,11 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     }
     if (onBackPressed) return this.handleBackPress(container);
 
-    const page = uniqueId
+    const page = named
       ? (container.pages.find((candidate) => candidate.uniqueId === uniqueId) ?? null)
       : container.topPage;
     if (page) this.completePendingResult(page.uniqueId, result ?? {});
-    if (uniqueId && page && page !== container.topPage) {
+    if (named && page && page !== container.topPage) {
       container.removePage(page, null);
     } else {
       await this.popTopPage(container, result ?? null);
