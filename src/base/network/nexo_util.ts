@@ -51,11 +51,13 @@ export class NexoUtil {
     return NexoUtil.text(response, 'result').includes(INVALID_USER_MARK);
   }
 
-  static handleError(response: JsonMap | null | undefined): void {
+  /** Shows the error; true when it told the user anything (a code without a message it does not). */
+  static handleError(response: JsonMap | null | undefined): boolean {
     if (!response) {
       void ToastUtil.show('服务端错误(resp null)');
-      return;
+      return true;
     }
+    let shown = false;
     const code = NexoUtil.text(response, 'error_code');
     const message = NexoUtil.text(response, 'error_msg');
     // A missing code reads "null"; it is no code to show, as in hasError.
@@ -65,11 +67,14 @@ export class NexoUtil {
         UIRouter.active(LOGIN_PAGE_CODE);
       }
       void ToastUtil.show(`${code} : ${message}`);
+      shown = true;
     }
     if (NexoUtil.text(response, 'result').includes(INVALID_USER_MARK)) {
       UIRouter.active(LOGIN_PAGE_CODE);
       void ToastUtil.show('token失效/账户过期，请重新登录');
+      shown = true;
     }
+    return shown;
   }
 
   /** The answer's "data" decoded as a JSON object, or null when it is anything else. */

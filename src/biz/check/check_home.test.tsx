@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../platform/bridge/json';
 import { mapArgs } from '../../platform/testing/fake_host';
 import { CHECK_PERFORM_IDS_API, SCANNER_PAGE, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
@@ -96,12 +97,15 @@ describe("check home: today's performances", () => {
     expect(screen.getAllByText('大剧院')).toHaveLength(2);
   });
 
-  it('a "data" that is not JSON changes nothing and the page keeps working', async () => {
+  it.each<[string, JsonMap, string]>([
+    ['a "data" that is not JSON', { error_code: '', data: 'oops' }, '服务端数据格式错误，请稍后重试'],
+    ['an error with "data" ""', { error_code: '-2', error_msg: '场次不存在', data: '' }, '-2 : 场次不存在'],
+  ])('%s changes nothing, says so once, and the page keeps working', async (_name, envelope, message) => {
     fixture = new CheckPageFixture({});
-    fixture.gateway.set(CHECK_PERFORM_IDS_API, { error_code: '', data: 'oops' });
+    fixture.gateway.set(CHECK_PERFORM_IDS_API, envelope);
     await fixture.show(() => <CheckTicketHome />);
     expect(screen.getByText('今日暂无可验场次')).toBeTruthy();
-    expect(fixture.toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
+    expect(fixture.toasts()).toEqual([message]);
     await fixture.click(screen.getByLabelText('扫码验票'));
     expect(fixture.openPage).toHaveBeenCalled();
   });

@@ -89,10 +89,10 @@ export class CheckTicketHomeState extends State {
     if (response) {
       // Only this answer counts: an error answer must not bring back the list of an earlier one.
       let decoded: JsonMap | null = null;
-      if (response['data'] !== undefined && response['data'] !== null) {
+      const hasData = response['data'] !== undefined && response['data'] !== null;
+      if (hasData) {
         decoded = NexoUtil.decodeData(response);
         this.responData = decoded;
-        if (!decoded) void ToastUtil.show(BAD_DATA_MESSAGE);
       }
       const result = decoded?.['result'];
       if (Array.isArray(result)) {
@@ -110,7 +110,10 @@ export class CheckTicketHomeState extends State {
         if (this.currentPerformId !== null)
           void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, this.currentPerformId);
       } else if (NexoUtil.hasError(response)) {
+        // One failure, one message: the error says it, not also the "data" it came without.
         NexoUtil.handleError(response);
+      } else if (hasData && !decoded) {
+        void ToastUtil.show(BAD_DATA_MESSAGE);
       }
     }
     if (this.todayPerformList.length > 0) {

@@ -28,6 +28,12 @@ export const LOGIN_FAILED = '登录失败2';
 /** The host gave no encrypted text: the password is never sent in the clear instead. */
 export const ENCRYPT_FAILED_MESSAGE = '密码加密失败，请重试';
 
+/** What a login ended with: the text for the checker, and whether it has been shown already. */
+export interface LoginOutcome {
+  readonly message: string;
+  readonly shown: boolean;
+}
+
 const LOGIN_PAGE_CODE = 1001;
 const STATUS_OK = 1;
 
@@ -66,11 +72,16 @@ export class LoginHelper {
    * success, otherwise the text to show.
    */
   async doLogin2(account: string, credential: string, type: string): Promise<string> {
+    return (await this.logIn(account, credential, type)).message;
+  }
+
+  /** `doLogin2`, telling also whether a failure has been shown already, so it is shown once. */
+  async logIn(account: string, credential: string, type: string): Promise<LoginOutcome> {
     void this.cleanTokenInfo();
     let verifyCode = credential;
     if (type === '1' && Platform.isAndroid) {
       const encrypted = await encrypt(credential);
-      if (!encrypted) return ENCRYPT_FAILED_MESSAGE;
+      if (!encrypted) return { message: ENCRYPT_FAILED_MESSAGE, shown: false };
       verifyCode = encrypted;
     }
     const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.loginIn', false, {
@@ -81,27 +92,31 @@ export class LoginHelper {
       verifyCode,
     });
     if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
-      return NexoUtil.text(response, 'error_code') + NexoUtil.text(response, 'error_msg');
+      const shown = NexoUtil.handleError(response);
+      return {
+        message: NexoUtil.text(response, 'error_code') + NexoUtil.text(response, 'error_msg'),
+        shown,
+      };
     }
     const data = NexoUtil.decodeData(response ?? {});
-    if (!data) return BAD_DATA_MESSAGE;
+    if (!data) return { message: BAD_DATA_MESSAGE, shown: false };
     await this.saveTokenInfo(data);
     LoginHelper._tokenInfo = await this.fetchTokenInfo();
     NexoPlugin._vexa_ssid = LoginHelper._tokenInfo.ssid ?? '';
     // Without a token the user request could only be refused, and its refusal would open a
     // second login page over this one.
-    if (!NexoPlugin._vexa_ssid) return LOGIN_FAILED;
-    LoginHelper._userInfo = await this.fetchUserInfo();
-    const user = LoginHelper._userInfo;
+    if (!NexoPlugin._vexa_ssid) return { message: LOGIN_FAILED, shown: false };
+    const fetched = await this._fetchUser();
+    LoginHelper._userInfo = fetched.user;
+    const user = fetched.user;
     if (user?.accountId && user.supplierId) {
       void PymPlugin.customEvent('user', 'userinfo', {
         usercode: user.accountId,
         titlelabel: user.supplierId,
       });
-      return LOGIN_SUCCESS;
+      return { message: LOGIN_SUCCESS, shown: false };
     }
-    return LOGIN_FAILED;
+    return { message: LOGIN_FAILED, shown: fetched.shown };
   }
 
   async saveTokenInfo(data: JsonMap): Promise<TokenInfo | null> {
@@ -137,17 +152,19 @@ export class LoginHelper {
   }
 
   async fetchUserInfo(): Promise<UserInfo | null> {
+    return (await this._fetchUser()).user;
+  }
+
+  /** The user, or null with whether the failure has been shown. */
+  private async _fetchUser(): Promise<{ user: UserInfo | null; shown: boolean }> {
     const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.getUserInfo', false, {
       tag: '1008',
     });
-    if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
-      return null;
-    }
+    if (NexoUtil.hasError(response)) return { user: null, shown: NexoUtil.handleError(response) };
     const data = NexoUtil.decodeData(response ?? {});
     if (!data) {
       void ToastUtil.show(BAD_DATA_MESSAGE);
-      return null;
+      return { user: null, shown: true };
     }
     const userInfo = UserInfo.fromJson(data);
     LoginHelper._userInfo = userInfo;
@@ -160,7 +177,7 @@ export class LoginHelper {
     void prefs.setString(PrefKeys.SP_LOGIN_SUPPLIER_ID.name, userInfo.supplierId ?? '');
     void prefs.setString(PrefKeys.SP_LOGIN_PERMIT.name, userInfo.modules ?? '');
     LoginHelper._modules = userInfo.modules ?? null;
-    return userInfo;
+    return { user: userInfo, shown: false };
   }
 
   /** Today's figures; fires them on the application bus. Never fails: errors give null. */

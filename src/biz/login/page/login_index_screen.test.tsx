@@ -3,6 +3,7 @@ import { act, fireEvent, render, type RenderResult } from '@testing-library/prea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { Navigator } from '../../../platform/navigator/navigator';
+import { PlatformException } from '../../../platform/bridge/platform_exception';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
@@ -95,7 +96,19 @@ describe('login button', () => {
           error_code: '-1002',
           error_msg: '密码错误',
         })),
-      ['-1002 : 密码错误', '-1002密码错误'],
+      ['-1002 : 密码错误'],
+      false,
+      false,
+    ],
+    [
+      'a refused user request shows its code and message alone',
+      'ios',
+      () =>
+        (gateway['nexo.vexa.mev.platform.app.user.getUserInfo'] = answer.value({
+          error_code: '-1003',
+          error_msg: '账号异常',
+        })),
+      ['-1003 : 账号异常'],
       false,
       false,
     ],
@@ -129,6 +142,23 @@ describe('login button', () => {
     // The typed values stay for another try.
     if (!closes)
       expect((view.getByPlaceholderText('输入用户名') as HTMLInputElement).value).toBe('lingyan_admin');
+  });
+
+  it('after a login sends nothing more, and a close the host refuses is tried once more', async () => {
+    closeCurrent()
+      .mockRejectedValueOnce(new PlatformException('E_REFUSED', 'no'))
+      .mockRejectedValueOnce(new PlatformException('E_REFUSED', 'still no'));
+    await showLogin('ios');
+    await logInWithPassword();
+    fireEvent.click(view.getByText('登录'));
+    await settleAll();
+
+    expect(toasts()).toEqual(['登录成功']);
+    expect(closeCurrent()).toHaveBeenCalledTimes(2);
+    const logins = host
+      .calls('nexo_plugin', 'sendRequest')
+      .filter((call) => (call.args as JsonMap)['apiName'] === 'nexo.vexa.mev.platform.app.user.loginIn');
+    expect(logins).toHaveLength(1);
   });
 
   // what never answers, platform → the message once the indicator is gone
