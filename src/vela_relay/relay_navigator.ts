@@ -55,7 +55,7 @@ export class RelayNavigator {
    * Closes the page with this unique id wherever it is in the stack (its container when it is a
    * container's own page), never whatever happens to be on top: a host message that comes late or
    * a second tap cannot close another page instead. A page asked twice is closed once; false when
-   * no such page is open or it is closing already.
+   * no such page is open or it is closing already. A failed close fails the future.
    */
   popPage(uniqueId: string, result: Record<string, unknown> | null = null): Promise<boolean> {
     const app = this.appState;
@@ -63,7 +63,11 @@ export class RelayNavigator {
     const page = app.findContainerByUniqueId(uniqueId)?.pages.find((entry) => entry.uniqueId === uniqueId);
     if (!page || this._closing.has(page)) return Promise.resolve(false);
     this._closing.add(page);
-    return app.pop(uniqueId, result ?? {});
+    // A close the host refused leaves the page open: it may be asked again.
+    return app.pop(uniqueId, result ?? {}).catch((error: unknown) => {
+      this._closing.delete(page);
+      throw error;
+    });
   }
 
   private pushNativePage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {

@@ -13,7 +13,7 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { Global } from '../../../util/global';
 import { LogUtil } from '../../../util/log_util';
-import { LoginHelper, LOGIN_SUCCESS } from '../helper/login_helper';
+import { LoginHelper, LOGIN_SUCCESS, type LoginOutcome } from '../helper/login_helper';
 import logoImage from '../../../../images/login/login_main_icon2.png';
 import eyeClosedImage from '../../../../images/icon_mima_close.png';
 import eyeOpenImage from '../../../../images/icon_mima_open.png';
@@ -27,6 +27,13 @@ const RESEND_SECONDS = 59;
 const LOGIN_TIMEOUT_MS = 30_000;
 const TIMEOUT_MESSAGE = '请求超时，请检查网络后重试';
 const TIMED_OUT = -2;
+
+const enum LoginState {
+  idle = 0,
+  inProgress = 1,
+  /** Logged in: the page is on its way out. */
+  done = 2,
+}
 
 export class LoginIndexScreenState extends State<PageProps> {
   _select = false;
@@ -42,6 +49,7 @@ export class LoginIndexScreenState extends State<PageProps> {
   _isDown = false;
   _timer: Timer | null = null;
   _dialog: LoadingDialog | null = null;
+  private _loginState = LoginState.idle;
   private readonly _form = createRef<HTMLDivElement>();
 
   override initState(): void {
@@ -146,32 +154,49 @@ export class LoginIndexScreenState extends State<PageProps> {
   _login = async (): Promise<void> => {
     const focused = this._form.current?.querySelector<HTMLElement>(':focus');
     focused?.blur();
-    if (!this._validate()) return;
+    // One login at a time, and none after success: each would open another server session.
+    if (this._loginState !== LoginState.idle || !this._validate()) return;
+    this._loginState = LoginState.inProgress;
     this.setState(() => (this._isDown = false));
     this._showBusy();
     const [account, credential] =
       this._inputType === PHONE_LOGIN ? [this._phone, this._verCode] : [this._username, this._password];
-    let answer: string;
+    let outcome: LoginOutcome;
     try {
-      answer = await withTimeLimit(
-        LoginHelper.getInstance().doLogin2(account, credential, this._inputType),
+      outcome = await withTimeLimit(
+        LoginHelper.getInstance().logIn(account, credential, this._inputType),
         LOGIN_TIMEOUT_MS,
-        () => TIMEOUT_MESSAGE,
+        () => ({ message: TIMEOUT_MESSAGE, shown: false }),
       );
     } catch (error) {
       LogUtil.print(`login failed: ${String(error)}`);
-      answer = NETWORK_ERROR_MESSAGE;
+      outcome = { message: NETWORK_ERROR_MESSAGE, shown: false };
     } finally {
       this._hideBusy();
     }
-    if (answer !== LOGIN_SUCCESS) {
-      void ToastUtil.show(answer);
+    if (outcome.message !== LOGIN_SUCCESS) {
+      this._loginState = LoginState.idle;
+      if (!outcome.shown) void ToastUtil.show(outcome.message);
       return;
     }
-    void RouterUtil.closeCurrent({ result: { animated: false } });
+    this._loginState = LoginState.done;
+    void this._leave();
     if (Platform.isAndroid) void RouterUtil.openPage('hrd://fhome', { urlParams: { animated: false } });
     void ToastUtil.show(LOGIN_SUCCESS);
   };
+
+  /** Closes this page after a login; a close the host refuses is tried once more, then logged. */
+  private async _leave(): Promise<void> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        await RouterUtil.closePageOf(this.context, { result: { animated: false } });
+        return;
+      } catch (error) {
+        LogUtil.print(`login: closing the page failed (attempt ${attempt}): ${String(error)}`);
+        if (!this.mounted) return;
+      }
+    }
+  }
 
   // Policies
 
