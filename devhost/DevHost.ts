@@ -13,6 +13,7 @@ import { RsaEncrypt } from './device/RsaEncrypt';
 import { ScreenWakeLock } from './device/ScreenWakeLock';
 import { TrafficLog } from './log/TrafficLog';
 import { ScannerSession, scannerPageName } from './pages/ScannerSession';
+import { gatewayOrderLookup } from './pages/VoucherOrders';
 import { commonParamsToJson } from './stack/CommonParams';
 import { NativeStack, type HostPageEntry } from './stack/NativeStack';
 import { clientInfoDefaults, SettingsStore, type Platform } from './state/DevhostSettings';
@@ -129,7 +130,10 @@ export class DevHost {
     if (!entry || entry.kind !== 'host' || entry.pageName !== scannerPageName) return null;
     let session = this.scanners.get(entryId);
     if (!session) {
-      session = new ScannerSession(this.stack, entryId);
+      session = new ScannerSession(this.stack, entryId, Date.now, {
+        lookUp: gatewayOrderLookup(safeStorage()),
+        notify: (message) => this.toasts.show(message),
+      });
       this.scanners.set(entryId, session);
     }
     return session;

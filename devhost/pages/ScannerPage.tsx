@@ -1,10 +1,11 @@
-import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { QrCamera } from '../device/QrCamera';
 import { useObservable } from '../ui/useObservable';
 import { fetchDemoTickets, scannerPerformIds, type DemoTicket } from './DemoTickets';
+import { DemoOrderList } from './DemoOrderList';
 import { HostTitleBar } from './HostTitleBar';
 import type { HostPageProps } from './HostPageProps';
+import { QrImage } from './QrImage';
 
 const cameraWantedKey = 'vela-devhost.camera';
 
@@ -151,6 +152,7 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
               />
             ))}
           </div>
+          {session && <DemoOrderList session={session} disabled={state !== 'scanning'} />}
         </div>
       </div>
       {enlarged && (
@@ -190,23 +192,5 @@ function DemoTicketCard({ ticket, onScan, onEnlarge, disabled }: DemoTicketCardP
         扫描 Scan
       </button>
     </div>
-  );
-}
-
-function QrImage({ text, size }: { text: string; size: number }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    QRCode.toDataURL(text, { margin: 1, width: size * 2, errorCorrectionLevel: 'M' })
-      .then((url) => current && setSrc(url))
-      .catch(() => current && setSrc(null));
-    return () => {
-      current = false;
-    };
-  }, [text, size]);
-  return src ? (
-    <img src={src} width={size} height={size} alt={`QR ${text}`} />
-  ) : (
-    <div style={{ width: size, height: size }} />
   );
 }

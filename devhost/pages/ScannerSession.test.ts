@@ -67,3 +67,68 @@ describe('ScannerSession', () => {
     expect(session.scans).toEqual([]);
   });
 });
+
+describe('ScannerSession with group-buy orders', () => {
+  function orderFixture(lookUp: (orderNo: string) => Promise<string>) {
+    const stack = new NativeStack(() => undefined);
+    stack.start();
+    const entry = stack.openHostPage('vexa_dorarevezavode://qrcode', {}, true);
+    const notes: string[] = [];
+    const session = new ScannerSession(stack, entry.id, Date.now, {
+      lookUp,
+      notify: (message) => notes.push(message),
+    });
+    return { stack, session, entry, notes };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['scanned', (session: ScannerSession) => session.scan('GB202612190001', 'camera')],
+    ['typed as an order number', (session: ScannerSession) => session.scanOrder(' GB202612190001 ')],
+  ])(
+    'opens the voucher page with the order looked up when %s, and reads again after it',
+    async (_case, act) => {
+      const asked: string[] = [];
+      const { stack, session, entry } = orderFixture(async (orderNo) => {
+        asked.push(orderNo);
+        return '{"resultList":[]}';
+      });
+      expect(act(session)).toBe(true);
+      expect(session.state.value).toBe('lookingUp');
+      await settled();
+      expect(asked).toEqual(['GB202612190001']);
+      expect(stack.top).toMatchObject({
+        kind: 'container',
+        pageName: 'hrd://script_kill_order_check_page',
+        arguments: { ticketResultInfo: '{"resultList":[]}' },
+      });
+      stack.handleModuleMessage('popRoute', {
+        pageName: 'hrd://script_kill_order_check_page',
+        uniqueId: stack.top!.id,
+      });
+      expect(stack.top?.id).toBe(entry.id);
+      expect(session.state.value).toBe('scanning');
+    },
+  );
+
+  it('says why an order cannot be looked up and goes on reading', async () => {
+    const { stack, session, entry, notes } = orderFixture(() =>
+      Promise.reject(new Error('-14030001 : 未找到该团购订单')),
+    );
+    session.scan('GB202612190009');
+    await settled();
+    expect(notes).toEqual(['-14030001 : 未找到该团购订单']);
+    expect(stack.top?.id).toBe(entry.id);
+    expect(session.state.value).toBe('scanning');
+  });
+
+  it('opens nothing when the scanner was closed while the order was being looked up', async () => {
+    let answer: (text: string) => void = () => undefined;
+    const { stack, session } = orderFixture(() => new Promise((resolve) => (answer = resolve)));
+    session.scan('GB202612190001');
+    session.close();
+    answer('{"resultList":[]}');
+    await settled();
+    expect(stack.entries.map((entry) => entry.pageName)).toEqual(['hrd://fhome']);
+  });
+});

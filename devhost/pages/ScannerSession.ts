@@ -1,13 +1,14 @@
 import type { JsonMap } from '../bridge/WireMessage';
 import type { NativeStack } from '../stack/NativeStack';
 import { Observable } from '../state/Observable';
+import { isVoucherOrderCode, voucherOrderPageName, type VoucherOrderDesk } from './VoucherOrders';
 
 export const scannerPageName = 'vexa_dorarevezavode://qrcode';
 export const checkResultPageName = 'hrd://check_result';
 /** The check result page's back arrow hands this back: the checker is done scanning. */
 export const leaveScannerPageName = 'scan_page';
 
-export type ScannerState = 'scanning' | 'showingResult' | 'closed';
+export type ScannerState = 'scanning' | 'lookingUp' | 'showingResult' | 'closed';
 
 /** The same code seen by the camera again right after resuming is the ticket still in front of it. */
 const repeatCooldownMs = 1500;
@@ -27,6 +28,7 @@ export class ScannerSession {
     private readonly stack: NativeStack,
     readonly entryId: string,
     private readonly now: () => number = Date.now,
+    private readonly orders: VoucherOrderDesk | null = null,
   ) {
     this.unsubscribe = stack.onChildClosed(entryId, (result) => this.onResultClosed(result));
   }
@@ -39,9 +41,18 @@ export class ScannerSession {
       return false;
     this.lastCode = code;
     this.scans.push(code);
+    if (isVoucherOrderCode(code) && this.orders) return this.lookUpOrder(code);
     this.state.set('showingResult');
     this.stack.openModulePage(this.entryId, checkResultPageName, { scan_result: code });
     return true;
+  }
+
+  /** A typed group-buy order number: its vouchers open on the voucher page above the scanner. */
+  scanOrder(text: string): boolean {
+    const orderNo = text.trim();
+    if (orderNo === '' || this.state.value !== 'scanning' || !this.orders) return false;
+    this.scans.push(orderNo);
+    return this.lookUpOrder(orderNo);
   }
 
   close(): void {
@@ -54,6 +65,25 @@ export class ScannerSession {
   dispose(): void {
     this.unsubscribe();
     if (this.state.value !== 'closed') this.state.set('closed');
+  }
+
+  private lookUpOrder(orderNo: string): boolean {
+    const orders = this.orders!;
+    this.state.set('lookingUp');
+    orders.lookUp(orderNo).then(
+      (ticketResultInfo) => {
+        // the checker may have left the scanner meanwhile
+        if (this.state.value !== 'lookingUp') return;
+        this.state.set('showingResult');
+        this.stack.openModulePage(this.entryId, voucherOrderPageName, { ticketResultInfo });
+      },
+      (error: unknown) => {
+        if (this.state.value !== 'lookingUp') return;
+        orders.notify(error instanceof Error ? error.message : String(error));
+        this.state.set('scanning');
+      },
+    );
+    return true;
   }
 
   private onResultClosed(result: JsonMap | null): void {

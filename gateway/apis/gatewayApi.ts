@@ -9,6 +9,7 @@ import { feedbackApis } from './feedbackApis';
 import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';
+import { voucherApis } from './voucherApis';
 
 /** Turns one request body of POST /gateway into its response envelope; never throws. */
 export class GatewayApi {
@@ -24,6 +25,7 @@ export class GatewayApi {
       ...validateApis(_services),
       ...queryCheckApis(_services),
       ...feedbackApis(_services),
+      ...voucherApis(_services),
     };
   }
 

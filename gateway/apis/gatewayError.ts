@@ -21,6 +21,8 @@ export const ErrorCodes = {
   weakPassword: { code: '-14010009', message: '密码6-20位的数字和字母组合' },
   noPermission: { code: '-14010010', message: '当前账号无此功能权限' },
   undecryptablePassword: { code: '-14010011', message: '密码解密失败，请重试' },
+  // script-kill group-buy orders
+  orderNotFound: { code: '-14030001', message: '未找到该团购订单' },
 } as const;
 
 export type ErrorKind = keyof typeof ErrorCodes;

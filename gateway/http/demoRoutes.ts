@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson, sendText } from './httpIo';
 import { ticketStatusCode } from '../stores/ticketCheck';
+import { demoOrders } from '../stores/demoOrders';
 
 /** A ticket as the development host's scanner offers it for scanning. */
 export interface DemoTicket {
@@ -80,6 +81,8 @@ export class DemoRoutes {
         return this._expireSession(req, res);
       case 'GET /gateway/demo/tickets':
         return sendJson(res, 200, this._tickets(url.searchParams.get('performIds')));
+      case 'GET /gateway/demo/orders':
+        return sendJson(res, 200, demoOrders(this._services.db));
       case 'POST /gateway/demo/reset':
         if (!this._reseed) break;
         this._reseed();

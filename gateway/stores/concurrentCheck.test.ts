@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demoRoutes';
+import type { DemoOrder } from './demoOrders';
 import type { ResponseEnvelope } from '../apis/envelope';
 import { projectRoot } from '../settings';
 import { API, DEMO_PASSWORD } from '../testGateway';
@@ -162,5 +163,26 @@ describe('concurrent check-in over HTTP, two processes, one database file', () =
       .all('310106198506122340') as { entries_used: number }[];
     db.close();
     expect(rows.map((row) => row.entries_used)).toEqual([1, 1, 1, 1]);
+  }, 30_000);
+});
+
+describe('concurrent check of one group-buy voucher over HTTP, two processes, one database file', () => {
+  it('lets the voucher in once', async () => {
+    const orders = (await (await fetch(`${bases[0]}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const order = orders.find((candidate) => candidate.unused === candidate.vouchers)!;
+    const { resultList } = (await call(
+      bases[1],
+      'nexo.vexa.mev.validate.app.validate.queryScriptKillOrder',
+      { certType: '9', certCode: order.orderId },
+      token,
+    )) as { resultList: { voucherId: string }[] };
+    const params = { certType: '9', certCode: order.orderId, voucherIds: resultList[0].voucherId };
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(bases[i % 2], 'nexo.vexa.mev.validate.app.validate.validateQueryTicket', params, token),
+      ),
+    );
+    const types = answers.map((answer) => (answer.resultList as { resultType: string }[])[0].resultType);
+    expect(types.filter((type) => type === '0')).toHaveLength(1);
   }, 30_000);
 });

@@ -355,6 +355,18 @@ export function rollDemoDay(db: Database.Database, clock: GatewayClock): void {
     const shift = `+${days} days`;
     db.prepare(`UPDATE performances SET perform_date = date(perform_date, ?)`).run(shift);
     db.prepare(`UPDATE check_list SET check_date = date(check_date, ?)`).run(shift);
+    rollGroupBuyOrders(db, shift);
     db.prepare(`UPDATE meta SET value = ? WHERE key = 'demo_day'`).run(clock.day());
   }).immediate();
+}
+
+/**
+ * Moves the group-buy orders' day and validity forward with the demo day, so today's orders stay
+ * today's and valid. Voucher states and their times are left as they are.
+ */
+function rollGroupBuyOrders(db: Database.Database, shift: string): void {
+  db.prepare(
+    `UPDATE group_buy_orders SET start_time = date(start_time, @shift), valid_until = date(valid_until, @shift),
+       perform_name = date(substr(perform_name, 1, 10), @shift) || substr(perform_name, 11)`,
+  ).run({ shift });
 }

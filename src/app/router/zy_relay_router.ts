@@ -92,6 +92,25 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     style: 'slide',
     args: 'none',
   },
+  // Voucher check
+  {
+    name: 'hrd://script_kill_order_check_page',
+    page: () =>
+      import('../../biz/script_kill/page/script_kill_order_check_page').then(
+        (m) => m.ScriptKillOrderCheckPage,
+      ),
+    style: 'plain',
+    args: 'named',
+  },
+  {
+    name: 'hrd://script_kill_order_check_result_page',
+    page: () =>
+      import('../../biz/script_kill/page/script_kill_order_check_result_page').then(
+        (m) => m.ScriptKillOrderCheckResultPage,
+      ),
+    style: 'slide',
+    args: 'named',
+  },
 ];
 
 type ArgumentMap = Record<string, unknown>;

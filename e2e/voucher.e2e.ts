@@ -1,0 +1,102 @@
+/**
+ * A script-kill shop's checker in Chromium through the development host: logs in, scans a group-buy
+ * order in the host's scanner, checks all of its unused vouchers, reads the outcome, lands back on
+ * the scanner, and finds those vouchers used when scanning the order again.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+interface DemoOrder {
+  orderId: string;
+  qrCode: string;
+  vouchers: number;
+  unused: number;
+}
+
+const SCANNER = 'vexa_dorarevezavode://qrcode';
+const ORDER_PAGE = 'hrd://script_kill_order_check_page';
+
+let harness: Harness;
+
+function visible(selector: string): Locator {
+  return harness.module.locator(selector).locator('visible=true').first();
+}
+
+const orderPage = () => visible('.script-kill-page:not(.script-kill-page--result)');
+const resultPage = () => visible('.script-kill-page--result');
+const counts = (page: Locator) => page.locator('.script-kill-counts__number').allTextContents();
+const topPage = async () => (await harness.stack()).at(-1)?.pageName;
+
+/** Scans the order on the scanner on top and waits for its voucher page. */
+async function scanOrder(order: DemoOrder): Promise<void> {
+  await expect.poll(() => harness.scan(order.qrCode), { timeout: 10_000 }).toBe(true);
+  await orderPage().locator('.script-kill-ticket').first().waitFor({ timeout: 15_000 });
+}
+
+describe('checking the vouchers of a group-buy order', () => {
+  let order: DemoOrder;
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    await visible('.login-button').waitFor({ timeout: 30_000 });
+    await visible('text=账号登录').click();
+    await visible('input[placeholder="输入用户名"]').fill('lingyan_admin');
+    await visible('input[placeholder="输入密码"]').fill('Demo1234');
+    await visible('.login-check').click();
+    await visible('.login-button').click();
+    await visible('.home-card').waitFor();
+    const orders = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    // the one with used and refunded vouchers beside two unused ones
+    order = orders.find((candidate) => candidate.unused === 2 && candidate.vouchers === 4)!;
+  }, 90_000);
+
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('scans the order from the check home and sees its vouchers with the valid and invalid counts', async () => {
+    await visible('text=快速验票').click();
+    await visible('.check-home').getByLabel('扫码验票').click();
+    await expect.poll(topPage).toBe(SCANNER);
+    await scanOrder(order);
+    expect(await topPage()).toBe(ORDER_PAGE);
+    expect(await orderPage().locator('.script-kill-summary__total').textContent()).toBe('共查询到 4 张券');
+    expect(await counts(orderPage())).toEqual(['2', '2']);
+    expect(await orderPage().locator('.script-kill-order-card').textContent()).toContain(order.orderId);
+  });
+
+  it('selects all, checks them, and reads two successes on the result page', async () => {
+    await orderPage().getByRole('button', { name: '全选' }).click();
+    await expect
+      .poll(() => orderPage().locator('.script-kill-bar__submit').textContent())
+      .toContain('已选 2 张');
+    await orderPage().locator('.script-kill-bar__submit').click();
+    await resultPage().waitFor({ timeout: 15_000 });
+    expect(await resultPage().locator('.script-kill-counts__label').allTextContents()).toEqual([
+      '验票成功(张)',
+      '验票失败(张)',
+    ]);
+    expect(await counts(resultPage())).toEqual(['2', '0']);
+    expect(await resultPage().locator('.script-kill-result__title').allTextContents()).toEqual([
+      '验票成功',
+      '验票成功',
+    ]);
+    // stacked in the voucher page's container, not a container of its own
+    expect((await harness.stack()).filter((entry) => entry.pageName === ORDER_PAGE)).toHaveLength(1);
+  });
+
+  it('leaves the result page by its back arrow and lands back on the scanner', async () => {
+    await resultPage().getByLabel('返回').click();
+    await expect.poll(topPage).toBe(SCANNER);
+    expect((await harness.stack()).map((entry) => entry.pageName)).not.toContain(ORDER_PAGE);
+  });
+
+  it('scans the same order again and sees those vouchers used', async () => {
+    await scanOrder(order);
+    expect(await counts(orderPage())).toEqual(['0', '4']);
+    const statuses = await orderPage().locator('.script-kill-ticket__status').allTextContents();
+    expect(statuses.filter((status) => status === '已验票')).toHaveLength(3);
+    expect(statuses).not.toContain('未验票');
+  });
+});

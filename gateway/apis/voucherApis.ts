@@ -1,0 +1,52 @@
+import type { ApiTable } from './apiDefinition';
+import type { ApiParams } from './apiParams';
+import { GatewayError } from './gatewayError';
+import type { GatewayServices } from '../gatewayServices';
+import { CHECK_PERMISSIONS } from './settingApis';
+import { VoucherCheck } from '../stores/voucherCheck';
+
+const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
+/** "certType" of a script-kill group-buy order: "certCode" is its order number. */
+const SCRIPT_KILL_ORDER = '9';
+
+function orderNumber(params: ApiParams): string {
+  params.choice('certType', [SCRIPT_KILL_ORDER], SCRIPT_KILL_ORDER);
+  return params.requiredText('certCode').trim();
+}
+
+/** The vouchers of script-kill shop orders: the host's order lookup and the module's check. */
+export function voucherApis({ db, clock }: GatewayServices): ApiTable {
+  const vouchers = new VoucherCheck(db, clock);
+  return {
+    // the host's own call: it opens the voucher page with this answer as "ticketResultInfo"
+    [`${VALIDATE}queryScriptKillOrder`]: {
+      needsAccount: true,
+      permissions: CHECK_PERMISSIONS,
+      run({ params, account }) {
+        const order = vouchers.order(account.organiserId, orderNumber(params));
+        // an order of another organiser reads as unknown: it is none of this checker's business
+        if (!order) throw new GatewayError('orderNotFound');
+        return order;
+      },
+    },
+
+    [`${VALIDATE}validateQueryTicket`]: {
+      needsAccount: true,
+      permissions: CHECK_PERMISSIONS,
+      run({ params, account, device }) {
+        const orderId = orderNumber(params);
+        const voucherIds = params.idList('voucherIds');
+        if (voucherIds.length === 0) throw new GatewayError('missingParam', 'voucherIds');
+        const answer = vouchers.check({
+          organiserId: account.organiserId,
+          accountId: account.id,
+          orderId,
+          voucherIds,
+          device,
+        });
+        if (!answer) throw new GatewayError('orderNotFound');
+        return answer;
+      },
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import type { JsonMap } from '../../../platform/bridge/json';
+import { ChangeNotifier } from '../../../platform/widget/change_notifier';
+import { NETWORK_ERROR_MESSAGE, NexoUtil } from '../../../base/network/nexo_util';
+import { ScriptKillOrderCheckEntity } from '../../../entity/script_kill_order_check_entity';
+import type { ScriptKillOrderCheckTicketEntity } from '../../../entity/script_kill_order_check_ticket_entity';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { LogUtil } from '../../../util/log_util';
+import { RouterUtil } from '../../../util/router_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import {
+  ORDER_DATA_BROKEN_MESSAGE,
+  SCRIPT_KILL_CERT_TYPE,
+  SCRIPT_KILL_ORDER_CHECK_RESULT_ROUTE,
+  VALIDATE_QUERY_TICKET_API,
+} from '../script_kill_api';
+
+/** The vouchers of one order, the checker's choice among them, and the check of the chosen ones. */
+export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
+  /** `closePage` closes the page this model belongs to. */
+  constructor(private readonly _closePage: () => Promise<unknown> = () => RouterUtil.closeCurrent()) {
+    super();
+  }
+
+  ticketList: ScriptKillOrderCheckTicketEntity[] = [];
+  selectedVoucherIds: string[] = [];
+  isSelectAll = false;
+  isLoading = false;
+  /** The first voucher: the order's shop, script, number and validity are read from it. */
+  infoEntity: ScriptKillOrderCheckTicketEntity | null = null;
+
+  /** Vouchers that can still be checked. */
+  get validCountNum(): number {
+    return this.ticketList.filter((ticket) => ticket.isSelectable).length;
+  }
+
+  /** Takes the order the page was opened with ("ticketResultInfo"). */
+  load(ticketResultInfo: unknown): void {
+    const order = ScriptKillOrderCheckEntity.decode(ticketResultInfo);
+    if (!order) {
+      LogUtil.print('ScriptKillOrderCheck: "ticketResultInfo" is not an order');
+      void ToastUtil.show(ORDER_DATA_BROKEN_MESSAGE);
+    }
+    this.ticketList = order?.resultList ?? [];
+    this.infoEntity = this.ticketList[0] ?? null;
+  }
+
+  onItemClick(ticket: ScriptKillOrderCheckTicketEntity): void {
+    if (this.isLoading || !ticket.isSelectable) return;
+    ticket.isSelected = !ticket.isSelected;
+    if (ticket.isSelected) this._choose(ticket);
+    else this._forget(ticket);
+    this.isSelectAll = this.validCountNum === this.selectedVoucherIds.length;
+    this.notifyListeners();
+  }
+
+  onSelectAllBtnClick(): void {
+    if (this.isLoading) return;
+    this.isSelectAll = !this.isSelectAll;
+    for (const ticket of this.ticketList) {
+      if (!ticket.isSelectable) continue;
+      if (this.isSelectAll && !ticket.isSelected) {
+        ticket.isSelected = true;
+        this._choose(ticket);
+      } else if (!this.isSelectAll && ticket.isSelected) {
+        ticket.isSelected = false;
+        this._forget(ticket);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Checks the chosen vouchers. A refused request (expired login, server error) is shown and the
+   * choice stays for another try; an answer opens the result page inside this page's container, and
+   * when the checker leaves it, this page closes too.
+   */
+  async onSubmitBtnClick(): Promise<void> {
+    if (this.isLoading || this.selectedVoucherIds.length === 0 || this.ticketList.length === 0) return;
+    const params: JsonMap = {
+      certType: SCRIPT_KILL_CERT_TYPE,
+      certCode: this.ticketList[0].orderId,
+      voucherIds: this.selectedVoucherIds.join('|'),
+    };
+    this.isLoading = true;
+    this.notifyListeners();
+    let response: JsonMap | null;
+    try {
+      response = await NexoPlugin.sendRequest(VALIDATE_QUERY_TICKET_API, false, params);
+    } catch (error) {
+      LogUtil.print(`validateQueryTicket failed: ${String(error)}`);
+      response = null;
+      if (!this.disposed) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+    }
+    if (this.disposed) return;
+    this.isLoading = false;
+    this.notifyListeners();
+    if (!response) return;
+    if (NexoUtil.hasError(response)) {
+      NexoUtil.handleError(response);
+      return;
+    }
+    await RouterUtil.openPage(SCRIPT_KILL_ORDER_CHECK_RESULT_ROUTE, {
+      urlParams: response,
+      withContainer: false,
+    });
+    await this._closePage();
+  }
+
+  private _choose(ticket: ScriptKillOrderCheckTicketEntity): void {
+    // a voucher without a code is never sent for checking
+    if (ticket.ticketNO !== null && ticket.voucherId !== null) this.selectedVoucherIds.push(ticket.voucherId);
+  }
+
+  private _forget(ticket: ScriptKillOrderCheckTicketEntity): void {
+    const at = ticket.voucherId === null ? -1 : this.selectedVoucherIds.indexOf(ticket.voucherId);
+    if (at >= 0) this.selectedVoucherIds.splice(at, 1);
+  }
+}

@@ -1,0 +1,55 @@
+import { UNUSED_TICKET_STATUS } from '../../../entity/script_kill_order_check_ticket_entity';
+
+interface StatusLook {
+  word: string;
+  color: string;
+}
+
+const AMBER = '#FFAF00';
+
+/** Word and colour of each voucher status; unknown codes have no word and read amber. */
+const STATUS_LOOKS: Record<string, StatusLook> = {
+  '1': { word: '验票', color: '#0CDC87' },
+  '2': { word: '换票', color: AMBER },
+  '3': { word: '验票', color: '#FE2757' },
+  '4': { word: '退票', color: AMBER },
+  '5': { word: '冻结', color: AMBER },
+  '6': { word: '作废', color: AMBER },
+};
+
+function lookOf(status: string | null): StatusLook {
+  return (
+    (status !== null && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : null) ?? {
+      word: '',
+      color: AMBER,
+    }
+  );
+}
+
+export function statusColor(status: string | null): string {
+  return lookOf(status).color;
+}
+
+/** "未验票" for an unused voucher; "已" and the status word for every other. */
+export function statusText(status: string | null): string {
+  return `${status === UNUSED_TICKET_STATUS ? '未' : '已'}${lookOf(status).word}`;
+}
+
+/** Label of the time a voucher took its status: "退票时间  ". */
+export function statusTimeLabel(status: string | null): string {
+  return `${lookOf(status).word}时间  `;
+}
+
+/** The time in a status text such as "已验票 2026-12-20 14:03:11": everything after its first word. */
+export function timeOfTip(tip: string | null): string {
+  return (tip ?? '')
+    .split(' ')
+    .filter((word) => word !== '')
+    .slice(1)
+    .join(' ');
+}
+
+/** "￥" and the price without its "元". */
+export function priceText(itemPrice: string | null): string {
+  return `￥${(itemPrice ?? '').replaceAll('元', '')}`;
+}

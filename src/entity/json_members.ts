@@ -1,0 +1,44 @@
+import { isJsonMap, type JsonMap } from '../platform/bridge/json';
+
+/**
+ * A server member as text: texts as they are, numbers and booleans printed (servers send ids and
+ * codes either way), anything else absent.
+ */
+export function textMember(json: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** Copies the text members `keys` from `json` onto `target` (absent ones become null). */
+export function readTextMembers<K extends string>(
+  target: Record<K, string | null>,
+  json: unknown,
+  keys: readonly K[],
+): void {
+  const source = isJsonMap(json) ? json : {};
+  for (const key of keys) target[key] = textMember(source, key);
+}
+
+/** The text members `keys` of `source` as a JSON object, in that key order. */
+export function writeTextMembers<K extends string>(
+  source: Record<K, string | null>,
+  keys: readonly K[],
+): JsonMap {
+  const json: JsonMap = {};
+  for (const key of keys) json[key] = source[key];
+  return json;
+}
+
+/**
+ * The entries of a "resultList" member read with `read`; null when the member is absent or null,
+ * undefined when it is something other than a list (the answer has the wrong shape). Entries that
+ * are not objects are left out.
+ */
+export function readResultList<T>(json: JsonMap, read: (entry: JsonMap) => T): T[] | null | undefined {
+  const list = json['resultList'];
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) return undefined;
+  return list.filter(isJsonMap).map(read);
+}
