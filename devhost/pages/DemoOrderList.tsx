@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { QrImage } from './QrImage';
+import { EnlargedQr, QrImage } from './QrImage';
 import type { ScannerSession } from './ScannerSession';
 import { fetchDemoOrders, type DemoOrder } from './VoucherOrders';
 
@@ -82,13 +82,11 @@ export function DemoOrderList({ session, disabled }: DemoOrderListProps) {
         ))}
       </div>
       {enlarged && (
-        <div class="ticket-enlarged" onClick={() => setEnlarged(null)}>
-          <QrImage text={enlarged.qrCode} size={300} />
-          <div>
-            {enlarged.shopName} · {enlarged.projectName} · {enlarged.orderId}
-          </div>
-          <div class="ticket-enlarged-hint">用手机扫描此码，点击关闭 / Scan with a phone, tap to close</div>
-        </div>
+        <EnlargedQr
+          text={enlarged.qrCode}
+          caption={`${enlarged.shopName} · ${enlarged.projectName} · ${enlarged.orderId}`}
+          onClose={() => setEnlarged(null)}
+        />
       )}
     </div>
   );

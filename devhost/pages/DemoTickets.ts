@@ -60,13 +60,16 @@ export function parseDemoTickets(body: JsonValue): DemoTicket[] {
 
 export async function fetchDemoTickets(performIds: string[]): Promise<DemoTicket[]> {
   const query = performIds.length > 0 ? `?performIds=${encodeURIComponent(performIds.join(','))}` : '';
-  const response = await fetch(`/gateway/demo/tickets${query}`);
-  if (!response.ok) throw new Error(`演示票据不可用 / demo tickets unavailable (HTTP ${response.status})`);
-  let body: JsonValue;
+  return parseDemoTickets(await fetchDemoJson(`/gateway/demo/tickets${query}`, ['演示票据', 'demo ticket']));
+}
+
+/** A demo endpoint's JSON answer; `what` names the list in the messages (Chinese, English). */
+export async function fetchDemoJson(path: string, [zh, en]: [string, string]): Promise<JsonValue> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${zh}不可用 / the ${en} list is unavailable (HTTP ${response.status})`);
   try {
-    body = (await response.json()) as JsonValue;
+    return (await response.json()) as JsonValue;
   } catch {
-    throw new Error('演示票据格式错误 / the demo ticket list is not JSON');
+    throw new Error(`${zh}格式错误 / the ${en} list is not JSON`);
   }
-  return parseDemoTickets(body);
 }

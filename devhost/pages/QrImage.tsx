@@ -19,3 +19,22 @@ export function QrImage({ text, size }: { text: string; size: number }) {
     <div style={{ width: size, height: size }} />
   );
 }
+
+/** A QR code shown large over the page, so a phone can scan it off a laptop screen; a tap closes it. */
+export function EnlargedQr({
+  text,
+  caption,
+  onClose,
+}: {
+  text: string;
+  caption: string;
+  onClose: () => void;
+}) {
+  return (
+    <div class="ticket-enlarged" onClick={onClose}>
+      <QrImage text={text} size={300} />
+      <div>{caption}</div>
+      <div class="ticket-enlarged-hint">用手机扫描此码，点击关闭 / Scan with a phone, tap to close</div>
+    </div>
+  );
+}

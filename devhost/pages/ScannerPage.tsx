@@ -5,7 +5,7 @@ import { fetchDemoTickets, scannerPerformIds, type DemoTicket } from './DemoTick
 import { DemoOrderList } from './DemoOrderList';
 import { HostTitleBar } from './HostTitleBar';
 import type { HostPageProps } from './HostPageProps';
-import { QrImage } from './QrImage';
+import { EnlargedQr, QrImage } from './QrImage';
 
 const cameraWantedKey = 'vela-devhost.camera';
 
@@ -156,13 +156,11 @@ export function ScannerPage({ host, entry, active }: HostPageProps) {
         </div>
       </div>
       {enlarged && (
-        <div class="ticket-enlarged" onClick={() => setEnlarged(null)}>
-          <QrImage text={enlarged.qrCode} size={300} />
-          <div>
-            {enlarged.projectName} · {enlarged.performName} · {enlarged.ticketNo}
-          </div>
-          <div class="ticket-enlarged-hint">用手机扫描此码，点击关闭 / Scan with a phone, tap to close</div>
-        </div>
+        <EnlargedQr
+          text={enlarged.qrCode}
+          caption={`${enlarged.projectName} · ${enlarged.performName} · ${enlarged.ticketNo}`}
+          onClose={() => setEnlarged(null)}
+        />
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonValue } from '../bridge/WireMessage';
 import { callGateway } from '../device/GatewayClient';
+import { fetchDemoJson } from './DemoTickets';
 
 export const voucherOrderPageName = 'hrd://script_kill_order_check_page';
 export const orderLookupApi = 'nexo.vexa.mev.validate.app.validate.queryScriptKillOrder';
@@ -71,13 +72,5 @@ export function parseDemoOrders(body: JsonValue): DemoOrder[] {
 }
 
 export async function fetchDemoOrders(): Promise<DemoOrder[]> {
-  const response = await fetch('/gateway/demo/orders');
-  if (!response.ok) throw new Error(`演示订单不可用 / demo orders unavailable (HTTP ${response.status})`);
-  let body: JsonValue;
-  try {
-    body = (await response.json()) as JsonValue;
-  } catch {
-    throw new Error('演示订单格式错误 / the demo order list is not JSON');
-  }
-  return parseDemoOrders(body);
+  return parseDemoOrders(await fetchDemoJson('/gateway/demo/orders', ['演示订单', 'demo order']));
 }

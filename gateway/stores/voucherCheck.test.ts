@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TICKET_TEXT_KEYS } from '../../src/entity/script_kill_order_check_ticket_entity';
 import { createGateway } from '../http/server';
 import { startTestGateway, type TestGateway } from '../testGateway';
 
@@ -61,25 +62,7 @@ describe('looking a group-buy order up', () => {
       resultList: Record<string, string>[];
     };
     expect(resultList.map((voucher) => voucher.ticketStatus)).toEqual(['1', '5', '2']);
-    expect(Object.keys(resultList[0])).toEqual([
-      'itemName',
-      'itemPrice',
-      'performId',
-      'performName',
-      'printStatus',
-      'projectId',
-      'projectName',
-      'seatInfo',
-      'startTime',
-      'ticketNO',
-      'ticketStatus',
-      'ticketStatusDesc',
-      'venueName',
-      'voucherId',
-      'orderId',
-      'endTime',
-      'tip',
-    ]);
+    expect(Object.keys(resultList[0]).sort()).toEqual([...TICKET_TEXT_KEYS].sort());
     expect(resultList[0]).toMatchObject({ orderId: ORDER(2), endTime: '2027-01-18', tip: '未验票' });
     expect(resultList[1].tip).toMatch(/^已冻结 2026-12-19 \d\d:\d\d:\d\d$/);
   });

@@ -181,21 +181,12 @@ export class VoucherCheck {
 
   private _voucherEntry(order: OrderRow, voucher: VoucherRow): Record<string, string> {
     const status = STATUS[voucher.status];
+    const { voucherId, ...facts } = this._voucherFacts(order, voucher);
     return {
-      itemName: voucher.item_name,
-      itemPrice: voucher.item_price,
-      performId: order.perform_id,
-      performName: order.perform_name,
-      printStatus: voucher.print_status,
-      projectId: order.project_id,
-      projectName: order.project_name,
-      seatInfo: voucher.seat_info,
-      startTime: order.start_time,
-      ticketNO: voucher.voucher_code,
+      ...facts,
       ticketStatus: status.code,
       ticketStatusDesc: status.desc,
-      venueName: order.shop_name,
-      voucherId: voucher.id,
+      voucherId,
       orderId: order.id,
       endTime: order.valid_until,
       tip: voucher.status_time ? `${status.word} ${voucher.status_time}` : status.word,
@@ -208,12 +199,17 @@ export class VoucherCheck {
     resultType: '0' | '1',
     resultMsg: string,
   ): Record<string, string> {
+    const { voucherId, performId: _performId, ...facts } = this._voucherFacts(order, voucher);
+    return { voucherId, resultType, resultMsg, ...facts, orderId: order.id };
+  }
+
+  /** What a voucher page and a result card show of a voucher, in the order they list it. */
+  private _voucherFacts(order: OrderRow, voucher: VoucherRow): Record<string, string> {
     return {
       voucherId: voucher.id,
-      resultType,
-      resultMsg,
       itemName: voucher.item_name,
       itemPrice: voucher.item_price,
+      performId: order.perform_id,
       performName: order.perform_name,
       printStatus: voucher.print_status,
       projectId: order.project_id,
@@ -222,7 +218,6 @@ export class VoucherCheck {
       startTime: order.start_time,
       ticketNO: voucher.voucher_code,
       venueName: order.shop_name,
-      orderId: order.id,
     };
   }
 
