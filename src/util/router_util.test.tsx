@@ -67,3 +67,17 @@ describe('RouterUtil.closeCurrent hands its result to the opener', () => {
     expect(pop).toMatchObject({ uniqueId: push.uniqueId, arguments: result });
   });
 });
+
+describe('RouterUtil: what is on the stack, and closing the app', () => {
+  it('sees the module page on top and any page below, and closes every container, the top one last', async () => {
+    await relay.pushContainer('hrd://b', 'container_b');
+    void RouterUtil.openPage('hrd://a', { withContainer: false });
+    await settle();
+    expect([RouterUtil.isTopPage('hrd://a'), RouterUtil.isTopPage('hrd://b')]).toEqual([true, false]);
+    expect([RouterUtil.hasPage('hrd://b'), RouterUtil.hasPage('hrd://c')]).toEqual([true, false]);
+
+    await RouterUtil.closeApp();
+    // The placeholder container is the module's own: the host hears only of its own pages.
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['container_a', 'container_b']);
+  });
+});

@@ -22,6 +22,21 @@ export class RouterUtil {
     return RelayNavigator.instance.push(url, params, withContainer);
   }
 
+  /** Whether the module page on top is `name` (a host page above it does not count). */
+  static isTopPage(name: string): boolean {
+    return RelayNavigator.instance.topPageName === name;
+  }
+
+  /** Whether a module page `name` is anywhere on the stack. */
+  static hasPage(name: string): boolean {
+    return RelayNavigator.instance.hasPage(name);
+  }
+
+  /** Closes every page of the module: the host then ends the app. */
+  static closeApp(): Promise<void> {
+    return RelayNavigator.instance.closeAll();
+  }
+
   /** Closes the top page, handing `result` to whoever opened it. */
   static closeCurrent({ result }: { result?: Record<string, unknown> | null } = {}): Promise<boolean> {
     return RelayNavigator.instance.pop(result ?? undefined);

@@ -70,6 +70,31 @@ export class RelayNavigator {
     });
   }
 
+  /** Route name of the module page on top (host pages above it are not seen); null without one. */
+  get topPageName(): string | null {
+    return this.appState?.topContainer?.topPage?.name ?? null;
+  }
+
+  /** Whether a module page of this route name is anywhere on the stack. */
+  hasPage(name: string): boolean {
+    const containers = this.appState?.containers ?? [];
+    return containers.some((container) => container.pages.some((page) => page.name === name));
+  }
+
+  /**
+   * Asks the host to close every container; with none left the host ends the app, as a native app's
+   * back on its first page does.
+   */
+  async closeAll(): Promise<void> {
+    const app = this.appState;
+    if (!app) throw new Error('RelayNavigator.closeAll: the page container is not running');
+    // The initial placeholder is the module's own; the host never made a page for it.
+    const placeholder = app.widget.initialRoute ?? '/';
+    const hostMade = app.containers.filter((container) => container.pageInfo.pageName !== placeholder);
+    // Bottom first: the top one goes last, so nothing below shows meanwhile.
+    for (const container of hostMade) await app._removeContainer(container);
+  }
+
   private pushNativePage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {
     this.send(
       'pushNativeRoute',
