@@ -185,6 +185,25 @@ describe('log in and reach the home screen', () => {
     await expect.poll(() => pageNames(h)).toContain('hrd://check_home');
   });
 
+  it('a disabled account is refused with one message; the login page keeps the tab and the name typed', async () => {
+    const h = await openApp('android');
+    await visible(h, 'text=账号登录').click();
+    await visible(h, 'input[placeholder="输入用户名"]').fill('lingyan_disabled');
+    await visible(h, 'input[placeholder="输入密码"]').fill(PASSWORD);
+    await tick(h);
+    const before = (await h.toasts()).length;
+    await visible(h, '.login-button').click();
+    const refused = '-14010004 : 账号已停用，请联系管理员';
+    await expect.poll(async () => (await h.toasts()).slice(before)).toContain(refused);
+    expect(await visible(h, 'input[placeholder="输入用户名"]').inputValue()).toBe('lingyan_disabled');
+    expect(await visible(h, '.login-tab--on').textContent()).toBe('账号登录');
+    // A later message of the page marks the end of what the refusal said.
+    await visible(h, 'input[placeholder="输入密码"]').fill('');
+    await visible(h, '.login-button').click();
+    await expect.poll(async () => (await h.toasts()).slice(before)).toEqual([refused, '请输入密码']);
+    expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
+  });
+
   it('an expired session sends the checker back to login with the code and message shown', async () => {
     const h = await openApp('android');
     await logInWithPassword(h, 'lingyan_admin');

@@ -19,6 +19,17 @@ export class UIRouter {
     if (name) void RouterUtil.openPage(name);
   }
 
+  /**
+   * Opens the page of `code` unless it is the module page on top already (a second one would take the
+   * place of what the checker typed); true when it opened it.
+   */
+  static activeUnlessTop(code: number): boolean {
+    const name = PAGE_CODES.get(code);
+    if (!name || RouterUtil.isTopPage(name)) return false;
+    UIRouter.active(code);
+    return true;
+  }
+
   /** Closes the top page without a result. */
   static popCurrPage(): void {
     LogUtil.print('---  popCurrPage()  ---');

@@ -4,11 +4,14 @@ import { FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { UIRouter } from '../../app/page/uirouter';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { RouterUtil } from '../../util/router_util';
 import { LoginHelper } from '../../biz/login/helper/login_helper';
 import { NexoUtil } from './nexo_util';
 
 let host: FakeHost;
 let opened: number[];
+/** The module page on top. */
+let topPage: string;
 
 beforeEach(async () => {
   host = FakeHost.install();
@@ -17,7 +20,9 @@ beforeEach(async () => {
   NexoPlugin._vexa_ssid = 'tok-1';
   LoginHelper._isLogin = true;
   opened = [];
+  topPage = 'hrd://fhome';
   vi.spyOn(UIRouter, 'active').mockImplementation((code: number) => void opened.push(code));
+  vi.spyOn(RouterUtil, 'isTopPage').mockImplementation((name) => name === topPage);
 });
 
 afterEach(() => {
@@ -58,7 +63,7 @@ describe('hasError and handleError', () => {
       true,
       ['-14010006 : 登录已失效', INVALID_USER],
       true,
-      2,
+      1,
     ],
     [
       'missing code with a message',
@@ -79,6 +84,32 @@ describe('hasError and handleError', () => {
       resets ? { ssid: '', stored: '', isLogin: false } : { ssid: 'tok-1', stored: 'tok-1', isLogin: true },
     );
     expect(host.calls('orl_plugin', 'log').length).toBe(resets ? 1 : 0);
+  });
+});
+
+describe('handleError on the login page', () => {
+  // response → the toasts, whether it resets; no login page opens over the one on top
+  it.each<[string, JsonMap, string[], boolean]>([
+    ['invalid user', { error_code: '', result: 'FAIL_BIZ_INVALID_USER' }, [], false],
+    [
+      'a disabled account refused at login',
+      { error_code: '-14010004', error_msg: '账号已停用，请联系管理员', result: 'FAIL_BIZ_INVALID_USER' },
+      ['-14010004 : 账号已停用，请联系管理员'],
+      false,
+    ],
+    [
+      'expired token and invalid user',
+      { error_code: '-14010006', error_msg: '登录已失效', result: 'FAIL_BIZ_INVALID_USER' },
+      ['-14010006 : 登录已失效'],
+      true,
+    ],
+  ])('%s: one message at most, no second login page', async (_name, response, toasts, resets) => {
+    topPage = 'hrd://login';
+    NexoUtil.handleError(response);
+    await settle();
+    expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual(toasts);
+    expect(opened).toEqual([]);
+    expect(LoginHelper._isLogin).toBe(!resets);
   });
 });
 

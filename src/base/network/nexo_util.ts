@@ -58,19 +58,23 @@ export class NexoUtil {
       return true;
     }
     let shown = false;
+    let loginOpened = false;
     const code = NexoUtil.text(response, 'error_code');
     const message = NexoUtil.text(response, 'error_msg');
     // A missing code reads "null"; it is no code to show, as in hasError.
     if (code !== '' && code !== 'null' && message !== 'null') {
       if (code === TOKEN_INVALID_CODE) {
         NexoUtil.loginReset();
-        UIRouter.active(LOGIN_PAGE_CODE);
+        loginOpened = UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);
       }
       void ToastUtil.show(`${code} : ${message}`);
       shown = true;
     }
-    if (NexoUtil.text(response, 'result').includes(INVALID_USER_MARK)) {
-      UIRouter.active(LOGIN_PAGE_CODE);
+    // On the login page itself the refusal needs neither a second login page nor a second message.
+    if (
+      NexoUtil.text(response, 'result').includes(INVALID_USER_MARK) &&
+      (loginOpened || UIRouter.activeUnlessTop(LOGIN_PAGE_CODE))
+    ) {
       void ToastUtil.show('token失效/账户过期，请重新登录');
       shown = true;
     }

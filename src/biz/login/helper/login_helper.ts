@@ -311,7 +311,7 @@ async function reportPerformInfoError(response: NexoResponse | null): Promise<vo
   const stored = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
   if (!stored || stored === 'null') return;
   LoginHelper.getInstance().reset();
-  UIRouter.active(LOGIN_PAGE_CODE);
+  UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);
   void ToastUtil.show(`${code} : ${message}`);
 }
 
