@@ -74,8 +74,9 @@ describe('log in and reach the home screen', () => {
     expect(await tileTitles(h)).toEqual(ALL_TILES);
     await expect.poll(() => visible(h, '.home-card').textContent()).toContain('lingyan_admin');
     expect(await h.toasts()).toContain('登录成功');
-    // Android opens a fresh home page after the login page closes.
-    expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://fhome']);
+    // The login page returns to the home page below it: one home page, the user's name shown once.
+    expect(await pageNames(h)).toEqual(['hrd://fhome']);
+    expect((await h.toasts()).filter((text) => text === '王晓明')).toHaveLength(1);
 
     // The report opens on the web host of the server environment the host reports.
     for (const [env, prefix] of [
@@ -112,6 +113,15 @@ describe('log in and reach the home screen', () => {
     // The logout carries the session it ends.
     expect(((logout.message as { args: JsonMap }).args['vexa-ssid'] as string).length).toBeGreaterThan(0);
     expect((await pageNames(h)).at(-1)).toBe('hrd://login');
+  });
+
+  it('Android: after a login one back press on the home page leaves the app', async () => {
+    const h = await openApp('android');
+    await logInWithPassword(h, 'lingyan_query');
+    await expect.poll(() => pageNames(h)).toEqual(['hrd://fhome']);
+    await h.pressBack();
+    await expect.poll(() => pageNames(h)).toEqual([]);
+    expect(await h.page.evaluate(() => window.__devhost?.stack.appClosed)).toBe(true);
   });
 
   it('iOS: the password is sent as typed, a restricted account sees only its tile, and the login page only closes', async () => {

@@ -89,6 +89,14 @@ describe('login button', () => {
     ['iOS success only closes the page', 'ios', () => undefined, ['登录成功'], true, false],
     ['Android success also opens the home page', 'android', () => undefined, ['登录成功'], true, true],
     [
+      'Android success with a home page below only closes the page, back to that home',
+      'android',
+      () => vi.spyOn(RouterUtil, 'hasPage').mockImplementation((name) => name === 'hrd://fhome'),
+      ['登录成功'],
+      true,
+      false,
+    ],
+    [
       'a refusal shows the code and message',
       'ios',
       () =>

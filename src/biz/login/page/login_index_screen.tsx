@@ -27,6 +27,7 @@ const RESEND_SECONDS = 59;
 const LOGIN_TIMEOUT_MS = 30_000;
 const TIMEOUT_MESSAGE = '请求超时，请检查网络后重试';
 const TIMED_OUT = -2;
+const HOME_PAGE = 'hrd://fhome';
 
 const enum LoginState {
   idle = 0,
@@ -181,7 +182,10 @@ export class LoginIndexScreenState extends State<PageProps> {
     }
     this._loginState = LoginState.done;
     void this._leave();
-    if (Platform.isAndroid) void RouterUtil.openPage('hrd://fhome', { urlParams: { animated: false } });
+    // Android lands on the home page: the one below when there is one (a second would need a second
+    // back press to leave), else a new one.
+    if (Platform.isAndroid && !RouterUtil.hasPage(HOME_PAGE))
+      void RouterUtil.openPage(HOME_PAGE, { urlParams: { animated: false } });
     void ToastUtil.show(LOGIN_SUCCESS);
   };
 
