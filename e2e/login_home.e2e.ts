@@ -113,6 +113,11 @@ describe('log in and reach the home screen', () => {
     // The logout carries the session it ends.
     expect(((logout.message as { args: JsonMap }).args['vexa-ssid'] as string).length).toBeGreaterThan(0);
     expect((await pageNames(h)).at(-1)).toBe('hrd://login');
+
+    // Back on the login page leaves the app, as on a native app's first page: no logged-out home.
+    await h.pressBack();
+    await expect.poll(() => pageNames(h)).toEqual([]);
+    expect(await h.page.evaluate(() => window.__devhost?.stack.appClosed)).toBe(true);
   });
 
   it('Android: after a login one back press on the home page leaves the app', async () => {

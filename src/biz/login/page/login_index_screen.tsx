@@ -5,6 +5,7 @@ import { Timer } from '../../../platform/timer';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { Platform } from '../../../platform/platform_identity';
 import { addPostFrameCallback } from '../../../platform/post_frame';
+import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { showDialog } from '../../../platform/navigator/dialogs';
 import type { PageProps } from '../../../app/router/route_page';
 import { LoadingDialog } from '../../../base/widget/loading_dialog';
@@ -202,6 +203,19 @@ export class LoginIndexScreenState extends State<PageProps> {
     }
   }
 
+  /**
+   * The device back on the login page leaves the app, as a native app's back on its first page does:
+   * the pages below belong to a login that has ended and would only show an empty home. After a
+   * login the page is on its way out and goes as usual.
+   */
+  private _onWillPop = (): boolean => {
+    if (this._loginState === LoginState.done) return true;
+    RouterUtil.closeApp().catch((error: unknown) =>
+      LogUtil.print(`login: leaving the app failed: ${String(error)}`),
+    );
+    return false;
+  };
+
   // Policies
 
   private _openPolicy(url: string, privateRule: 'true' | 'false', title: string): void {
@@ -312,52 +326,54 @@ export class LoginIndexScreenState extends State<PageProps> {
   override build() {
     const toggleAgreement = () => this.setState(() => (this._select = !this._select));
     return (
-      <div class="login-page" ref={this._form}>
-        <div class="login-scroll">
-          <img class="login-logo" src={logoImage} alt="" />
-          <div class="login-title">
-            <span class="login-title-line" />
-            <span>凌验</span>
-            <span class="login-title-line" />
-          </div>
-          <div class="login-tabs">
-            {this._tab(PHONE_LOGIN, '手机号登录')}
-            {this._tab(ACCOUNT_LOGIN, '账号登录')}
-          </div>
-          {this._getInputView()}
-          <div class="login-agreement">
+      <BackPressGuard onWillPop={this._onWillPop}>
+        <div class="login-page" ref={this._form}>
+          <div class="login-scroll">
+            <img class="login-logo" src={logoImage} alt="" />
+            <div class="login-title">
+              <span class="login-title-line" />
+              <span>凌验</span>
+              <span class="login-title-line" />
+            </div>
+            <div class="login-tabs">
+              {this._tab(PHONE_LOGIN, '手机号登录')}
+              {this._tab(ACCOUNT_LOGIN, '账号登录')}
+            </div>
+            {this._getInputView()}
+            <div class="login-agreement">
+              <button
+                type="button"
+                class={`login-check${this._select ? ' login-check--on' : ''}`}
+                role="checkbox"
+                aria-checked={this._select}
+                aria-label="已阅读并同意"
+                onClick={toggleAgreement}
+              />
+              <span class="login-agreement-text" onClick={toggleAgreement}>
+                已阅读并同意
+              </span>
+              <a class="login-link" onClick={() => this._openPolicy(Global.privateUrl, 'true', '隐私政策')}>
+                《隐私政策》
+              </a>
+              <span class="login-agreement-text">和</span>
+              <a class="login-link" onClick={() => this._openPolicy(Global.userUrl, 'false', '用户协议')}>
+                《用户协议》
+              </a>
+            </div>
             <button
               type="button"
-              class={`login-check${this._select ? ' login-check--on' : ''}`}
-              role="checkbox"
-              aria-checked={this._select}
-              aria-label="已阅读并同意"
-              onClick={toggleAgreement}
-            />
-            <span class="login-agreement-text" onClick={toggleAgreement}>
-              已阅读并同意
-            </span>
-            <a class="login-link" onClick={() => this._openPolicy(Global.privateUrl, 'true', '隐私政策')}>
-              《隐私政策》
-            </a>
-            <span class="login-agreement-text">和</span>
-            <a class="login-link" onClick={() => this._openPolicy(Global.userUrl, 'false', '用户协议')}>
-              《用户协议》
-            </a>
+              class={`login-button${this._isDown ? ' login-button--down' : ''}`}
+              onPointerDown={() => this.setState(() => (this._isDown = true))}
+              onPointerUp={() => this.setState(() => (this._isDown = false))}
+              onPointerCancel={() => this.setState(() => (this._isDown = false))}
+              onPointerLeave={() => this._isDown && this.setState(() => (this._isDown = false))}
+              onClick={() => void this._login()}
+            >
+              登录
+            </button>
           </div>
-          <button
-            type="button"
-            class={`login-button${this._isDown ? ' login-button--down' : ''}`}
-            onPointerDown={() => this.setState(() => (this._isDown = true))}
-            onPointerUp={() => this.setState(() => (this._isDown = false))}
-            onPointerCancel={() => this.setState(() => (this._isDown = false))}
-            onPointerLeave={() => this._isDown && this.setState(() => (this._isDown = false))}
-            onClick={() => void this._login()}
-          >
-            登录
-          </button>
         </div>
-      </div>
+      </BackPressGuard>
     );
   }
 }
