@@ -58,6 +58,13 @@ async function loginEnvelope(h: Harness): Promise<JsonMap> {
 const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
 const webPage = (h: Harness) => h.page.frameLocator('iframe.web-frame');
 
+/** One device back closes every page: the app has left. */
+async function backLeavesTheApp(h: Harness): Promise<void> {
+  await h.pressBack();
+  await expect.poll(() => pageNames(h)).toEqual([]);
+  expect(await h.page.evaluate(() => window.__devhost?.stack.appClosed)).toBe(true);
+}
+
 async function closeHostPage(h: Harness): Promise<void> {
   await h.page.locator('.host-layer:not([hidden]) .host-back').click();
 }
@@ -115,18 +122,14 @@ describe('log in and reach the home screen', () => {
     expect((await pageNames(h)).at(-1)).toBe('hrd://login');
 
     // Back on the login page leaves the app, as on a native app's first page: no logged-out home.
-    await h.pressBack();
-    await expect.poll(() => pageNames(h)).toEqual([]);
-    expect(await h.page.evaluate(() => window.__devhost?.stack.appClosed)).toBe(true);
+    await backLeavesTheApp(h);
   });
 
   it('Android: after a login one back press on the home page leaves the app', async () => {
     const h = await openApp('android');
     await logInWithPassword(h, 'lingyan_query');
     await expect.poll(() => pageNames(h)).toEqual(['hrd://fhome']);
-    await h.pressBack();
-    await expect.poll(() => pageNames(h)).toEqual([]);
-    expect(await h.page.evaluate(() => window.__devhost?.stack.appClosed)).toBe(true);
+    await backLeavesTheApp(h);
   });
 
   it('iOS: the password is sent as typed, a restricted account sees only its tile, and the login page only closes', async () => {
