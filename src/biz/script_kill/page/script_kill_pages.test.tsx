@@ -5,11 +5,11 @@ import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
-import { ZyRelayRouter } from '../../../app/router/zy_relay_router';
+import { loadPage } from '../../../app/router/route_page';
+import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { VelaRelayApp } from '../../../vela_relay/vela_relay_app';
 import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
-import { ScriptKillOrderCheckPage } from './script_kill_order_check_page';
-import { ScriptKillOrderCheckResultPage } from './script_kill_order_check_result_page';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const ORDER_PAGE = 'hrd://script_kill_order_check_page';
@@ -46,14 +46,18 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   SharedPreferences.resetForTests();
   NexoPlugin._vexa_ssid = 'token-1';
-  relay = await RelayTestHost.start({
-    [ORDER_PAGE]: (_context, settings) => (
-      <ScriptKillOrderCheckPage params={ZyRelayRouter._namedArgs(settings.arguments)} />
-    ),
-    [RESULT_PAGE]: (_context, settings) => (
-      <ScriptKillOrderCheckResultPage params={ZyRelayRouter._namedArgs(settings.arguments)} />
-    ),
-  });
+  // the module's own route table: its route styles and argument conversion are part of what is tested
+  await Promise.all(
+    ROUTE_ROWS.filter((row) => row.name.startsWith('hrd://script_kill_')).map((row) => loadPage(row.page)),
+  );
+  relay = await RelayTestHost.start({}, () => (
+    <VelaRelayApp
+      routeFactory={(settings) => {
+        const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
+        return factory ? factory(settings, null) : null;
+      }}
+    />
+  ));
   relay.host.onCall('nexo_plugin', 'sendRequest', (args) => {
     const params = isJsonMap(args) && isJsonMap(args['params']) ? args['params'] : {};
     return gatewayAnswer(params);
@@ -188,7 +192,7 @@ describe('voucher check page', () => {
     await tap(selectAll());
     await tap(submit());
     expect(toasts()).toEqual([toast]);
-    expect(relay.sentRoutes('pushNativeRoute').map((route) => route['pageName'])).toEqual(opened);
+    expect(relay.sentRoutes('pushVelaRoute').map((route) => route['pageName'])).toEqual(opened);
     expect(resultPage()).toBeNull();
     expect(relay.sentRoutes('popRoute')).toEqual([]);
     expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['true', 'false', 'true']);
@@ -236,6 +240,30 @@ const RESULTS = [
   orderId: 'GB1',
   ...result,
 }));
+
+/** A finger from the left edge past a third of the page's width. */
+async function swipeBack(page: Element): Promise<void> {
+  (page as HTMLElement).getBoundingClientRect = () =>
+    ({ left: 0, top: 0, width: 300, height: 600 }) as DOMRect;
+  const steps: [string, number, number][] = [
+    ['pointerdown', 5, 0],
+    ['pointermove', 30, 100],
+    ['pointermove', 140, 200],
+    ['pointerup', 180, 300],
+  ];
+  for (const [type, clientX, timeStamp] of steps) {
+    const event = new PointerEvent(type, {
+      clientX,
+      clientY: 100,
+      pointerId: 1,
+      isPrimary: true,
+      bubbles: true,
+    });
+    Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+    page.dispatchEvent(event);
+  }
+  await run();
+}
 
 describe('voucher check result page', () => {
   async function checkAll(envelope: JsonMap): Promise<void> {
@@ -301,6 +329,7 @@ describe('voucher check result page', () => {
         await run();
       },
     ],
+    ['a back swipe from the left edge', () => swipeBack(resultPage()!.closest('.nav-slide-page')!)],
   ])("opens inside the voucher page's container; leaving it by %s closes both", async (_case, leave) => {
     await checkAll(ok({ resultList: RESULTS }));
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
