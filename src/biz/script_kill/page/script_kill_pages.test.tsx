@@ -13,7 +13,6 @@ import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const ORDER_PAGE = 'hrd://script_kill_order_check_page';
-const RESULT_PAGE = 'hrd://script_kill_order_check_result_page';
 
 function voucher(id: string, ticketStatus: string, extra: JsonMap = {}): JsonMap {
   return {
