@@ -197,12 +197,13 @@ describe('user facts and password reset', () => {
     ).toBe('-14010002');
   });
 
-  it('sets the new password, which then is the only one that logs in', async () => {
+  it('sets the new password, which then is the only one that logs in, and ends the other sessions', async () => {
     const token = await gw.login('lingyan_nomobile');
     expect((await gw.call(API.getVerifyCode, { tag: '1002', type: '2' }, token)).error_code).toBe(
       '-14010007',
     );
 
+    const elsewhere = await gw.login('lingyan_admin');
     const admin = await gw.login('lingyan_admin');
     await gw.data(API.getVerifyCode, { tag: '1002', type: '2' }, admin);
     await gw.data(
@@ -219,6 +220,8 @@ describe('user facts and password reset', () => {
       '-14010001',
     );
     expect((await gw.call(API.loginIn, passwordLogin('lingyan_admin', 'Fresh2026'))).error_code).toBe('');
+    // the account's other sessions ended with the old password; the one that reset it goes on
+    expect((await gw.call(API.getUserInfo, { tag: '1008' }, elsewhere)).error_code).toBe('-14010006');
     // the check is spent: a second reset needs a new code
     expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Again2026' }, admin)).error_code).toBe(
       '-14010008',

@@ -133,8 +133,12 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
           throw new GatewayError('weakPassword');
         }
         const hash = await hashPassword(password);
-        db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(hash, account.id);
-        sessions.clearResetVerified(session);
+        db.transaction(() => {
+          db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(hash, account.id);
+          sessions.clearResetVerified(session);
+          // A token taken with the old password must not outlive it.
+          sessions.endOthersOf(account.id, session);
+        })();
         return {};
       },
     },

@@ -65,6 +65,13 @@ export class SessionStore {
     this._db.prepare(`DELETE FROM sessions WHERE account_id = ?`).run(accountId);
   }
 
+  /** Ends every session of the account but `kept`: after a password reset only its own device stays in. */
+  endOthersOf(accountId: string, kept: Session): void {
+    this._db
+      .prepare(`DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?`)
+      .run(accountId, kept.tokenHash);
+  }
+
   /** Makes sessions expire now: one token, or every session when no token is given. Returns how many. */
   expire(token?: string): number {
     const now = this._clock.nowMs();

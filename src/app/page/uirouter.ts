@@ -15,8 +15,13 @@ const PAGE_CODES: ReadonlyMap<number, string> = new Map([
 export class UIRouter {
   /** Opens the page of `code` (it receives only "requestCode"); an unknown code does nothing. */
   static active(code: number): void {
+    void UIRouter.activeForResult(code);
+  }
+
+  /** `active` for a caller that waits for the page's result; null at once for an unknown code. */
+  static activeForResult(code: number): Promise<unknown> {
     const name = PAGE_CODES.get(code);
-    if (name) void RouterUtil.openPage(name);
+    return name ? RouterUtil.openPage(name) : Promise.resolve(null);
   }
 
   /**

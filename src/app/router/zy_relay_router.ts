@@ -48,6 +48,18 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     args: 'none',
   },
   {
+    name: 'hrd://reset_password_main_page',
+    page: () => import('../../biz/login/page/reset_pwd_main_page').then((m) => m.ResetPwdMainPage),
+    style: 'slide',
+    args: 'none',
+  },
+  {
+    name: 'hrd://reset_password_action_page',
+    page: () => import('../../biz/login/page/reset_pwd_action_page').then((m) => m.ResetPwdActionPage),
+    style: 'slide',
+    args: 'none',
+  },
+  {
     name: 'hrd://query_check_show_list',
     page: () => import('../../biz/query_check/page/query_check_show_list').then((m) => m.QueryCheckShowList),
     style: 'plain',

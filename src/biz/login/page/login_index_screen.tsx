@@ -1,14 +1,11 @@
 import { createRef } from 'preact';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
-import type { BuildContext } from '../../../platform/widget/build_context';
 import { Timer } from '../../../platform/timer';
 import { withTimeLimit } from '../../../platform/time_limit';
 import { Platform } from '../../../platform/platform_identity';
-import { addPostFrameCallback } from '../../../platform/post_frame';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
-import { showDialog } from '../../../platform/navigator/dialogs';
 import type { PageProps } from '../../../app/router/route_page';
-import { LoadingDialog } from '../../../base/widget/loading_dialog';
+import { BusyIndicator } from '../../../base/widget/busy_indicator';
 import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
@@ -50,7 +47,7 @@ export class LoginIndexScreenState extends State<PageProps> {
   isShowmima = false;
   _isDown = false;
   _timer: Timer | null = null;
-  _dialog: LoadingDialog | null = null;
+  private readonly _busy = new BusyIndicator();
   private _loginState = LoginState.idle;
   private readonly _form = createRef<HTMLDivElement>();
 
@@ -69,23 +66,11 @@ export class LoginIndexScreenState extends State<PageProps> {
   // Busy indicator
 
   private _showBusy(): void {
-    this._dialog ??= new LoadingDialog();
-    const dialog = this._dialog;
-    void showDialog(this.context, (context: BuildContext) => dialog.build(context));
+    this._busy.show(this.context);
   }
 
   private _hideBusy(): void {
-    const dialog = this._dialog;
-    if (!dialog) return;
-    const dismiss = () => {
-      dialog.dismissProgress();
-      return true;
-    };
-    if (attempt(dismiss)) return;
-    // An answer can come back before the indicator was first drawn; close it once it is.
-    addPostFrameCallback(() => {
-      if (!attempt(dismiss)) LogUtil.print('login: busy indicator could not be closed');
-    });
+    this._busy.hide();
   }
 
   // Code button
@@ -375,15 +360,6 @@ export class LoginIndexScreenState extends State<PageProps> {
         </div>
       </BackPressGuard>
     );
-  }
-}
-
-function attempt(action: () => boolean): boolean {
-  try {
-    return action();
-  } catch (error) {
-    LogUtil.print(`login: ${String(error)}`);
-    return false;
   }
 }
 

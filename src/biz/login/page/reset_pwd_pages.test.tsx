@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { act, fireEvent } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Platform } from '../../../platform/platform_identity';
+import { answer, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { VelaScreenAdapter } from '../../../util/screen_util';
+import { LoginHelper } from '../helper/login_helper';
+import { UserInfo } from '../model/UserInfo';
+import { ResetPwdActionPage } from './reset_pwd_action_page';
+import { ResetPwdMainPage } from './reset_pwd_main_page';
+
+const USER = 'nexo.vexa.mev.platform.app.user.';
+const ok = (data: unknown = {}): FakeAnswer =>
+  answer.value({ error_code: '', error_msg: '', data: JSON.stringify(data) });
+const refused = (code: string, message: string): FakeAnswer =>
+  answer.value({ error_code: code, error_msg: message, data: '' });
+
+let relay: RelayTestHost;
+let gateway: Record<string, FakeAnswer>;
+
+beforeEach(async () => {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+  VelaScreenAdapter.init({ width: 375, height: 812 });
+  SharedPreferences.resetForTests();
+  Platform.overrideForTests('ios');
+  const user = new UserInfo();
+  user.mobile = '13800138001';
+  LoginHelper._userInfo = user;
+  LoginHelper._isLogin = true;
+  NexoPlugin._vexa_ssid = 'tok';
+  gateway = {};
+  relay = await RelayTestHost.start({
+    'hrd://fhome': () => <p>home</p>,
+    'hrd://login': () => <p>login page</p>,
+    'hrd://reset_password_main_page': () => <ResetPwdMainPage params={{}} />,
+    'hrd://reset_password_action_page': () => <ResetPwdActionPage params={{}} />,
+  });
+  relay.host.onCall('nexo_plugin', 'sendRequest', (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok());
+  await relay.pushContainer('hrd://fhome', 'home');
+});
+
+afterEach(() => {
+  relay.stop();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  Platform.overrideForTests(null);
+  LoginHelper._userInfo = null;
+  LoginHelper._isLogin = false;
+});
+
+const shown = () => relay.root.querySelector<HTMLElement>('.vela-relay')!;
+/** The top container's page (covered containers stay in the document). */
+const q = <E extends Element = HTMLElement>(selector: string): E | null => {
+  const all = relay.root.querySelectorAll<E>(selector);
+  return all[all.length - 1] ?? null;
+};
+const button = (text: string) =>
+  [...relay.root.querySelectorAll<HTMLButtonElement>('button')].reverse().find((b) => b.textContent === text)!;
+const type = (placeholder: string, text: string) =>
+  fireEvent.input(q(`input[placeholder="${placeholder}"]`)!, { target: { value: text } });
+const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
+const requests = () =>
+  relay.host.calls('nexo_plugin', 'sendRequest').map((call) => {
+    const args = call.args as JsonMap;
+    return [String(args['apiName']).replace(USER, ''), args['params']];
+  });
+const cloudLog = (method: string) => relay.host.calls('orl_plugin', method).map((call) => call.args);
+
+async function settleAll(): Promise<void> {
+  await act(async () => {
+    await settle(8);
+    await frames();
+  });
+}
+
+async function openStep1(): Promise<void> {
+  await relay.pushContainer('hrd://reset_password_main_page', 'reset1');
+  await settleAll();
+}
+
+describe('reset step 1', () => {
+  it('shows the bound phone; "下一步" is active only at six code characters', async () => {
+    await openStep1();
+    expect(shown().textContent).toContain('手机号: 13800138001');
+    type('请输入验证码', '12345');
+    expect(button('下一步').disabled).toBe(true);
+    type('请输入验证码', '123456');
+    expect(button('下一步').disabled).toBe(false);
+    expect(cloudLog('pageOnResume')).toEqual([{ pageName: 'resetPassword1' }]);
+  });
+
+  it('says so when there is no user record', async () => {
+    LoginHelper._userInfo = null;
+    await openStep1();
+    expect(toasts()).toContain('user info == null');
+    expect(shown().textContent).toContain('手机号:');
+  });
+
+  it('counts down from 60 after a sent code, does not react meanwhile, and stops at 重新发送', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openStep1();
+    fireEvent.click(button('获取验证码'));
+    await settleAll();
+    expect(requests()).toEqual([['getVerifyCode', { tag: '1002', type: '2' }]]);
+    expect(toasts()).toContain('已成功发送验证码');
+    expect(cloudLog('pageBtnEvent')).toEqual([{ pageName: 'resetPassword1', btnName: 'getVerCode' }]);
+    await act(() => vi.advanceTimersByTime(1000));
+    expect(button('已发送 (59s)').disabled).toBe(true);
+    fireEvent.click(button('已发送 (59s)'));
+    await act(() => vi.advanceTimersByTime(59_000));
+    expect(button('重新发送').disabled).toBe(false);
+    await act(() => vi.advanceTimersByTime(5000));
+    expect(button('重新发送')).toBeTruthy();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(requests()).toHaveLength(1);
+  });
+
+  it('starts no countdown when the code is refused', async () => {
+    gateway[`${USER}getVerifyCode`] = refused('-14010007', '账号未绑定手机号，无法重置密码');
+    await openStep1();
+    fireEvent.click(button('获取验证码'));
+    await settleAll();
+    expect(toasts()).not.toContain('已成功发送验证码');
+    expect(button('获取验证码').disabled).toBe(false);
+    expect(q('.loading-dialog')).toBeNull();
+  });
+
+  it('stays with its input when the code is wrong', async () => {
+    gateway[`${USER}checkVerifyCode`] = refused('-14010002', '验证码错误或已过期');
+    await openStep1();
+    type('请输入验证码', '000000');
+    fireEvent.click(button('下一步'));
+    await settleAll();
+    expect(requests()).toEqual([['checkVerifyCode', { tag: '1003', type: '2', verifyCode: '000000' }]]);
+    expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
+    expect(q<HTMLInputElement>('input[placeholder="请输入验证码"]')!.value).toBe('000000');
+    expect(q('.loading-dialog')).toBeNull();
+  });
+
+  it('reports its stay time when it closes', async () => {
+    await openStep1();
+    fireEvent.click(q('.title-appbar__back')!);
+    await settleAll();
+    await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'reset1' });
+    await settleAll();
+    expect(cloudLog('pagePauseTime')).toMatchObject([{ pageName: 'resetPassword1' }]);
+  });
+});
+
+describe('reset step 2', () => {
+  // first, second → status line, "确定" active
+  it.each<[string, string, string, boolean]>([
+    ['', '', '', false],
+    ['abc123', '', '', false],
+    ['abc123', 'abc124', '前后密码不一致', false],
+    ['abcdef', 'abcdef', '密码6-20位的数字和字母组合', false],
+    ['123456', '123456', '密码6-20位的数字和字母组合', false],
+    ['ab12', 'ab12', '密码6-20位的数字和字母组合', false],
+    ['abcdefghij0123456789x', 'abcdefghij0123456789x', '密码6-20位的数字和字母组合', false],
+    ['abc123', 'abc123', '', true],
+    ['abcdefghij012345678X', 'abcdefghij012345678X', '', true],
+  ])('"%s" and "%s" → "%s", active %s', async (first, second, status, active) => {
+    await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
+    await settleAll();
+    type('请输入您的新密码', first);
+    type('请确认您的新密码', second);
+    expect(q('.reset-status')!.textContent).toBe(status);
+    expect(button('确定').disabled).toBe(!active);
+  });
+});
+
+describe('the whole reset', () => {
+  it('closes both steps by their own ids, logs out and opens the login page; late host messages pop nothing else', async () => {
+    await openStep1();
+    type('请输入验证码', '123456');
+    fireEvent.click(button('下一步'));
+    await settleAll();
+    expect(toasts()).toContain('验证码校验成功');
+    const [push] = relay.sentRoutes('pushVelaRoute');
+    expect(push.pageName).toBe('hrd://reset_password_action_page');
+    const step2 = String(push.uniqueId);
+    await relay.pushContainer('hrd://reset_password_action_page', step2);
+    await settleAll();
+
+    type('请输入您的新密码', 'Fresh2026');
+    type('请确认您的新密码', 'Fresh2026');
+    fireEvent.click(button('确定'));
+    await settleAll();
+    expect(requests().at(-1)).toEqual(['resetPwd', { tag: '1004', password: 'Fresh2026' }]);
+    expect(q('.nav-alert')!.textContent).toContain('重置密码成功!');
+    fireEvent.click(button('确定'));
+    await settleAll();
+
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual([step2, 'reset1']);
+    expect(relay.sentRoutes('pushVelaRoute').map((open) => open.pageName)).toEqual([
+      'hrd://reset_password_action_page',
+      'hrd://login',
+    ]);
+    expect(requests().at(-1)?.[0]).toBe('logOut');
+    expect(LoginHelper._isLogin).toBe(false);
+
+    // The host takes both away late, one after the other; nothing else is asked to close.
+    for (const uniqueId of [step2, 'reset1']) {
+      await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId });
+      await settleAll();
+    }
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual([step2, 'reset1']);
+    expect(cloudLog('pageBtnEvent')).toEqual([
+      { pageName: 'resetPassword1', btnName: 'next' },
+      { pageName: 'resetPassword2', btnName: 'submit' },
+    ]);
+    expect(relay.lines.join('\n')).not.toContain('Fresh2026');
+  });
+});
