@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { displayMessage } from '../devhost/ui/panel/TrafficTab';
 import { startHarness, type Harness } from './harness';
 
 let harness: Harness | null = null;
@@ -9,8 +10,12 @@ afterEach(async () => {
   harness = null;
 });
 
-async function openApp(): Promise<Harness> {
-  harness = await startHarness({ platform: 'android' });
+const OLD_PASSWORD = 'Demo1234';
+const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
+
+async function openApp(platform: 'android' | 'ios' = 'android', wide = false): Promise<Harness> {
+  // Wide enough for the side panel beside the phone.
+  harness = await startHarness({ platform, ...(wide ? { viewport: { width: 1400, height: 900 } } : {}) });
   await visible(harness, '.login-button').waitFor({ timeout: 30_000 });
   return harness;
 }
@@ -18,6 +23,25 @@ async function openApp(): Promise<Harness> {
 /** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
 function visible(h: Harness, selector: string): Locator {
   return h.module.locator(selector).locator('visible=true').first();
+}
+
+async function logIn(h: Harness, userName: string, password: string): Promise<void> {
+  await visible(h, 'text=账号登录').click();
+  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
+  await visible(h, 'input[placeholder="输入密码"]').fill(password);
+  const check = visible(h, '.login-check');
+  if ((await check.getAttribute('aria-checked')) !== 'true') await check.click();
+  await visible(h, '.login-button').click();
+}
+
+async function openDrawerRow(h: Harness, title: string): Promise<void> {
+  await visible(h, '.home-bar__menu').click();
+  await visible(h, '.drawer-row').filter({ hasText: title }).click();
+}
+
+async function panelTab(h: Harness, name: string) {
+  await h.page.locator('.side-panel .tab-button', { hasText: name }).click();
+  return h.page.locator('.side-panel .tab-body');
 }
 
 const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
@@ -43,5 +67,64 @@ describe('policy pages', () => {
       await expect.poll(() => pageNames(h)).not.toContain(route);
     }
     await visible(h, '.login-button').waitFor();
+  });
+});
+
+describe('password reset', () => {
+  it('from the drawer: code from the SMS tab, a new password, back on login where only the new one works', async () => {
+    const h = await openApp('ios', true);
+    await logIn(h, 'lingyan_admin', OLD_PASSWORD);
+    await visible(h, '.home-card').waitFor();
+    await openDrawerRow(h, '重置密码');
+    await expect.poll(() => visible(h, '.reset-phone').textContent()).toBe('手机号: 13800138001');
+    expect((await pageNames(h)).at(-1)).toBe('hrd://reset_password_main_page');
+
+    await visible(h, '.reset-code-button').click();
+    await expect.poll(() => visible(h, '.reset-code-button').textContent()).toMatch(/^已发送 \(\d+s\)$/);
+    const sms = await panelTab(h, '短信');
+    const code = (await sms.locator('.sms-code').first().textContent()) ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+    await visible(h, 'input[placeholder="请输入验证码"]').fill(code);
+    await visible(h, '.reset-button').click();
+    await expect.poll(() => pageNames(h)).toContain('hrd://reset_password_action_page');
+
+    await visible(h, 'input[placeholder="请输入您的新密码"]').fill('Fresh2026');
+    await visible(h, 'input[placeholder="请确认您的新密码"]').fill('Fresh2026');
+    await visible(h, '.reset-button').click();
+    const alert = visible(h, '.nav-alert');
+    await expect.poll(() => alert.textContent()).toContain('重置密码成功!');
+    await alert.getByText('确定', { exact: true }).click();
+    await visible(h, '.login-button').waitFor();
+    await expect.poll(() => pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
+
+    // The side panel shows the reset request with the new password masked, like every other line.
+    const entries = await h.traffic();
+    expect(JSON.stringify(entries)).toContain('Fresh2026');
+    expect(entries.map((entry) => JSON.stringify(displayMessage(entry))).join('\n')).not.toContain(
+      'Fresh2026',
+    );
+
+    const before = await h.lastSeq();
+    await logIn(h, 'lingyan_admin', OLD_PASSWORD);
+    await h.waitForMessage({
+      direction: 'in',
+      channel: 'nexo_plugin',
+      args: { apiName: LOGIN_API },
+      after: before,
+    });
+    await expect.poll(() => h.toasts()).toContain('-14010001 : 用户名或密码错误');
+    await visible(h, 'input[placeholder="输入密码"]').fill('Fresh2026');
+    await visible(h, '.login-button').click();
+    await visible(h, '.home-card').waitFor();
+  });
+
+  it('an account without a bound mobile is refused in the drawer', async () => {
+    const h = await openApp();
+    await logIn(h, 'lingyan_nomobile', OLD_PASSWORD);
+    await visible(h, '.home-card').waitFor();
+    await openDrawerRow(h, '重置密码');
+    await expect.poll(() => h.toasts()).toContain('未绑定手机号无法重置密码');
+    expect(await pageNames(h)).not.toContain('hrd://reset_password_main_page');
+    await visible(h, '.drawer-row').filter({ hasText: '重置密码' }).waitFor();
   });
 });
