@@ -79,8 +79,8 @@ describe('password reset', () => {
     await expect.poll(() => visible(h, '.reset-phone').textContent()).toBe('手机号: 13800138001');
     expect((await pageNames(h)).at(-1)).toBe('hrd://reset_password_main_page');
 
-    await visible(h, '.reset-code-button').click();
-    await expect.poll(() => visible(h, '.reset-code-button').textContent()).toMatch(/^已发送 \(\d+s\)$/);
+    await visible(h, '.login-code-button').click();
+    await expect.poll(() => visible(h, '.login-code-button').textContent()).toMatch(/^已发送 \(\d+s\)$/);
     const sms = await panelTab(h, '短信');
     const code = (await sms.locator('.sms-code').first().textContent()) ?? '';
     expect(code).toMatch(/^\d{6}$/);

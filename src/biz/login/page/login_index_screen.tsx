@@ -15,6 +15,7 @@ import { LoginHelper, LOGIN_SUCCESS, type LoginOutcome } from '../helper/login_h
 import logoImage from '../../../../images/login/login_main_icon2.png';
 import eyeClosedImage from '../../../../images/icon_mima_close.png';
 import eyeOpenImage from '../../../../images/icon_mima_open.png';
+import './login_fields.css';
 import './login_index_screen.css';
 
 const PHONE_LOGIN = '2';

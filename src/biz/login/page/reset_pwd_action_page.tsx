@@ -10,6 +10,7 @@ import { OrlPlugin } from '../../../plugin/orl_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginHelper } from '../helper/login_helper';
 import { RESET_DONE } from './reset_pwd_result';
+import './login_fields.css';
 import './reset_pwd.css';
 
 const PAGE = 'resetPassword2';
@@ -82,7 +83,7 @@ export class _ResetPwdPageState extends State<PageProps> {
     return (
       <label class="reset-field">
         <input
-          class="reset-input"
+          class="login-input"
           type="password"
           autoComplete="new-password"
           placeholder={placeholder}

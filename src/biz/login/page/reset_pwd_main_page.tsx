@@ -10,6 +10,7 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../helper/login_helper';
 import { isResetDone } from './reset_pwd_result';
+import './login_fields.css';
 import './reset_pwd.css';
 
 const PAGE = 'resetPassword1';
@@ -108,7 +109,7 @@ export class _ResetPwdPageState extends State<PageProps> {
           <div class="reset-phone">{this._phoneNum}</div>
           <label class="reset-field">
             <input
-              class="reset-input"
+              class="login-input"
               type="text"
               inputMode="numeric"
               autoComplete="one-time-code"
@@ -119,7 +120,7 @@ export class _ResetPwdPageState extends State<PageProps> {
             />
             <button
               type="button"
-              class="reset-code-button"
+              class="login-code-button"
               disabled={this._seconds !== 0}
               onClick={() => void this._getVerifyCode()}
             >

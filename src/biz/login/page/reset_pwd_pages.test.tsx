@@ -108,12 +108,18 @@ describe('reset step 1', () => {
     expect(requests()).toEqual([['getVerifyCode', { tag: '1002', type: '2' }]]);
     expect(toasts()).toContain('已成功发送验证码');
     expect(cloudLog('pageBtnEvent')).toEqual([{ pageName: 'resetPassword1', btnName: 'getVerCode' }]);
-    await act(() => vi.advanceTimersByTime(1000));
+    await act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(button('已发送 (59s)').disabled).toBe(true);
     fireEvent.click(button('已发送 (59s)'));
-    await act(() => vi.advanceTimersByTime(59_000));
+    await act(() => {
+      vi.advanceTimersByTime(59_000);
+    });
     expect(button('重新发送').disabled).toBe(false);
-    await act(() => vi.advanceTimersByTime(5000));
+    await act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(button('重新发送')).toBeTruthy();
     expect(vi.getTimerCount()).toBe(0);
     expect(requests()).toHaveLength(1);
