@@ -134,8 +134,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Long enough for a painted frame and the tasks after it. */
-const frame = () => new Promise((resolve) => setTimeout(resolve, 40));
+/**
+ * Two painted frames and the tasks after each: post-frame callbacks already asked for have run, and
+ * so have those they asked for in turn. Waits for the frames themselves, not for a guessed time.
+ */
+async function frame(): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+  await settle();
+}
 
 function hostSends(name: string, args: Record<string, unknown> | null = {}) {
   return host.sendModule(ROUTER + name, args);

@@ -39,7 +39,11 @@ beforeEach(async () => {
     'hrd://reset_password_main_page': () => <ResetPwdMainPage params={{}} />,
     'hrd://reset_password_action_page': () => <ResetPwdActionPage params={{}} />,
   });
-  relay.host.onCall('nexo_plugin', 'sendRequest', (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok());
+  relay.host.onCall(
+    'nexo_plugin',
+    'sendRequest',
+    (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok(),
+  );
   await relay.pushContainer('hrd://fhome', 'home');
 });
 
@@ -59,7 +63,9 @@ const q = <E extends Element = HTMLElement>(selector: string): E | null => {
   return all[all.length - 1] ?? null;
 };
 const button = (text: string) =>
-  [...relay.root.querySelectorAll<HTMLButtonElement>('button')].reverse().find((b) => b.textContent === text)!;
+  [...relay.root.querySelectorAll<HTMLButtonElement>('button')]
+    .reverse()
+    .find((b) => b.textContent === text)!;
 const type = (placeholder: string, text: string) =>
   fireEvent.input(q(`input[placeholder="${placeholder}"]`)!, { target: { value: text } });
 const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
