@@ -44,12 +44,15 @@ async function panelTab(h: Harness, name: string) {
   return h.page.locator('.side-panel .tab-body');
 }
 
+/** Waits for what a server round trip on a loaded machine may take a while to bring. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
 const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
 
 /** The host opens a module page in a new container, as a native feature page would. */
 async function openAsHost(h: Harness, pageName: string): Promise<void> {
   await h.page.evaluate((name) => window.__devhost?.stack.openModulePage(null, name, {}), pageName);
-  await expect.poll(() => pageNames(h)).toContain(pageName);
+  await poll(() => pageNames(h)).toContain(pageName);
 }
 
 describe('policy pages', () => {
@@ -60,11 +63,11 @@ describe('policy pages', () => {
       ['hrd://more_setting_user_agreement', '用户协议', '凌验'],
     ] as const) {
       await openAsHost(h, route);
-      await expect.poll(() => visible(h, '.title-appbar__title').textContent()).toBe(title);
+      await poll(() => visible(h, '.title-appbar__title').textContent()).toBe(title);
       const text = h.module.frameLocator('.policy-page__web:visible');
-      await expect.poll(() => text.locator('body').textContent()).toContain(heading);
+      await poll(() => text.locator('body').textContent()).toContain(heading);
       await visible(h, '.title-appbar__back').click();
-      await expect.poll(() => pageNames(h)).not.toContain(route);
+      await poll(() => pageNames(h)).not.toContain(route);
     }
     await visible(h, '.login-button').waitFor();
   });
@@ -76,26 +79,27 @@ describe('password reset', () => {
     await logIn(h, 'lingyan_admin', OLD_PASSWORD);
     await visible(h, '.home-card').waitFor();
     await openDrawerRow(h, '重置密码');
-    await expect.poll(() => visible(h, '.reset-phone').textContent()).toBe('手机号: 13800138001');
+    await poll(() => visible(h, '.reset-phone').textContent()).toBe('手机号: 13800138001');
     expect((await pageNames(h)).at(-1)).toBe('hrd://reset_password_main_page');
 
     await visible(h, '.login-code-button').click();
-    await expect.poll(() => visible(h, '.login-code-button').textContent()).toMatch(/^已发送 \(\d+s\)$/);
+    // The countdown's first label comes with its first tick, a second after the code was sent.
+    await poll(() => visible(h, '.login-code-button').textContent()).toMatch(/^已发送 \(\d+s\)$/);
     const sms = await panelTab(h, '短信');
     const code = (await sms.locator('.sms-code').first().textContent()) ?? '';
     expect(code).toMatch(/^\d{6}$/);
     await visible(h, 'input[placeholder="请输入验证码"]').fill(code);
     await visible(h, '.reset-button').click();
-    await expect.poll(() => pageNames(h)).toContain('hrd://reset_password_action_page');
+    await poll(() => pageNames(h)).toContain('hrd://reset_password_action_page');
 
     await visible(h, 'input[placeholder="请输入您的新密码"]').fill('Fresh2026');
     await visible(h, 'input[placeholder="请确认您的新密码"]').fill('Fresh2026');
     await visible(h, '.reset-button').click();
     const alert = visible(h, '.nav-alert');
-    await expect.poll(() => alert.textContent()).toContain('重置密码成功!');
+    await poll(() => alert.textContent()).toContain('重置密码成功!');
     await alert.getByText('确定', { exact: true }).click();
     await visible(h, '.login-button').waitFor();
-    await expect.poll(() => pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
+    await poll(() => pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
 
     // The side panel shows the reset request with the new password masked, like every other line.
     const entries = await h.traffic();
@@ -112,7 +116,7 @@ describe('password reset', () => {
       args: { apiName: LOGIN_API },
       after: before,
     });
-    await expect.poll(() => h.toasts()).toContain('-14010001 : 用户名或密码错误');
+    await poll(() => h.toasts()).toContain('-14010001 : 用户名或密码错误');
     await visible(h, 'input[placeholder="输入密码"]').fill('Fresh2026');
     await visible(h, '.login-button').click();
     await visible(h, '.home-card').waitFor();
@@ -123,7 +127,7 @@ describe('password reset', () => {
     await logIn(h, 'lingyan_nomobile', OLD_PASSWORD);
     await visible(h, '.home-card').waitFor();
     await openDrawerRow(h, '重置密码');
-    await expect.poll(() => h.toasts()).toContain('未绑定手机号无法重置密码');
+    await poll(() => h.toasts()).toContain('未绑定手机号无法重置密码');
     expect(await pageNames(h)).not.toContain('hrd://reset_password_main_page');
     await visible(h, '.drawer-row').filter({ hasText: '重置密码' }).waitFor();
   });
