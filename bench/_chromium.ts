@@ -1,6 +1,6 @@
 /**
  * What the benchmarks share: the tests' Chromium (testing/chromium.ts), pages at 4× CPU
- * throttling, the module's frame in a host page, the built module's folder, and medians.
+ * throttling, the module's frame in a host page, the built module's folder.
  */
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,17 +50,4 @@ export async function moduleFrame(page: Page, timeoutMs = 20_000): Promise<Frame
     await page.waitForTimeout(20);
   }
   throw new Error('the host page never loaded the module frame');
-}
-
-/** The p-th percentile (nearest rank). */
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

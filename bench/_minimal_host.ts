@@ -2,7 +2,8 @@
  * A bare host for benchmarks: serves the built module from dist/module at /module/ and a host page
  * at / that plays the native host with as little work of its own as possible (a native host runs
  * none on the WebView's thread): after "ready" it opens the first page ("pushRoute" "hrd://fhome",
- * then "onContainerShow"), answers calls with null and router messages with {}.
+ * then "onContainerShow"), answers calls with null and router messages with {}. At /?floor=empty the
+ * same host page loads an empty document into the same frame instead: the floor of start-up.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -18,6 +19,21 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
 };
+
+/** Where the empty document is served: beside the module, so the host finds its frame alike. */
+export const EMPTY_DOCUMENT_PATH = '/module/__empty__.html';
+
+/**
+ * The least a document can be: one line of text, and the start-up mark once that is painted
+ * (after the next frame, as the module marks its first page).
+ */
+function emptyDocument(mark: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>empty</title></head>
+<body><div>凌验</div><script>
+requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(mark)}), 0));
+</script></body></html>`;
+}
 
 const HOST_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bench host</title>
@@ -41,7 +57,9 @@ addEventListener('message', (event) => {
     send({ vela: 1, kind: 'reply', id: message.id, result: {} });
   }
 });
-frame.src = '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin);
+frame.src = new URLSearchParams(location.search).get('floor') === 'empty'
+  ? '${EMPTY_DOCUMENT_PATH}'
+  : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin);
 </script></body></html>`;
 
 export interface MinimalHost {
@@ -49,13 +67,15 @@ export interface MinimalHost {
   close(): Promise<void>;
 }
 
-export async function startMinimalHost(distRoot: string): Promise<MinimalHost> {
+/** `firstPageMark`: the performance mark the empty document sets, the one the module sets. */
+export async function startMinimalHost(distRoot: string, firstPageMark: string): Promise<MinimalHost> {
   const root = resolve(distRoot);
+  const empty = emptyDocument(firstPageMark);
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (path === '/') {
+    if (path === '/' || path === EMPTY_DOCUMENT_PATH) {
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
-      res.end(HOST_PAGE);
+      res.end(path === '/' ? HOST_PAGE : empty);
       return;
     }
     const file = path.startsWith('/module/') ? normalize(join(root, path.slice('/module/'.length))) : '';

@@ -1,9 +1,11 @@
 /**
  * One scan at the door, in Chromium at 4× CPU throttling: the time from the host's "pushRoute" of
  * "hrd://check_result" to the painted result card (median and 95th percentile over SCANS scans),
- * and the JavaScript heap and DOM node count before and after LEAK_SCANS scans in a row. The host is
- * bench/scan_host/host.html, which answers every channel at once inside the page (the gateway
- * too), so only the module is measured. Prints the figures against the goals; never fails on a time.
+ * beside its floor, a bare page update in the same frame (one element changed, until painted),
+ * taken by turns with the scans; and the JavaScript heap and DOM node count before and after
+ * LEAK_SCANS scans in a row. The host is bench/scan_host/host.html, which answers every channel at
+ * once inside the page (the gateway too), so only the module is measured. Prints the figures
+ * against the goals and as JSON; never fails on a time.
  *
  *   npm run bench            (builds first)
  *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome MODULE_DIST=/path/to/build npx tsx bench/scan.ts
@@ -19,16 +21,19 @@ import {
   moduleDist,
   moduleFrame,
   openPage,
-  percentile,
   quietModuleConsole,
   throttle,
   THROTTLING,
 } from './_chromium';
+import { loadLine, percentile, ratio, reportJson, spread, timeLine, verdict } from './_figures';
 
 const SCANS = Number(process.env.SCANS ?? 200);
 const LEAK_SCANS = Number(process.env.LEAK_SCANS ?? 1000);
 const WARM_UP = 10;
-const GOAL_MEDIAN_MS = 50;
+/** One frame at 60 Hz: the goals are counted in frames. */
+const FRAME_MS = 1000 / 60;
+const GOAL_MEDIAN_FRAMES = 2;
+const GOAL_P95_FRAMES = 3;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const roots: Record<string, string> = {
@@ -127,14 +132,26 @@ interface ScanTime {
   paint: number;
 }
 
-/** Runs `count` scans in the page, one after another. */
-function scan(page: Page, count: number): Promise<ScanTime[]> {
-  return page.evaluate(async (n) => {
-    const bench = (window as unknown as { __bench: { scanOnce(): Promise<ScanTime> } }).__bench;
-    const times: ScanTime[] = [];
-    for (let i = 0; i < n; i++) times.push(await bench.scanOnce());
-    return times;
-  }, count);
+interface ScanHost {
+  scanOnce(): Promise<ScanTime>;
+  bareUpdate(): Promise<number>;
+}
+
+/** Runs `count` scans in the page, one after another; `withFloor`: each followed by a bare update. */
+function scan(page: Page, count: number, withFloor = false): Promise<{ times: ScanTime[]; floor: number[] }> {
+  return page.evaluate(
+    async ({ n, floorToo }) => {
+      const bench = (window as unknown as { __bench: ScanHost }).__bench;
+      const times: ScanTime[] = [];
+      const floor: number[] = [];
+      for (let i = 0; i < n; i++) {
+        times.push(await bench.scanOnce());
+        if (floorToo) floor.push(await bench.bareUpdate());
+      }
+      return { times, floor };
+    },
+    { n: count, floorToo: withFloor },
+  );
 }
 
 async function main(): Promise<void> {
@@ -153,26 +170,36 @@ async function main(): Promise<void> {
     await frame.waitForSelector('.check-home', { timeout: 30_000 });
     await throttle(cdp);
 
-    await scan(page, WARM_UP);
-    const times = await scan(page, SCANS);
-    const totals = times.map((time) => time.total);
-    const median = percentile(totals, 50);
-    const p95 = percentile(totals, 95);
+    await scan(page, WARM_UP, true);
+    const loadBefore = loadLine();
+    const { times, floor: floorTimes } = await scan(page, SCANS, true);
+    const total = spread(times.map((time) => time.total));
+    const floor = spread(floorTimes);
     const part = (name: keyof ScanTime) =>
-      percentile(
-        times.map((time) => time[name]),
-        50,
-      ).toFixed(1);
+      Number(
+        percentile(
+          times.map((time) => time[name]),
+          50,
+        ).toFixed(1),
+      );
+    const frames = (value: number) => (value / FRAME_MS).toFixed(1);
+    const medianMet = total.median <= GOAL_MEDIAN_FRAMES * FRAME_MS;
+    const p95Met = total.p95 < GOAL_P95_FRAMES * FRAME_MS;
 
     const before = await footprint(cdp);
     await scan(page, LEAK_SCANS);
     const after = await footprint(cdp);
 
     console.log(`scan to painted result card, ${SCANS} scans at ${THROTTLING}× CPU throttling`);
+    console.log(`  ${loadBefore} (before), ${loadLine()} (after)`);
+    console.log(timeLine('bare page update (floor)', floor));
+    console.log(timeLine('scan → painted card', total));
     console.log(
-      `  median ${median.toFixed(1)} ms (goal < ${GOAL_MEDIAN_MS} ms)${median < GOAL_MEDIAN_MS ? '' : '  ABOVE GOAL'}`,
+      `  scan ÷ floor               median ${ratio(total.median, floor.median)}×   p95 ${ratio(total.p95, floor.p95)}×`,
     );
-    console.log(`  p95    ${p95.toFixed(1)} ms`);
+    console.log(
+      `  in frames of ${FRAME_MS.toFixed(1)} ms        median ${frames(total.median)} (goal ≤ ${GOAL_MEDIAN_FRAMES}: ${verdict(medianMet)})   p95 ${frames(total.p95)} (goal < ${GOAL_P95_FRAMES}: ${verdict(p95Met)})`,
+    );
     console.log(
       `  median parts: pushRoute → check request sent ${part('sent')} ms, at the host ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
     );
@@ -182,6 +209,19 @@ async function main(): Promise<void> {
       `    of it objects ${change(before.objectsMb, after.objectsMb)}, compiled code ${change(before.codeMb, after.codeMb)}`,
     );
     console.log(`  DOM nodes ${before.nodes} → ${after.nodes} (${after.nodes - before.nodes})`);
+    reportJson('scan', {
+      throttling: THROTTLING,
+      floorMs: floor,
+      scanMs: total,
+      ratio: { median: ratio(total.median, floor.median), p95: ratio(total.p95, floor.p95) },
+      frames: {
+        median: Number(frames(total.median)),
+        p95: Number(frames(total.p95)),
+        goal: { median: GOAL_MEDIAN_FRAMES, p95: GOAL_P95_FRAMES },
+      },
+      partsMs: { sent: part('sent'), request: part('request'), card: part('card'), paint: part('paint') },
+      footprint: { scans: LEAK_SCANS, before, after },
+    });
   } finally {
     await browser.close();
     server.close();

@@ -1,12 +1,14 @@
 /**
- * Start-up of the module in Chromium at 4× CPU throttling: the median time from the module's
- * document start to the first page of the first container painted (the module sets the performance
- * mark "lingyan:first-page-painted"), over LOADS loads of the built module. Measured twice: under a
- * bare host page that only answers the bridge (the module's own start-up, as under a native host,
- * whose work does not share the WebView's thread) and under the development host (whose own page
- * runs on the same thread; for reference). Also the module's JavaScript size, gzipped: all of
- * dist/module, and the part loaded before that first paint. Prints the figures against the goals;
- * never fails on a time.
+ * Start-up of the module in Chromium at 4× CPU throttling: the time from the module's document
+ * start to the first page of the first container painted (the module sets the performance mark
+ * "lingyan:first-page-painted"), over LOADS loads of the built module, beside its floor: an empty
+ * document loaded through the same host page into the same frame (it sets the same mark after its
+ * first paint), the two loads taking turns so both see the same machine. Start-up is printed as a
+ * multiple of that floor. Measured under a bare host page that only answers the bridge (the
+ * module's own start-up, as under a native host, whose work does not share the WebView's thread)
+ * and, for reference, under the development host (whose own page runs on the same thread). Also the
+ * module's JavaScript size, gzipped: all of dist/module, and the part loaded before that first
+ * paint. Prints the figures against the goals and as JSON; never fails on a time.
  *
  * Nothing of the bench runs in the module's frame until the mark is there: Playwright's own helper
  * script, once put into the frame, costs the module's thread tens of milliseconds at this
@@ -22,7 +24,6 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devhost/server/serve';
 import {
   launchChromium,
-  median,
   moduleDist,
   moduleFrame,
   quietModuleConsole,
@@ -30,11 +31,13 @@ import {
   throttle,
   THROTTLING,
 } from './_chromium';
+import { loadLine, ratio, reportJson, spread, timeLine, verdict } from './_figures';
 import { startMinimalHost } from './_minimal_host';
 
 const FIRST_PAGE_PAINTED = 'lingyan:first-page-painted';
-const LOADS = Number(process.env.LOADS ?? 15);
-const GOAL_MS = 150;
+const LOADS = Number(process.env.LOADS ?? 20);
+/** Start-up (median) as a multiple of the empty document's. */
+const GOAL_RATIO = 1.3;
 const GOAL_KB = 60;
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -119,26 +122,32 @@ async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   return { firstPaint, scripts };
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string): Promise<{ times: number[]; first: Load }> {
+/**
+ * Loads `url` and `floorUrl` by turns, after one load of each to warm the caches: the module's
+ * times, its floor's, and what the first load of `url` loaded before its first paint.
+ */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  floorUrl: string | null,
+): Promise<{ times: number[]; floor: number[]; first: Load }> {
   const first = await load(page, cdp, url);
+  if (floorUrl) await load(page, cdp, floorUrl);
   const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) times.push((await load(page, cdp, url)).firstPaint);
-  return { times, first };
-}
-
-function printTimes(label: string, times: number[]): void {
-  const ms = median(times);
-  const fixed = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(
-    `  ${label.padEnd(18)} median ${fixed(ms).padStart(9)}   min ${fixed(Math.min(...times))}   max ${fixed(Math.max(...times))}`,
-  );
+  const floor: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    times.push((await load(page, cdp, url)).firstPaint);
+    if (floorUrl) floor.push((await load(page, cdp, floorUrl)).firstPaint);
+  }
+  return { times, floor, first };
 }
 
 async function main(): Promise<void> {
   if (!existsSync(join(moduleDist, 'index.html'))) {
     throw new Error(`${moduleDist} has no build: run \`npm run build\` first (npm run bench does)`);
   }
-  const bare = await startMinimalHost(moduleDist);
+  const bare = await startMinimalHost(moduleDist, FIRST_PAGE_PAINTED);
   const devhost = await startServer({ port: 0, host: '127.0.0.1', moduleDist: true, dbFile: ':memory:' });
   const browser = await launchChromium();
   try {
@@ -146,8 +155,9 @@ async function main(): Promise<void> {
     await quietModuleConsole(page);
     await throttle(cdp);
 
-    const alone = await measure(page, cdp, `${bare.url}/`);
-    const hosted = await measure(page, cdp, `${devhost.url}/`);
+    const loadBefore = loadLine();
+    const alone = await measure(page, cdp, `${bare.url}/`, `${bare.url}/?floor=empty`);
+    const hosted = await measure(page, cdp, `${devhost.url}/`, null);
 
     const all = jsFiles(moduleDist);
     const total = all.reduce((sum, path) => sum + gzipped(path), 0);
@@ -155,21 +165,42 @@ async function main(): Promise<void> {
       .map((pathname) => join(moduleDist, pathname.replace(/^\/module\//, '')))
       .filter((path) => existsSync(path));
     const startup = startupFiles.reduce((sum, path) => sum + gzipped(path), 0);
-    const ms = median(alone.times);
+    const module = spread(alone.times);
+    const floor = spread(alone.floor);
+    const development = spread(hosted.times);
+    const medianRatio = ratio(module.median, floor.median);
+    const p95Ratio = ratio(module.p95, floor.p95);
 
     console.log(
-      `start-up, ${THROTTLING}× CPU throttling, ${LOADS} loads (module document start → first page painted)`,
+      `start-up, ${THROTTLING}× CPU throttling, ${LOADS} loads each (document start → first page painted)`,
     );
-    printTimes('bare host', alone.times);
-    printTimes('development host', hosted.times);
-    console.log(`  goal < ${GOAL_MS} ms (bare host): ${ms < GOAL_MS ? 'met' : 'NOT met'}`);
+    console.log(`  ${loadBefore} (before), ${loadLine()} (after)`);
+    console.log(timeLine('empty document (floor)', floor));
+    console.log(timeLine('module, bare host', module));
+    console.log(
+      `  module ÷ floor             median ${medianRatio}×   p95 ${p95Ratio}×   goal median < ${GOAL_RATIO}×: ${verdict(medianRatio < GOAL_RATIO)}`,
+    );
+    console.log(timeLine('module, development host', development));
     console.log('JavaScript of the built module, gzipped');
     console.log(`  total            ${kb(total)} in ${all.length} files`);
     console.log(
-      `  start-up path    ${kb(startup)} in ${startupFiles.length} files   goal < ${GOAL_KB} KB: ${startup < GOAL_KB * 1024 ? 'met' : 'NOT met'}`,
+      `  start-up path    ${kb(startup)} in ${startupFiles.length} files   goal < ${GOAL_KB} KB: ${verdict(startup < GOAL_KB * 1024)}`,
     );
     for (const path of startupFiles)
       console.log(`    ${relative(moduleDist, path).padEnd(44)} ${kb(gzipped(path))}`);
+    reportJson('startup', {
+      throttling: THROTTLING,
+      floorMs: floor,
+      moduleMs: module,
+      ratio: { median: medianRatio, p95: p95Ratio, goal: GOAL_RATIO },
+      developmentHostMs: development,
+      gzippedBytes: {
+        total,
+        startupPath: startup,
+        goal: GOAL_KB * 1024,
+        files: Object.fromEntries(startupFiles.map((path) => [relative(moduleDist, path), gzipped(path)])),
+      },
+    });
   } finally {
     await browser.close();
     await devhost.close();

@@ -1,6 +1,7 @@
 // Plays the native host for the scan benchmark: answers every channel at once inside the page
 // (the gateway included), keeps a one-container stack under the scanner, and times each scan from
-// "pushRoute" of the check result to the painted result card.
+// "pushRoute" of the check result to the painted result card, and the floor under it: one element
+// of the module's document changed and painted, on the same thread and frame.
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const origin = location.origin;
@@ -190,4 +191,24 @@ async function scanOnce() {
   };
 }
 
-window.__bench = { ready, scanOnce, calls };
+let floorElement = null;
+let floorUpdates = 0;
+
+/**
+ * The floor of a scan: one element of the module's document changed, until painted. The element
+ * sits out of the module's layout, so the update costs the frame and nothing else.
+ */
+async function bareUpdate() {
+  const doc = moduleDocument();
+  if (!floorElement || floorElement.ownerDocument !== doc) {
+    floorElement = doc.createElement('div');
+    floorElement.style.cssText = 'position:fixed;left:0;bottom:0;font:10px sans-serif;pointer-events:none';
+    doc.body.append(floorElement);
+  }
+  const start = performance.now();
+  floorElement.textContent = String(++floorUpdates);
+  await afterPaint();
+  return performance.now() - start;
+}
+
+window.__bench = { ready, scanOnce, bareUpdate, calls };
