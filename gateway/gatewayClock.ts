@@ -1,6 +1,8 @@
 /** Wall clock of the gateway, read in the organiser's time zone ("today" is the organiser's today). */
 export class GatewayClock {
   private readonly _format: Intl.DateTimeFormat;
+  private _lastSecond = Number.NaN;
+  private _lastText = '';
 
   constructor(
     readonly timeZone: string,
@@ -29,9 +31,14 @@ export class GatewayClock {
 
   /** "YYYY-MM-DD HH:mm:ss" of the given moment (default now). */
   dateTime(ms: number = this.nowMs()): string {
+    // formatting in a time zone is slow and a busy door asks many times a second
+    const second = Math.floor(ms / 1000);
+    if (second === this._lastSecond) return this._lastText;
     const parts: Record<string, string> = {};
     for (const part of this._format.formatToParts(new Date(ms))) parts[part.type] = part.value;
-    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+    this._lastText = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+    this._lastSecond = second;
+    return this._lastText;
   }
 
   /** The day `offset` days after `day` ("YYYY-MM-DD" arithmetic, independent of time zones). */

@@ -36,7 +36,7 @@ export function validateApis({ db, clock }: GatewayServices): ApiTable {
       needsAccount: true,
       permissions: CHECK_PERMISSIONS,
       run({ params, account, device }) {
-        return ticketCheck.check({
+        return ticketCheck.checkSoon({
           organiserId: account.organiserId,
           accountId: account.id,
           qrCode: (params.optionalText('qrCode') ?? '').trim(),

@@ -46,7 +46,11 @@ export interface Gateway {
 function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // in WAL a commit is atomic without waiting for the disk; only a power cut may lose the last ones
+    db.pragma('synchronous = NORMAL');
+  }
   // a second process (or connection) waits for the write lock instead of failing
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './preparedStatements';
 
 /** A checker's account of an organiser. */
 export interface Account {
@@ -48,19 +49,19 @@ function fromRow(row: AccountRow | undefined): Account | null {
 }
 
 export function findAccountById(db: Database.Database, id: string): Account | null {
-  return fromRow(db.prepare(`${SELECT} WHERE a.id = ?`).get(id) as AccountRow | undefined);
+  return fromRow(prepared(db, `${SELECT} WHERE a.id = ?`).get(id) as AccountRow | undefined);
 }
 
 /** By account name first, then by bound mobile: the module sends the typed text as both. */
 export function findAccountByLogin(db: Database.Database, login: string): Account | null {
   return (
-    fromRow(db.prepare(`${SELECT} WHERE a.user_name = ?`).get(login) as AccountRow | undefined) ??
-    fromRow(db.prepare(`${SELECT} WHERE a.mobile = ?`).get(login) as AccountRow | undefined)
+    fromRow(prepared(db, `${SELECT} WHERE a.user_name = ?`).get(login) as AccountRow | undefined) ??
+    fromRow(prepared(db, `${SELECT} WHERE a.mobile = ?`).get(login) as AccountRow | undefined)
   );
 }
 
 export function findAccountByMobile(db: Database.Database, mobile: string): Account | null {
-  return fromRow(db.prepare(`${SELECT} WHERE a.mobile = ?`).get(mobile) as AccountRow | undefined);
+  return fromRow(prepared(db, `${SELECT} WHERE a.mobile = ?`).get(mobile) as AccountRow | undefined);
 }
 
 export function hasAnyPermission(account: Account, codes: readonly string[]): boolean {

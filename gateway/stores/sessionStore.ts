@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
+import { prepared } from './preparedStatements';
 
 export interface Session {
   tokenHash: string;
@@ -32,22 +33,20 @@ export class SessionStore {
   create(accountId: string, device: string): string {
     const token = randomBytes(32).toString('base64url');
     const now = this._clock.nowMs();
-    this._db
-      .prepare(
-        `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(SessionStore.hashToken(token), accountId, now, now + this._lifetimeMs, device.slice(0, 200));
+    prepared(
+      this._db,
+      `INSERT INTO sessions (token_hash, account_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)`,
+    ).run(SessionStore.hashToken(token), accountId, now, now + this._lifetimeMs, device.slice(0, 200));
     return token;
   }
 
   /** The live session of a token; null for an empty, unknown or expired one. */
   find(token: string): Session | null {
     if (token === '') return null;
-    const row = this._db
-      .prepare(
-        `SELECT token_hash, account_id, expires_at, reset_verified_until FROM sessions WHERE token_hash = ?`,
-      )
-      .get(SessionStore.hashToken(token)) as SessionRow | undefined;
+    const row = prepared(
+      this._db,
+      `SELECT token_hash, account_id, expires_at, reset_verified_until FROM sessions WHERE token_hash = ?`,
+    ).get(SessionStore.hashToken(token)) as SessionRow | undefined;
     if (!row || row.expires_at <= this._clock.nowMs()) return null;
     return {
       tokenHash: row.token_hash,
@@ -58,11 +57,11 @@ export class SessionStore {
   }
 
   end(token: string): void {
-    this._db.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(SessionStore.hashToken(token));
+    prepared(this._db, `DELETE FROM sessions WHERE token_hash = ?`).run(SessionStore.hashToken(token));
   }
 
   endAllOf(accountId: string): void {
-    this._db.prepare(`DELETE FROM sessions WHERE account_id = ?`).run(accountId);
+    prepared(this._db, `DELETE FROM sessions WHERE account_id = ?`).run(accountId);
   }
 
   /** Ends every session of the account but `kept`: after a password reset only its own device stays in. */
@@ -77,7 +76,7 @@ export class SessionStore {
     const now = this._clock.nowMs();
     const result =
       token === undefined
-        ? this._db.prepare(`UPDATE sessions SET expires_at = ? WHERE expires_at > ?`).run(now, now)
+        ? prepared(this._db, `UPDATE sessions SET expires_at = ? WHERE expires_at > ?`).run(now, now)
         : this._db
             .prepare(`UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?`)
             .run(now, SessionStore.hashToken(token), now);
@@ -85,19 +84,20 @@ export class SessionStore {
   }
 
   markResetVerified(session: Session, untilMs: number): void {
-    this._db
-      .prepare(`UPDATE sessions SET reset_verified_until = ? WHERE token_hash = ?`)
-      .run(untilMs, session.tokenHash);
+    prepared(this._db, `UPDATE sessions SET reset_verified_until = ? WHERE token_hash = ?`).run(
+      untilMs,
+      session.tokenHash,
+    );
   }
 
   clearResetVerified(session: Session): void {
-    this._db
-      .prepare(`UPDATE sessions SET reset_verified_until = NULL WHERE token_hash = ?`)
-      .run(session.tokenHash);
+    prepared(this._db, `UPDATE sessions SET reset_verified_until = NULL WHERE token_hash = ?`).run(
+      session.tokenHash,
+    );
   }
 
   /** Drops sessions that ended more than a day ago, so the table does not grow without end. */
   prune(): void {
-    this._db.prepare(`DELETE FROM sessions WHERE expires_at < ?`).run(this._clock.nowMs() - 86_400_000);
+    prepared(this._db, `DELETE FROM sessions WHERE expires_at < ?`).run(this._clock.nowMs() - 86_400_000);
   }
 }

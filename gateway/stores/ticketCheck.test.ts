@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demoRoutes';
+import { GatewayClock } from '../gatewayClock';
 import { addForeignOrganiserTicket, API, startTestGateway, type TestGateway } from '../testGateway';
+import { TicketCheck, type TicketCheckRequest } from './ticketCheck';
 
 // 2026-12-19 20:15:00 in the organiser's time zone (Asia/Shanghai)
 const NOW = Date.parse('2026-12-19T20:15:00+08:00');
@@ -198,6 +200,37 @@ describe('effects of a check', () => {
     for (let i = 0; i < 4; i += 1)
       codes.push((await check({ qrCode: code, performIds: 'PF3001' })).resultCode);
     expect(codes).toEqual(['0', '0', '0', '4']);
+  });
+});
+
+describe('checks arriving together', () => {
+  it('share a transaction in arrival order, one ticket let in once, a failing check failing alone', async () => {
+    const db = gw.gateway.db;
+    // a check whose log line the database refuses
+    db.exec(`CREATE TEMP TRIGGER refuse_broken BEFORE INSERT ON check_log WHEN NEW.device = 'broken'
+      BEGIN SELECT RAISE(ABORT, 'broken device'); END`);
+    const ticketCheck = new TicketCheck(db, new GatewayClock('Asia/Shanghai', () => new Date(NOW)));
+    const scan = (device: string): TicketCheckRequest => ({
+      organiserId: 'SUP1001',
+      accountId: 'ACC1001',
+      qrCode: qr('8100011'),
+      performIds: ['PF3001'],
+      entranceMode: '0',
+      admit: true,
+      showAssocCount: false,
+      device,
+    });
+    const answers = await Promise.allSettled(
+      ['door 1', 'broken', 'door 2', 'door 3'].map((device) => ticketCheck.checkSoon(scan(device))),
+    );
+    db.exec('DROP TRIGGER refuse_broken');
+    expect(
+      answers.map((answer) => (answer.status === 'fulfilled' ? answer.value.resultCode : 'failed')),
+    ).toEqual(['0', 'failed', '4', '4']);
+    const admitted = db
+      .prepare(`SELECT device FROM check_log WHERE ticket_id = 'V8100011' AND admitted = 1`)
+      .all();
+    expect(admitted).toEqual([{ device: 'door 1' }]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
+import { prepared } from './preparedStatements';
 
 /** "ticketNoType": "0" regular, "1" odd numbers only, "2" even numbers only. */
 export type EntranceMode = '0' | '1' | '2';
@@ -48,6 +49,12 @@ export interface BuyerTicketRequest {
   /** The performances being checked: a listed ticket is checkable only for one of them. */
   performIds: string[];
   showAssocCount: boolean;
+}
+
+interface WaitingCheck {
+  request: TicketCheckRequest;
+  resolve(answer: CheckAnswer): void;
+  reject(error: unknown): void;
 }
 
 /** The check answer the module's result card shows. */
@@ -138,21 +145,62 @@ function isOdd(ticketNo: string): boolean {
  * instant (two processes on one database included) is let in exactly once.
  */
 export class TicketCheck {
+  // made once: a transaction function costs more to make than a check takes to run in it
+  private readonly _scan: Database.Transaction<(request: TicketCheckRequest) => CheckAnswer>;
+  private readonly _scanAll: Database.Transaction<(requests: TicketCheckRequest[]) => CheckAnswer[]>;
+  /** Checks waiting for the next shared transaction (see `checkSoon`). */
+  private _waiting: WaitingCheck[] = [];
+
   constructor(
     private readonly _db: Database.Database,
     private readonly _clock: GatewayClock,
-  ) {}
+  ) {
+    const scanOne = (request: TicketCheckRequest) => {
+      const ticket =
+        request.qrCode === ''
+          ? undefined
+          : this._findTicket(request.organiserId, 't.qr_secret = ?', [request.qrCode]);
+      return this._checkInTransaction(request, ticket, request.admit ? 'scan' : 'lookup');
+    };
+    this._scan = _db.transaction(scanOne);
+    this._scanAll = _db.transaction((requests: TicketCheckRequest[]) => requests.map(scanOne));
+  }
 
   check(request: TicketCheckRequest): CheckAnswer {
-    return this._db
-      .transaction(() => {
-        const ticket =
-          request.qrCode === ''
-            ? undefined
-            : this._findTicket(request.organiserId, 't.qr_secret = ?', [request.qrCode]);
-        return this._checkInTransaction(request, ticket, request.admit ? 'scan' : 'lookup');
-      })
-      .immediate();
+    return this._scan.immediate(request);
+  }
+
+  /**
+   * The same check, sharing one write transaction with every other check that arrives in the same
+   * turn of the event loop: a crowd of devices pays for one commit per turn instead of one per
+   * scan. The checks run one after another inside it, in arrival order, so a ticket is still let
+   * in once. Should the shared transaction fail, each check is run again alone, so one check's
+   * failure is its own.
+   */
+  checkSoon(request: TicketCheckRequest): Promise<CheckAnswer> {
+    return new Promise((resolve, reject) => {
+      this._waiting.push({ request, resolve, reject });
+      if (this._waiting.length === 1) setImmediate(() => this._runWaiting());
+    });
+  }
+
+  private _runWaiting(): void {
+    const batch = this._waiting;
+    this._waiting = [];
+    let answers: CheckAnswer[];
+    try {
+      answers = this._scanAll.immediate(batch.map((waiting) => waiting.request));
+    } catch {
+      for (const waiting of batch) {
+        try {
+          waiting.resolve(this.check(waiting.request));
+        } catch (error) {
+          waiting.reject(error);
+        }
+      }
+      return;
+    }
+    batch.forEach((waiting, index) => waiting.resolve(answers[index]));
   }
 
   /**
@@ -212,26 +260,25 @@ export class TicketCheck {
     const answer = this._decide(request, ticket, now);
     const admitted = request.admit && answer.resultCode === CheckResults.passed;
     if (admitted && ticket) this._admit(ticket, now);
-    this._db
-      .prepare(
-        `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
+    prepared(
+      this._db,
+      `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
            result_msg, admitted, device, checked_day, checked_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.organiserId,
-        request.accountId,
-        ticket?.id ?? null,
-        kind,
-        request.performIds.join('|'),
-        request.entranceMode,
-        answer.resultCode,
-        answer.resultMsg,
-        admitted ? 1 : 0,
-        request.device.slice(0, 200),
-        now.slice(0, 10),
-        now,
-      );
+    ).run(
+      request.organiserId,
+      request.accountId,
+      ticket?.id ?? null,
+      kind,
+      request.performIds.join('|'),
+      request.entranceMode,
+      answer.resultCode,
+      answer.resultMsg,
+      admitted ? 1 : 0,
+      request.device.slice(0, 200),
+      now.slice(0, 10),
+      now,
+    );
     return answer;
   }
 
@@ -241,17 +288,16 @@ export class TicketCheck {
 
   /** Tickets of the organiser matching `where`, a fixed condition whose values are all bound. */
   private _findTickets(organiserId: string, where: string, values: string[]): TicketRow[] {
-    return this._db
-      .prepare(
-        `SELECT t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
+    return prepared(
+      this._db,
+      `SELECT t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
            t.entries_used, t.status, t.last_validate_at, p.project_id, p.project_name, p.venue_name,
            p.session_label, p.perform_date, p.start_time,
            (SELECT COUNT(*) FROM tickets o WHERE o.order_no = t.order_no) AS assoc_count
          FROM tickets t JOIN performances p ON p.id = t.perform_id
          WHERE p.organiser_id = ? AND ${where}
          ORDER BY p.perform_date, p.start_time, t.ticket_no`,
-      )
-      .all(organiserId, ...values) as TicketRow[];
+    ).all(organiserId, ...values) as TicketRow[];
   }
 
   private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {
@@ -308,13 +354,12 @@ export class TicketCheck {
   }
 
   private _admit(ticket: TicketRow, now: string): void {
-    const result = this._db
-      .prepare(
-        `UPDATE tickets SET entries_used = entries_used + 1, status = 'used',
+    const result = prepared(
+      this._db,
+      `UPDATE tickets SET entries_used = entries_used + 1, status = 'used',
            first_validate_at = COALESCE(first_validate_at, ?), last_validate_at = ?
          WHERE id = ? AND entries_used = ? AND status IN ('unused', 'exchanged', 'used')`,
-      )
-      .run(now, now, ticket.id, ticket.entries_used);
+    ).run(now, now, ticket.id, ticket.entries_used);
     // cannot happen under the write lock; failing loudly beats letting a ticket in twice
     if (result.changes !== 1) throw new Error(`ticket ${ticket.id} changed during its check`);
   }
