@@ -92,8 +92,12 @@ describe('checking the vouchers of a group-buy order', () => {
     expect((await harness.stack()).map((entry) => entry.pageName)).not.toContain(ORDER_PAGE);
   });
 
-  it('scans the same order again and sees those vouchers used', async () => {
-    await scanOrder(order);
+  it("scans the same order again by the demo order's button and sees those vouchers used", async () => {
+    await harness.page
+      .locator('.host-layer:not([hidden]) .scanner-orders .ticket-card', { hasText: order.orderId })
+      .getByRole('button', { name: '扫描 Scan' })
+      .click();
+    await orderPage().locator('.script-kill-ticket').first().waitFor({ timeout: 15_000 });
     expect(await counts(orderPage())).toEqual(['0', '4']);
     const statuses = await orderPage().locator('.script-kill-ticket__status').allTextContents();
     expect(statuses.filter((status) => status === '已验票')).toHaveLength(3);
