@@ -51,4 +51,12 @@ export class ApiParams {
       .map((id) => id.trim())
       .filter((id) => id !== '');
   }
+
+  /** Distinct ids joined with "|", in their first order: at least one, at most `max`. */
+  distinctIds(name: string, max: number): string[] {
+    const ids = [...new Set(this.idList(name))];
+    if (ids.length === 0) throw new GatewayError('missingParam', name);
+    if (ids.length > max) throw new GatewayError('invalidParam', `${name} 最多 ${max} 张`);
+    return ids;
+  }
 }

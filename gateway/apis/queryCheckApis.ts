@@ -50,10 +50,7 @@ export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
       run({ params, account, device }) {
         const buyer = buyerOf(params);
         // a ticket named twice is checked once
-        const voucherIds = [...new Set(params.idList('voucherIds'))];
-        if (voucherIds.length === 0) throw new GatewayError('missingParam', 'voucherIds');
-        if (voucherIds.length > MAX_BATCH)
-          throw new GatewayError('invalidParam', `voucherIds 最多 ${MAX_BATCH} 张`);
+        const voucherIds = params.distinctIds('voucherIds', MAX_BATCH);
         const result = ticketCheck.checkTickets({
           organiserId: account.organiserId,
           accountId: account.id,

@@ -8,6 +8,8 @@ import { VoucherCheck } from '../stores/voucherCheck';
 const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
 /** "certType" of a script-kill group-buy order: "certCode" is its order number. */
 const SCRIPT_KILL_ORDER = '9';
+/** More vouchers than any order holds. */
+const MAX_VOUCHERS = 100;
 
 function orderNumber(params: ApiParams): string {
   params.choice('certType', [SCRIPT_KILL_ORDER], SCRIPT_KILL_ORDER);
@@ -35,8 +37,7 @@ export function voucherApis({ db, clock }: GatewayServices): ApiTable {
       permissions: CHECK_PERMISSIONS,
       run({ params, account, device }) {
         const orderId = orderNumber(params);
-        const voucherIds = params.idList('voucherIds');
-        if (voucherIds.length === 0) throw new GatewayError('missingParam', 'voucherIds');
+        const voucherIds = params.distinctIds('voucherIds', MAX_VOUCHERS);
         const answer = vouchers.check({
           organiserId: account.organiserId,
           accountId: account.id,

@@ -114,6 +114,7 @@ describe('checking the vouchers of an order', () => {
   it.each([
     ["another organiser's order", 'GB9', 'GV91', '-14030001'],
     ['no vouchers chosen', ORDER(4), '', '-10003'],
+    ['more than 100 vouchers', ORDER(4), Array.from({ length: 101 }, (_, i) => `GV${i}`).join('|'), '-10004'],
   ])('refuses %s and checks nothing', async (_case, certCode, voucherIds, code) => {
     expect((await check(certCode, voucherIds)).error_code).toBe(code);
     expect(statusOf('GV91')).toBe('unused');

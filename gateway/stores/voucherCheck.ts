@@ -54,7 +54,7 @@ export interface VoucherCheckRequest {
   organiserId: string;
   accountId: string;
   orderId: string;
-  /** In the order asked; repeats are checked once. */
+  /** Distinct, in the order asked. */
   voucherIds: string[];
   device: string;
 }
@@ -88,7 +88,7 @@ export class VoucherCheck {
     const now = this._clock.dateTime();
     const expired = this._clock.day() > order.valid_until;
     const vouchers = new Map(this._vouchersOf(order.id).map((voucher) => [voucher.id, voucher]));
-    const resultList = [...new Set(request.voucherIds)].map((voucherId) => {
+    const resultList = request.voucherIds.map((voucherId) => {
       const voucher = vouchers.get(voucherId);
       if (!voucher) {
         const refusal = this._refusal(order, voucherId, NOT_IN_ORDER_MESSAGE);
