@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
+import { prepared } from './preparedStatements';
 
 export type VoucherStatus = 'unused' | 'exchanged' | 'used' | 'refunded' | 'frozen' | 'void';
 
@@ -115,41 +116,39 @@ export class VoucherCheck {
   }
 
   private _findOrder(organiserId: string, orderId: string): OrderRow | undefined {
-    return this._db
-      .prepare(
-        `SELECT id, shop_name, project_id, project_name, perform_id, perform_name, start_time, valid_until
+    return prepared(
+      this._db,
+      `SELECT id, shop_name, project_id, project_name, perform_id, perform_name, start_time, valid_until
          FROM group_buy_orders WHERE id = ? AND organiser_id = ?`,
-      )
-      .get(orderId, organiserId) as OrderRow | undefined;
+    ).get(orderId, organiserId) as OrderRow | undefined;
   }
 
   private _vouchersOf(orderId: string): VoucherRow[] {
-    return this._db
-      .prepare(
-        `SELECT id, voucher_code, item_name, item_price, seat_info, status, print_status, status_time
+    return prepared(
+      this._db,
+      `SELECT id, voucher_code, item_name, item_price, seat_info, status, print_status, status_time
          FROM vouchers WHERE order_id = ? ORDER BY id`,
-      )
-      .all(orderId) as VoucherRow[];
+    ).all(orderId) as VoucherRow[];
   }
 
   private _markUsed(voucher: VoucherRow, now: string): void {
-    const result = this._db
-      .prepare(`UPDATE vouchers SET status = 'used', status_time = ? WHERE id = ? AND status = 'unused'`)
-      .run(now, voucher.id);
+    const result = prepared(
+      this._db,
+      `UPDATE vouchers SET status = 'used', status_time = ? WHERE id = ? AND status = 'unused'`,
+    ).run(now, voucher.id);
     // cannot happen under the write lock; failing loudly beats checking a voucher twice
     if (result.changes !== 1) throw new Error(`voucher ${voucher.id} changed during its check`);
   }
 
   private _updateOrderStatus(orderId: string): void {
-    this._db
-      .prepare(
-        `UPDATE group_buy_orders SET status = CASE
+    prepared(
+      this._db,
+      `UPDATE group_buy_orders SET status = CASE
            WHEN NOT EXISTS (SELECT 1 FROM vouchers WHERE order_id = @orderId AND status = 'unused') THEN 'used'
            WHEN EXISTS (SELECT 1 FROM vouchers WHERE order_id = @orderId AND status = 'used') THEN 'partly_used'
            ELSE status END
          WHERE id = @orderId AND status IN ('paid', 'partly_used')`,
-      )
-      .run({ orderId });
+    ).run({ orderId });
   }
 
   private _log(
@@ -159,24 +158,23 @@ export class VoucherCheck {
     result: Record<string, string>,
     now: string,
   ): void {
-    this._db
-      .prepare(
-        `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
+    prepared(
+      this._db,
+      `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
            result_msg, admitted, device, checked_day, checked_at)
          VALUES (?, ?, ?, 'voucher', ?, '0', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        request.organiserId,
-        request.accountId,
-        voucherId,
-        order.perform_id,
-        result.resultType,
-        result.resultMsg,
-        result.resultType === '0' ? 1 : 0,
-        request.device.slice(0, 200),
-        now.slice(0, 10),
-        now,
-      );
+    ).run(
+      request.organiserId,
+      request.accountId,
+      voucherId,
+      order.perform_id,
+      result.resultType,
+      result.resultMsg,
+      result.resultType === '0' ? 1 : 0,
+      request.device.slice(0, 200),
+      now.slice(0, 10),
+      now,
+    );
   }
 
   private _voucherEntry(order: OrderRow, voucher: VoucherRow): Record<string, string> {
