@@ -2,8 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/**
+ * The module's layers, lowest first; a folder may import the folders before it and itself. The
+ * middle folders are ordered too (host channel wrappers use the utilities, the network and UI kit
+ * use the wrappers, start-up and the route table use all three), so no two folders import each
+ * other; of the page folders, entities know no views and the UI kit knows no pages. `main.tsx`
+ * wires them all; the route table is the one place allowed to name pages, and it only lazy-loads them.
+ */
+const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'base', 'app', 'entity', 'uikit', 'biz'];
+const ROUTE_TABLE = 'src/app/router/zy_relay_router.ts';
+const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+const layerRules = LAYERS.map((folder, index) => ({
+  files: [`src/${folder}/**/*.{ts,tsx}`],
+  ignores: TESTS,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: LAYERS.slice(index + 1).map((above) => ({
+          regex: `^(\\.\\./)+${above}(/|$)`,
+          message: `src/${folder}/ sits below src/${above}/ (layers: ${LAYERS.join(' → ')}); move the shared piece down or pass it in.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'test-results/**', '.scratch/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -11,6 +38,20 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  ...layerRules,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TESTS, ROUTE_TABLE],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: `Pages load on demand only through the route table (${ROUTE_TABLE}).`,
+        },
+      ],
     },
   },
 );

@@ -1,10 +1,11 @@
 import type { ComponentChildren, VNode } from 'preact';
 import type { Route, RouteSettings } from '../platform/navigator/route';
-import { EventBus } from '../platform/event_bus/event_bus';
+import type { EventBus } from '../platform/event_bus/event_bus';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
 import { VxChannelPlugin } from '../plugin/vx_channel_plugin/vx_channel_plugin';
 import { VelaRelayApp } from '../vela_relay/vela_relay_app';
 import { AppShell } from './app_shell';
+import { Application as ApplicationBus } from './application_event_bus';
 import { AppVersion } from './app_version';
 import { ZyRelayRouter } from './router/zy_relay_router';
 import { StartupMark } from './startup_mark';
@@ -45,12 +46,9 @@ const ApplicationView = statefulWidget<object>('Application', () => new Applicat
  * is left to the guarded zone, like any other uncaught error.
  */
 export class Application {
-  private static _eventBus: EventBus | null = null;
-
-  /** The module's in-process event bus. */
+  /** The module's in-process event bus (pages import it from its own module). */
   static get eventBus(): EventBus {
-    Application._eventBus ??= new EventBus();
-    return Application._eventBus;
+    return ApplicationBus.eventBus;
   }
 
   constructor() {

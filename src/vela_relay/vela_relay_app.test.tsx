@@ -15,6 +15,7 @@ import {
   type RouteSettings,
 } from '../platform/navigator/route';
 import { answer, FakeHost, mapArgs, settle, type RecordedMessage } from '../platform/testing/fake_host';
+import { frames } from '../platform/testing/frames';
 import type { BuildContext } from '../platform/widget/build_context';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
 import { AppLifecycleState } from './app_lifecycle_state';
@@ -85,13 +86,22 @@ class DemoPageState extends State<{ label: string }> implements PageVisibilityOb
 }
 const DemoPage = statefulWidget('DemoPage', () => new DemoPageState());
 
-/** Shows its child only after a while, as a page whose code loads on demand does. */
-function Later({ ms, children }: { ms: number; children: ComponentChildren }) {
+/** Pages whose code has not arrived yet: each shows once `loadLaterPages` lets it. */
+let waitingPages: (() => void)[] = [];
+function loadLaterPages(): void {
+  for (const load of waitingPages.splice(0)) load();
+}
+
+/** Shows its child only once its code has arrived, as a page whose code loads on demand does. */
+function Later({ children }: { children: ComponentChildren }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setReady(true), ms);
-    return () => clearTimeout(timer);
-  }, [ms]);
+    let mounted = true;
+    waitingPages.push(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   return ready ? <>{children}</> : null;
 }
 
@@ -100,7 +110,7 @@ function routeFactory(settings: RouteSettings, uniqueId: string | null): Route |
     case 'hrd://demo':
       return new SlideRoute({ settings, builder: () => <DemoPage label={`demo ${uniqueId}`} /> });
     case 'hrd://lazy':
-      return new PlainRoute({ settings, builder: () => <Later ms={60}>{<DemoPage label="lazy" />}</Later> });
+      return new PlainRoute({ settings, builder: () => <Later>{<DemoPage label="lazy" />}</Later> });
     case 'hrd://inner':
       return new PlainRoute({ settings, builder: () => <DemoPage label="inner" /> });
     default:
@@ -122,6 +132,7 @@ beforeEach(() => {
   PageVisibilityBinding.resetForTests();
   visibility = [];
   results = [];
+  waitingPages = [];
   demoMayLeave = true;
   lines = [];
   restoreSink = setDebugPrintSink((line) => lines.push(line));
@@ -139,9 +150,7 @@ afterEach(() => {
  * so have those they asked for in turn. Waits for the frames themselves, not for a guessed time.
  */
 async function frame(): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  }
+  await frames(2);
   await settle();
 }
 
@@ -221,7 +230,7 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('onContainerShow', { uniqueId: 'c2' });
     await frame();
     expect(visibility).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    loadLaterPages();
     await frame();
     expect(visibility).toEqual(['lazy:show']);
 
@@ -229,7 +238,7 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('onContainerShow', { uniqueId: 'c3' });
     await frame();
     await hostSends('onContainerHide', { uniqueId: 'c3' });
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    loadLaterPages();
     await frame();
     expect(visibility).toEqual(['lazy:show']);
   });

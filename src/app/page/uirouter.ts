@@ -1,15 +1,16 @@
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
+import { HostPages, RouteNames } from '../router/page_names';
 
 /** Pages opened by a numeric code. */
 const PAGE_CODES: ReadonlyMap<number, string> = new Map([
-  [1001, 'hrd://login'],
-  [1002, 'hrd://login_phone'],
-  [1101, 'hrd://reset_password_main_page'],
-  [1102, 'hrd://reset_password_action_page'],
-  [2001, 'hrd://check_home'],
-  [3001, 'hrd://query_check_main'],
-  [4001, 'hrd://tessel'],
+  [1001, RouteNames.login],
+  [1002, RouteNames.loginPhone],
+  [1101, RouteNames.resetPasswordMain],
+  [1102, RouteNames.resetPasswordAction],
+  [2001, RouteNames.checkHome],
+  [3001, RouteNames.queryCheckMain],
+  [4001, HostPages.tessel],
 ]);
 
 export class UIRouter {

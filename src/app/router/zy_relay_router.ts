@@ -2,6 +2,7 @@ import { h } from 'preact';
 import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
 import { LogUtil } from '../../util/log_util';
 import { loadPage, providePage, RoutePage, type PageLoader, type PageView } from './route_page';
+import { RouteNames } from './page_names';
 
 /** slide: iOS-style, in from the right, swiped back from the left edge; plain: shown at once. */
 export type RouteStyle = 'slide' | 'plain';
@@ -27,65 +28,66 @@ export interface RouteRow {
 export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route;
 
 /**
- * The module's pages, one row per route. A page joins the table when it is built; until then its
- * name yields no page. A row loads its page's code on demand and hands it `params` as `args` says:
+ * The module's pages, one row per route: the one place in the module allowed to name pages (it
+ * lazy-loads them; lint keeps every other import of a page out). A page joins the table when it
+ * is built; until then its name yields no page. A row loads its page's code on demand and hands it `params` as `args` says:
  *
- *   { name: 'hrd://check_result', page: () => import('…/check_result').then((m) => m.CheckTicketResult),
+ *   { name: RouteNames.checkResult, page: () => import('…/check_result').then((m) => m.CheckTicketResult),
  *     style: 'plain', args: 'map', warm: true }
  */
 export const ROUTE_ROWS: readonly RouteRow[] = [
   {
-    name: 'hrd://fhome',
+    name: RouteNames.fhome,
     page: () => import('../../biz/homepage/page/home_screen').then((m) => m.HomeScreen),
     style: 'slide',
     args: 'none',
     warm: true,
   },
   {
-    name: 'hrd://login',
+    name: RouteNames.login,
     page: () => import('../../biz/login/page/login_index_screen').then((m) => m.LoginIndexScreen),
     style: 'slide',
     args: 'none',
   },
   {
-    name: 'hrd://reset_password_main_page',
+    name: RouteNames.resetPasswordMain,
     page: () => import('../../biz/login/page/reset_pwd_main_page').then((m) => m.ResetPwdMainPage),
     style: 'slide',
     args: 'none',
   },
   {
-    name: 'hrd://reset_password_action_page',
+    name: RouteNames.resetPasswordAction,
     page: () => import('../../biz/login/page/reset_pwd_action_page').then((m) => m.ResetPwdActionPage),
     style: 'slide',
     args: 'none',
   },
   {
-    name: 'hrd://query_check_show_list',
+    name: RouteNames.queryCheckShowList,
     page: () => import('../../biz/query_check/page/query_check_show_list').then((m) => m.QueryCheckShowList),
     style: 'plain',
     args: 'none',
   },
   {
-    name: 'hrd://check_home',
+    name: RouteNames.checkHome,
     page: () => import('../../biz/check/check_home').then((m) => m.CheckTicketHome),
     style: 'plain',
     args: 'none',
   },
   {
-    name: 'hrd://check_result',
+    name: RouteNames.checkResult,
     page: () => import('../../biz/check/check_result').then((m) => m.CheckTicketResult),
     style: 'plain',
     args: 'map',
     warm: true,
   },
   {
-    name: 'hrd://more_setting_private',
+    name: RouteNames.moreSettingPrivate,
     page: () => import('../../biz/more_setting/page/web_view_private').then((m) => m.WebViewPrivate),
     style: 'plain',
     args: 'none',
   },
   {
-    name: 'hrd://more_setting_user_agreement',
+    name: RouteNames.moreSettingUserAgreement,
     page: () =>
       import('../../biz/more_setting/page/web_view_user_agreement').then((m) => m.WebViewUserAgreement),
     style: 'plain',
@@ -93,20 +95,20 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   },
   // Feedback
   {
-    name: 'hrd://home_feedback_list',
+    name: RouteNames.homeFeedbackList,
     page: () => import('../../biz/homepage/page/home_feedback').then((m) => m.HomeFeedback),
     style: 'plain',
     args: 'none',
   },
   {
-    name: 'hrd://home_feedback_submit',
+    name: RouteNames.homeFeedbackSubmit,
     page: () => import('../../biz/feedback/feed_back_page').then((m) => m.FeedBackPage),
     style: 'slide',
     args: 'none',
   },
   // Voucher check
   {
-    name: 'hrd://script_kill_order_check_page',
+    name: RouteNames.scriptKillOrderCheck,
     page: () =>
       import('../../biz/script_kill/page/script_kill_order_check_page').then(
         (m) => m.ScriptKillOrderCheckPage,
@@ -115,7 +117,7 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     args: 'named',
   },
   {
-    name: 'hrd://script_kill_order_check_result_page',
+    name: RouteNames.scriptKillOrderCheckResult,
     page: () =>
       import('../../biz/script_kill/page/script_kill_order_check_result_page').then(
         (m) => m.ScriptKillOrderCheckResultPage,

@@ -3,6 +3,7 @@ import { PlainRoute, type Route, type RouteSettings } from '../../platform/navig
 import type { BuildContext } from '../../platform/widget/build_context';
 import { setDebugPrintSink } from '../../platform/debug_print';
 import { FakeHost, settle } from '../../platform/testing/fake_host';
+import { frames } from '../../platform/testing/frames';
 import { ContainerOverlay } from '../../vela_relay/container_overlay';
 import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import { RelayLifecycleBinding } from '../../vela_relay/relay_lifecycle_binding';
@@ -70,9 +71,4 @@ export class RelayTestHost {
   }
 }
 
-/** Lets post-frame callbacks run. */
-export async function frames(count = 2): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  }
-}
+export { frames };

@@ -5,7 +5,7 @@ import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { UIRouter } from '../../app/page/uirouter';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../util/router_util';
-import { LoginHelper } from '../../biz/login/helper/login_helper';
+import { LoginHelper, wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { NexoUtil } from './nexo_util';
 
 let host: FakeHost;
@@ -14,6 +14,7 @@ let opened: number[];
 let topPage: string;
 
 beforeEach(async () => {
+  wireSessionExpiry();
   host = FakeHost.install();
   SharedPreferences.resetForTests();
   await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'tok-1');

@@ -1,7 +1,6 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
-import { UIRouter } from '../../app/page/uirouter';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { PrefKeys } from '../../util/cache/pref_keys';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
@@ -9,17 +8,13 @@ import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 /** The server no longer accepts the token. */
 export const TOKEN_INVALID_CODE = '-14010006';
 const INVALID_USER_MARK = 'FAIL_BIZ_INVALID_USER';
-const LOGIN_PAGE_CODE = 1001;
 
 /** The answer's "data" was not the JSON object the caller expects. */
 export const BAD_DATA_MESSAGE = '服务端数据格式错误，请稍后重试';
 /** The host could not carry the request (channel error). */
 export const NETWORK_ERROR_MESSAGE = '网络异常，请稍后重试';
 
-/**
- * Clears the stored token when the login state manager has not been loaded (it registers its own
- * reset in `NexoUtil.loginReset` when it loads, and this layer cannot import it).
- */
+/** Clears the stored token: what an expiry does until start-up hands over the login state's reset. */
 function clearStoredToken(): void {
   NexoPlugin._vexa_ssid = '';
   void SharedPreferences.getInstance().then(async (prefs) => {
@@ -30,8 +25,17 @@ function clearStoredToken(): void {
 
 /** Tells gateway errors from results and reacts to them. */
 export class NexoUtil {
-  /** Ends the local login state when the server rejects the token. */
+  /**
+   * Ends the local login state when the server rejects the token. This layer knows neither the
+   * login state nor the pages: start-up wires both hooks once (`wireSessionExpiry`).
+   */
   static loginReset: () => void = clearStoredToken;
+
+  /** Sends the checker to the login page unless it is on top already; true when it opened it. */
+  static openLoginPage: () => boolean = () => {
+    LogUtil.print('NexoUtil: no login page to open');
+    return false;
+  };
 
   /** A member in its text form, as answers are compared: a missing member reads "null". */
   static text(response: JsonMap | null | undefined, key: string): string {
@@ -65,7 +69,7 @@ export class NexoUtil {
     if (code !== '' && code !== 'null' && message !== 'null') {
       if (code === TOKEN_INVALID_CODE) {
         NexoUtil.loginReset();
-        loginOpened = UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);
+        loginOpened = NexoUtil.openLoginPage();
       }
       void ToastUtil.show(`${code} : ${message}`);
       shown = true;
@@ -73,7 +77,7 @@ export class NexoUtil {
     // On the login page itself the refusal needs neither a second login page nor a second message.
     if (
       NexoUtil.text(response, 'result').includes(INVALID_USER_MARK) &&
-      (loginOpened || UIRouter.activeUnlessTop(LOGIN_PAGE_CODE))
+      (loginOpened || NexoUtil.openLoginPage())
     ) {
       void ToastUtil.show('token失效/账户过期，请重新登录');
       shown = true;

@@ -4,15 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonMap } from '../../platform/bridge/json';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, settle } from '../../platform/testing/fake_host';
+import { FakeGateway, ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
 import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { CheckTicketHome } from './check_home';
 import { CheckTicketResult } from './check_result';
-import { ok } from './testing/check_page_fixture';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 
-const gateway: Record<string, unknown> = {
+const gateway: Record<string, GatewayAnswer> = {
   [VALIDATE_BY_QR_CODE_API]: ok({
     resultCode: '0',
     resultMsg: '验票成功',
@@ -35,9 +35,7 @@ async function open(pageName: string, args: Record<string, unknown> = {}): Promi
     ),
     'hrd://check_home': () => <CheckTicketHome />,
   });
-  relay.host.onCall('nexo_plugin', 'sendRequest', (args) =>
-    answer.value(gateway[String(isJsonMap(args) ? args['apiName'] : '')] ?? null),
-  );
+  new FakeGateway(relay.host, gateway, answer.value(null));
   await relay.pushContainer(pageName, 'c1', args);
   await settle(6);
   await frames();

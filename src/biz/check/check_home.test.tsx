@@ -3,10 +3,12 @@ import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../platform/bridge/json';
 import { mapArgs } from '../../platform/testing/fake_host';
-import { CHECK_PERFORM_IDS_API, SCANNER_PAGE, TODAY_VALIDATE_COUNT_API } from './check_api';
+import { HostPages } from '../../app/router/page_names';
+import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
 import { SelectPerformEvent } from './event/select_perform_event';
-import { CheckPageFixture, ok, type StartPrefs } from './testing/check_page_fixture';
+import { ok } from '../../app/testing/fake_gateway';
+import { CheckPageFixture, type StartPrefs } from './testing/check_page_fixture';
 
 const perform = (id: string) => ({
   performId: id,
@@ -132,7 +134,9 @@ describe('check home: scanning', () => {
     await open({ key_select_changci_array: 'a|b' }, ['a', 'b']);
     const before = Date.now();
     await fixture.click(screen.getByLabelText('扫码验票'));
-    expect(fixture.openPage).toHaveBeenCalledWith(SCANNER_PAGE, { urlParams: { currentPerformId: 'a|b' } });
+    expect(fixture.openPage).toHaveBeenCalledWith(HostPages.scanner, {
+      urlParams: { currentPerformId: 'a|b' },
+    });
     const scanTime = (await fixture.prefs()).getInt('scan_time');
     expect(scanTime).toBeGreaterThanOrEqual(before);
     expect(fixture.tracking('clickPageEvent').map((event) => event['widgetName'])).toEqual(['btncheckcode']);

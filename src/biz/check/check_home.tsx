@@ -3,7 +3,7 @@ import type { EventBus, Subscription } from '../../platform/event_bus/event_bus'
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
-import { Application } from '../../app/application';
+import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
@@ -12,13 +12,9 @@ import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginEvent } from '../login/event/LoginEvent';
-import {
-  CHECK_PERFORM_IDS_API,
-  PERFORM_SELECTION_ROUTE,
-  SCANNER_PAGE,
-  TODAY_VALIDATE_COUNT_API,
-} from './check_api';
-import { memberText } from './model/check_answer';
+import { HostPages, RouteNames } from '../../app/router/page_names';
+import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
+import { memberText } from '../../entity/check_answer';
 import { applyDeviceSwitches } from './device_switches';
 import { checkHomeBus } from './event/check_home_bus';
 import { ClickButtonEvent } from './event/click_button_event';
@@ -147,7 +143,7 @@ export class CheckTicketHomeState extends State {
     const params: JsonMap = { currentPerformId: this.currentPerformId };
     void SharedPreferences.getInstance().then((prefs) => {
       void PrefKeys.SCAN_TIME.write(prefs, Date.now());
-      void RouterUtil.openPage(SCANNER_PAGE, { urlParams: params });
+      void RouterUtil.openPage(HostPages.scanner, { urlParams: params });
     });
   }
 
@@ -211,7 +207,7 @@ export class CheckTicketHomeState extends State {
       <div class="check-page check-home">
         <CheckTitleBar
           onBack={() => void RouterUtil.closeCurrent()}
-          onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
+          onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
         />
         <main class="check-body">
           {!this.isNotShowNoPerform ? <div class="check-body__line">今日暂无可验场次</div> : null}

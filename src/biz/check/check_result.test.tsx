@@ -3,13 +3,14 @@ import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/bridge/json';
 import { answer } from '../../platform/testing/fake_host';
-import { Application } from '../../app/application';
+import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';
-import type { UserInfo } from '../login/model/UserInfo';
+import type { UserInfo } from '../../entity/UserInfo';
 import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { CHECK_TIMEOUT_MS, CheckTicketResult, CheckTicketResultState } from './check_result';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
-import { CheckPageFixture, ok, type StartPrefs, type GatewayAnswer } from './testing/check_page_fixture';
+import { ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
+import { CheckPageFixture, type StartPrefs } from './testing/check_page_fixture';
 
 const GREEN = '#1DEA82';
 const RED = '#FF4174';

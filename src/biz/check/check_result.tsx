@@ -7,7 +7,7 @@ import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
-import { Application } from '../../app/application';
+import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
@@ -19,7 +19,8 @@ import { ToastUtil } from '../../util/toast/toast_util';
 import { LoadingView } from '../../uikit/widget/loading_view';
 import { ResultPageCard, type CardOptions } from '../../uikit/widget/result_page_card';
 import { LoginEvent } from '../login/event/LoginEvent';
-import { PERFORM_SELECTION_ROUTE, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
+import { RouteNames } from '../../app/router/page_names';
+import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
@@ -28,7 +29,7 @@ import {
   needsConfirmation,
   ticketInfoOf,
   type CheckAnswer,
-} from './model/check_answer';
+} from '../../entity/check_answer';
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
 import { BottomSettingSheet } from './widget/bottom_setting_sheet';
 import { CheckModeButtons } from './widget/check_mode_buttons';
@@ -280,7 +281,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         <div class="check-page check-result">
           <CheckTitleBar
             onBack={() => this.popBack()}
-            onSelectPerform={() => void RouterUtil.openPage(PERFORM_SELECTION_ROUTE)}
+            onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
           />
           {this.reSponseData === null ? (
             <div class="check-spinner">

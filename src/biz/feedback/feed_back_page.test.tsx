@@ -5,9 +5,10 @@ import type { JsonMap } from '../../platform/bridge/json';
 import { Platform, type OperatingSystem } from '../../platform/platform_identity';
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { AppVersion } from '../../app/app_version';
-import { CheckPageFixture, ok } from '../check/testing/check_page_fixture';
+import { ok } from '../../app/testing/fake_gateway';
+import { CheckPageFixture } from '../check/testing/check_page_fixture';
 import { LoginHelper } from '../login/helper/login_helper';
-import { TokenInfo } from '../login/model/TokenInfo';
+import { TokenInfo } from '../../entity/TokenInfo';
 import { ADD_FEEDBACK_API, FeedBackPage, SUBMIT_LIMIT_MS } from './feed_back_page';
 
 const CLIENT_INFO = { isPhoneX: 'false', osVersion: '14', resolution: '1080*2400', model: 'Pixel 8' };
@@ -91,7 +92,7 @@ describe('feedback form: sending', () => {
       ['model', 'Pixel 8'],
       ['tag', '1008'],
     ]);
-    const envelope = mapArgs(fixture.host.calls('nexo_plugin', 'sendRequest').at(-1));
+    const envelope = fixture.gateway.envelopes().at(-1) ?? {};
     expect(envelope['needLogin']).toBe(true);
     // the client info is asked for before "submit" is logged
     const order = fixture.host.sent.map((entry) => (entry.kind === 'call' ? entry.method : ''));

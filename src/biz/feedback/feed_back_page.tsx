@@ -17,7 +17,7 @@ import { LoadingView } from '../../uikit/widget/loading_view';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
-import { memberText } from '../check/model/check_answer';
+import { memberText } from '../../entity/check_answer';
 import { LoginHelper } from '../login/helper/login_helper';
 import addIcon from '../../../images/feedback_add.png';
 import './feed_back_page.css';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { CheckAnswer } from '../../biz/check/model/check_answer';
-import { hexOf } from '../../biz/check/testing/check_page_fixture';
+import type { CheckAnswer } from '../../entity/check_answer';
+import { hexOf } from '../../app/testing/hex_color';
 import { ResultPageCard, type CardOptions } from './result_page_card';
 
 const ticket = {

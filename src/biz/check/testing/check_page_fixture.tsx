@@ -1,38 +1,18 @@
 import { act, render, type RenderResult } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/bridge/json';
+import type { JsonMap, JsonValue } from '../../../platform/bridge/json';
 import { Navigator } from '../../../platform/navigator/navigator';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { answer, FakeHost, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
+import { FakeGateway } from '../../../app/testing/fake_gateway';
+import { hexOf } from '../../../app/testing/hex_color';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 
 /** Preferences to start with; undefined members are left unwritten. */
 export type StartPrefs = Readonly<Record<string, string | boolean | number | undefined>>;
-
-/** What the gateway answers an API: an envelope, a host failure, or nothing at all. */
-export type GatewayAnswer = JsonMap | FakeAnswer | ((params: JsonMap) => JsonMap | FakeAnswer);
-
-/** An envelope whose "data" is the JSON text of `data`. */
-export function ok(data: unknown): JsonMap {
-  return { error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) };
-}
-
-/** "#1DEA82" whether the DOM keeps the hex text or gives rgb(29, 234, 130). */
-export function hexOf(color: string): string {
-  const rgb = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color);
-  if (!rgb) return color.toUpperCase();
-  return `#${rgb
-    .slice(1)
-    .map((part) => Number(part).toString(16).padStart(2, '0'))
-    .join('')}`.toUpperCase();
-}
-
-function isFakeAnswer(value: JsonMap | FakeAnswer): value is FakeAnswer {
-  return 'value' in value || 'error' in value || 'notImplemented' in value || 'never' in value;
-}
 
 /**
  * A check page on a navigator of its own, with a fake host whose gateway answers by API name, an
@@ -40,7 +20,7 @@ function isFakeAnswer(value: JsonMap | FakeAnswer): value is FakeAnswer {
  */
 export class CheckPageFixture {
   readonly host = FakeHost.install();
-  readonly gateway = new Map<string, GatewayAnswer>();
+  readonly gateway = new FakeGateway(this.host);
   readonly openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
   readonly closeCurrent = vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
   view: RenderResult | null = null;
@@ -58,14 +38,6 @@ export class CheckPageFixture {
         else void store.setInt(key, value);
       }
     });
-    this.host.onCall('nexo_plugin', 'sendRequest', (args) => {
-      const envelope = isJsonMap(args) ? args : {};
-      const api = String(envelope['apiName']);
-      const params = isJsonMap(envelope['params']) ? envelope['params'] : {};
-      const programmed = this.gateway.get(api) ?? { error_code: '', data: null };
-      const chosen = typeof programmed === 'function' ? programmed(params) : programmed;
-      return isFakeAnswer(chosen) ? chosen : answer.value(chosen);
-    });
   }
 
   async show(page: () => ComponentChildren): Promise<RenderResult> {
@@ -82,11 +54,7 @@ export class CheckPageFixture {
 
   /** Parameter maps of the gateway requests to `api`, in order. */
   requests(api: string): JsonMap[] {
-    return this.host
-      .calls('nexo_plugin', 'sendRequest')
-      .map((call) => mapArgs(call))
-      .filter((envelope) => envelope['apiName'] === api)
-      .map((envelope) => (isJsonMap(envelope['params']) ? envelope['params'] : {}));
+    return this.gateway.requests(api);
   }
 
   sounds(): JsonValue[] {

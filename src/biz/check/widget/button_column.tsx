@@ -5,8 +5,8 @@ import { Navigator } from '../../../platform/navigator/navigator';
 import { PymPlugin } from '../../../plugin/pym_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { PrefKeys } from '../../../util/cache/pref_keys';
-import { TicketIcon } from '../../../assets/fonts/ticket_icon';
-import { QUERY_CHECK_MAIN_ROUTE } from '../check_api';
+import { TicketIcon } from '../../../uikit/icon/ticket_icon';
+import { RouteNames } from '../../../app/router/page_names';
 import { CheckColors } from '../check_colors';
 import { checkHomeBus } from '../event/check_home_bus';
 import { ClickButtonEvent } from '../event/click_button_event';
@@ -86,7 +86,7 @@ export class ButtonColumnState extends State<ButtonColumnProps> {
     if (type === 0) {
       if (index === 0) void PrefKeys.KEY_IS_VALIDATE.write(prefs, 'true');
       else if (index === 1) void PrefKeys.KEY_IS_VALIDATE.write(prefs, 'false');
-      else void RouterUtil.openPage(QUERY_CHECK_MAIN_ROUTE, { urlParams: { query_type: index - 2 } });
+      else void RouterUtil.openPage(RouteNames.queryCheckMain, { urlParams: { query_type: index - 2 } });
     }
     checkHomeBus().fire(new ClickButtonEvent({ currentLabel: null, isShowLayer: null, currentType: null }));
     Navigator.maybeOf(context)?.pop();

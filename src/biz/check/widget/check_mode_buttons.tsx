@@ -1,4 +1,4 @@
-import { TicketIcon } from '../../../assets/fonts/ticket_icon';
+import { TicketIcon } from '../../../uikit/icon/ticket_icon';
 import { CheckColors } from '../check_colors';
 import '../check.css';
 

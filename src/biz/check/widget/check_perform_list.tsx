@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { JsonMap } from '../../../platform/bridge/json';
-import { memberText } from '../model/check_answer';
+import { memberText } from '../../../entity/check_answer';
 import defaultPoster from '../../../../images/666.png';
 import '../check.css';
 

@@ -9,15 +9,16 @@ import { settings } from '../../../app/settings';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { OrlPlugin } from '../../../plugin/orl_plugin';
 import { PrefKeys, type PrefKey } from '../../../util/cache/pref_keys';
-import { Global } from '../../../util/global';
+import { Global } from '../../../app/global';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../../login/helper/login_helper';
-import type { UserInfo } from '../../login/model/UserInfo';
+import type { UserInfo } from '../../../entity/UserInfo';
 import { DrawerIcon, type DrawerIconName } from './drawer_icons';
 import systemIcon from '../../../../images/icon_system.png';
 import './home_drawer.css';
+import { HostPages, RouteNames } from '../../../app/router/page_names';
 
 const PAGE = 'HomeDrawer';
 /** Lets the drawer finish closing before the next page slides in. */
@@ -107,7 +108,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
     const mobile = LoginHelper._userInfo?.mobile;
     if (LoginHelper._isLogin && mobile) {
       this._close();
-      this.openUrlPage('hrd://reset_password_main_page');
+      this.openUrlPage(RouteNames.resetPasswordMain);
     } else {
       void ToastUtil.show('未绑定手机号无法重置密码');
     }
@@ -116,13 +117,13 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   private _feedback = (): void => {
     this._close();
-    this.openUrlPage('hrd://home_feedback_submit');
+    this.openUrlPage(RouteNames.homeFeedbackSubmit);
     this._log('feedBack');
   };
 
   private _userAgreement = (): void => {
     this._close();
-    this.openUrlPage('vexa_dorarevezavode://vexa_h5', {
+    this.openUrlPage(HostPages.webPage, {
       url: Global.userUrl,
       privateRule: 'false',
       title: '用户协议',
@@ -131,7 +132,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   private _privacyPolicy = (): void => {
     this._close();
-    this.openUrlPage('vexa_dorarevezavode://vexa_h5', {
+    this.openUrlPage(HostPages.webPage, {
       url: Global.privateUrl,
       privateRule: 'true',
       title: '隐私政策',
@@ -141,7 +142,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   private _permissions = (): void => {
     this._close();
-    this.openUrlPage('vexa_dorarevezavode://permission_entrance');
+    this.openUrlPage(HostPages.permissionEntrance);
     this._log('clickPermission');
   };
 
@@ -173,7 +174,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
           onPressed: () => {
             this._close();
             void LoginHelper.getInstance().doLogout();
-            this.openUrlPage('hrd://login');
+            this.openUrlPage(RouteNames.login);
             this._log('logout');
           },
         },

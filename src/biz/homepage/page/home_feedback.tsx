@@ -1,6 +1,7 @@
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { PageProps } from '../../../app/router/route_page';
+import { RouteNames } from '../../../app/router/page_names';
 import { RouterUtil } from '../../../util/router_util';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import arrowRight from '../../../../images/arrow_right.png';
@@ -19,7 +20,7 @@ export const FEEDBACK_TOPICS: readonly string[] = [
 export class HomeFeedBackDetail extends State<PageProps> {
   private _open(index: number): void {
     // The form starts on its first type whatever row led there; "index" only tells where it came from.
-    void RouterUtil.openPage('hrd://home_feedback_submit', { urlParams: { index } });
+    void RouterUtil.openPage(RouteNames.homeFeedbackSubmit, { urlParams: { index } });
   }
 
   build(_context: BuildContext) {

@@ -1,30 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { answer, FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
+import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { GATEWAY_TIME_LIMIT_MS, NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { DrawerState } from './home_screen';
 
 const INIT = 'nexo.vexa.mev.validate.app.setting.init';
-const figures = (performCount: string): FakeAnswer =>
-  answer.value({
-    error_code: '',
-    data: JSON.stringify({ todayDate: '2024-05-01', validateCount: '15', performCount }),
-  });
+const figures = (performCount: string) => ok({ todayDate: '2024-05-01', validateCount: '15', performCount });
 
-let host: FakeHost;
-let init: FakeAnswer;
+let gateway: FakeGateway;
 let now: number;
 
 beforeEach(() => {
-  host = FakeHost.install();
+  gateway = new FakeGateway(FakeHost.install(), { [INIT]: figures('2') }, ok({}));
   SharedPreferences.resetForTests();
   NexoPlugin._vexa_ssid = '';
-  init = figures('2');
-  host.onCall('nexo_plugin', 'sendRequest', (args) =>
-    (args as JsonMap)['apiName'] === INIT ? init : answer.value({ error_code: '', data: '{}' }),
-  );
   now = 1_700_000_000_000;
   vi.spyOn(Date, 'now').mockImplementation(() => now);
   vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
@@ -34,9 +25,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const figureRequests = () =>
-  host.calls('nexo_plugin', 'sendRequest').filter((call) => (call.args as JsonMap)['apiName'] === INIT)
-    .length;
+const figureRequests = () => gateway.requests(INIT).length;
 
 async function storeToken(token: string): Promise<void> {
   await (await SharedPreferences.getInstance()).setString('sp_login_ssid', token);
@@ -64,12 +53,12 @@ describe('quick check without usable figures', () => {
     await storeToken('tok');
     const home = new DrawerState();
     const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
-    init = answer.value({ error_code: '-2000', error_msg: '系统繁忙' });
+    gateway.set(INIT, envelope.refused('-2000', '系统繁忙'));
     home.quickValidateItem();
     await settle();
     expect(RouterUtil.openPage).not.toHaveBeenCalled();
 
-    init = figures('2');
+    gateway.set(INIT, figures('2'));
     now += 1500;
     await home.onPageShow();
     await settle();
@@ -89,7 +78,7 @@ describe('quick check without usable figures', () => {
 
   it('a silent gateway ends in the failure message within the time limit', async () => {
     await storeToken('tok');
-    init = answer.never();
+    gateway.set(INIT, answer.never());
     const home = new DrawerState();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -99,7 +88,7 @@ describe('quick check without usable figures', () => {
       vi.useRealTimers();
     }
     await settle();
-    const toasts = host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
+    const toasts = gateway.host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);
     expect(toasts).toEqual(['网络异常，请稍后重试']);
     expect(RouterUtil.openPage).not.toHaveBeenCalled();
   });
@@ -108,7 +97,7 @@ describe('quick check without usable figures', () => {
     'asks to add a performance when performCount is "%s"',
     async (count) => {
       await storeToken('tok');
-      init = figures(count);
+      gateway.set(INIT, figures(count));
       const home = new DrawerState();
       const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
       home.queryValidateItem();

@@ -12,7 +12,7 @@ import { PageVisibilityBinding } from '../../../vela_relay/page_visibility_bindi
 import type { PageVisibilityObserver } from '../../../vela_relay/page_visibility_observer';
 import { RelayNavigator } from '../../../vela_relay/relay_navigator';
 import { RelayVelaBinding } from '../../../vela_relay/relay_vela_binding';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
 import type { PageProps } from '../../../app/router/route_page';
 import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
@@ -26,8 +26,8 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../../login/helper/login_helper';
 import { LoginEvent } from '../../login/event/LoginEvent';
-import { PerformsNumInfo } from '../../login/model/PerformsNumInfo';
-import type { UserInfo } from '../../login/model/UserInfo';
+import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
+import type { UserInfo } from '../../../entity/UserInfo';
 import { HomeDrawer } from './home_drawer';
 import { countOf } from './home_figures';
 import scanIcon from '../../../../images/home_scan_icon.png';
@@ -38,9 +38,9 @@ import performIcon from '../../../../images/home_perform_icon.png';
 import tableIcon from '../../../../images/home_table_icon.png';
 import topBackground from '../../../../images/index_top_bg.png';
 import './home_screen.css';
+import { HostPages, RouteNames } from '../../../app/router/page_names';
 
 const PAGE = 'homeScreen';
-const QUICK_CHECK_PAGE = 'vexa_dorarevezavode://quick_check';
 const PERFORM_CHECK_PATH = '/app/vexa/exchange-zy-h5/performCheck/performCheck.html?refreshable=false';
 const PROJECT_LIST_PATH =
   '/app/vexa/exchange-zy-h5/projectList/projectList.html?refreshable=false&allowright=true';
@@ -144,7 +144,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     await helper.preInitStatus();
     LogUtil.print(`home_screen: isLogin=${LoginHelper._isLogin}`);
     if (!LoginHelper._isLogin) {
-      void RouterUtil.openPage('hrd://login', { urlParams: { animated: 'false' } });
+      void RouterUtil.openPage(RouteNames.login, { urlParams: { animated: 'false' } });
       return;
     }
     try {
@@ -174,7 +174,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     if (this.isRefresh === PendingAction.quickCheck || this.isRefresh === PendingAction.queryCheck) {
       if (countOf(info.performCount) >= 1) {
         void PymPlugin.clickPageEvent('home', 'btncheckquery');
-        void RouterUtil.openPage(QUICK_CHECK_PAGE, {
+        void RouterUtil.openPage(HostPages.quickCheck, {
           urlParams: { quick: this.isRefresh === PendingAction.quickCheck },
         });
       } else {
@@ -208,7 +208,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
       : ['btncheckquery', PendingAction.queryCheck, 'queryValidateItem'];
     if (this._figuresAllowCheck()) {
       void PymPlugin.clickPageEvent('home', control);
-      void RouterUtil.openPage(QUICK_CHECK_PAGE, {
+      void RouterUtil.openPage(HostPages.quickCheck, {
         urlParams: { quick, validateCount: this._getValidateCount() },
       });
     } else {
@@ -237,7 +237,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     }
     if (answer === 'isPadFace') {
       LogUtil.print('index=isPadFace');
-      void RouterUtil.openPage('vexa_dorarevezavode://todayperformlist');
+      void RouterUtil.openPage(HostPages.todayPerformList);
     } else {
       LogUtil.print('index=isNotPadFace');
       this.showLoginOutDialog();
@@ -247,7 +247,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   intelligentEquipment = (): void => {
     LogUtil.print('index=智能设备入口');
     OrlPlugin.pageBtnEvent(PAGE, 'equip_list', {});
-    void RouterUtil.openPage('vexa_dorarevezavode://equip_list');
+    void RouterUtil.openPage(HostPages.equipList);
   };
 
   validateSettingItem = async (): Promise<void> => {
@@ -281,7 +281,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   }
 
   private _openWebPage(url: string): void {
-    void RouterUtil.openPage('hrd://vexa_h5', {
+    void RouterUtil.openPage(HostPages.organiserWebPage, {
       urlParams: { url, ssid: LoginHelper._tokenInfo?.ssid ?? '' },
     });
   }
@@ -335,7 +335,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   };
 
   private _openFeedback = (): void => {
-    void RouterUtil.openPage('hrd://home_feedback_submit');
+    void RouterUtil.openPage(RouteNames.homeFeedbackSubmit);
     OrlPlugin.pageBtnEvent(PAGE, 'feedBack', {});
   };
 

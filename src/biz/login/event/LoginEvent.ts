@@ -1,4 +1,4 @@
-import type { UserInfo } from '../model/UserInfo';
+import type { UserInfo } from '../../../entity/UserInfo';
 
 /** Announces a freshly fetched user on the application bus. */
 export class LoginEvent {

@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap, JsonValue } from '../../../platform/bridge/json';
 import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { envelope, FakeGateway, ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { UIRouter } from '../../../app/page/uirouter';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { LoginEvent } from '../event/LoginEvent';
-import { PerformsNumInfo } from '../model/PerformsNumInfo';
-import { ENCRYPT_FAILED_MESSAGE, LoginHelper } from './login_helper';
+import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
+import { ENCRYPT_FAILED_MESSAGE, LoginHelper, wireSessionExpiry } from './login_helper';
 
 const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 const USER = 'nexo.vexa.mev.platform.app.user.getUserInfo';
 const INIT = 'nexo.vexa.mev.validate.app.setting.init';
 
-const ok = (data: JsonValue): FakeAnswer =>
-  answer.value({ error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) });
-const refused = (code: string, msg: string): FakeAnswer =>
-  answer.value({ error_code: code, error_msg: msg, result: '' });
+const refused = envelope.refused;
 
 const FULL_USER = {
   accountId: 'A1',
@@ -31,7 +29,7 @@ const FULL_USER = {
 };
 
 let host: FakeHost;
-let gateway: Record<string, FakeAnswer>;
+let gateway: FakeGateway;
 let opened: number[];
 const helper = () => LoginHelper.getInstance();
 const prefs = () => SharedPreferences.getInstance();
@@ -41,6 +39,7 @@ function useHost(os: OperatingSystem): void {
 }
 
 beforeEach(() => {
+  wireSessionExpiry();
   host = FakeHost.install();
   SharedPreferences.resetForTests();
   NexoPlugin._vexa_ssid = '';
@@ -48,15 +47,14 @@ beforeEach(() => {
   LoginHelper._tokenInfo = null;
   LoginHelper._userInfo = null;
   LoginHelper._modules = null;
-  gateway = {
-    [LOGIN]: ok({ ssid: 'tok-new', loginKey: 'key-1' }),
-    [USER]: ok(FULL_USER),
-    [INIT]: ok({ todayDate: '2024-05-01', validateCount: '15', performCount: '2' }),
-  };
-  host.onCall(
-    'nexo_plugin',
-    'sendRequest',
-    (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok({}),
+  gateway = new FakeGateway(
+    host,
+    {
+      [LOGIN]: ok({ ssid: 'tok-new', loginKey: 'key-1' }),
+      [USER]: ok(FULL_USER),
+      [INIT]: ok({ todayDate: '2024-05-01', validateCount: '15', performCount: '2' }),
+    },
+    ok({}),
   );
   host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.value('ENCRYPTED=='));
   opened = [];
@@ -68,11 +66,7 @@ afterEach(() => {
   Platform.overrideForTests(null);
 });
 
-const envelopes = (apiName?: string) =>
-  host
-    .calls('nexo_plugin', 'sendRequest')
-    .map((call) => call.args as JsonMap)
-    .filter((envelope) => !apiName || envelope['apiName'] === apiName);
+const envelopes = (apiName?: string) => gateway.envelopes(apiName);
 const toasts = () => host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
 const stored = async (...keys: string[]) => {
   const store = await prefs();
@@ -159,7 +153,7 @@ describe('doLogin2', () => {
 
   it('answers the code and message joined when the server refuses', async () => {
     useHost('ios');
-    gateway[LOGIN] = refused('-1002', '密码错误');
+    gateway.set(LOGIN, refused('-1002', '密码错误'));
     expect(await helper().doLogin2('zhangsan', 'wrong', '1')).toBe('-1002密码错误');
     await settle();
     expect(toasts()).toEqual(['-1002 : 密码错误']);
@@ -171,10 +165,7 @@ describe('doLogin2', () => {
     ['is not a JSON object', 'not json at all', '服务端数据格式错误，请稍后重试'],
   ])('fails when the login answer %s, storing no token', async (_name, data, message) => {
     useHost('ios');
-    gateway[LOGIN] = answer.value({
-      error_code: '',
-      data: typeof data === 'string' ? data : JSON.stringify(data),
-    });
+    gateway.set(LOGIN, { error_code: '', data: typeof data === 'string' ? data : JSON.stringify(data) });
     expect(await helper().doLogin2('zhangsan', 'secret', '1')).toBe(message);
     expect(envelopes(USER)).toEqual([]);
     expect(LoginHelper._isLogin).toBe(false);
@@ -183,7 +174,7 @@ describe('doLogin2', () => {
 
   it('stores "" for account facts the user answer lacks and reports the login as failed', async () => {
     useHost('ios');
-    gateway[USER] = ok({ mobile: '13800000001', userName: 'nomods' });
+    gateway.set(USER, ok({ mobile: '13800000001', userName: 'nomods' }));
     expect(await helper().doLogin2('nomods', 'secret', '1')).toBe('登录失败2');
     expect(await stored('sp_login_accountid', 'sp_login_supplierid', 'sp_login_permit')).toEqual({
       sp_login_accountid: '',
@@ -196,7 +187,7 @@ describe('doLogin2', () => {
   it('logging in twice keeps only the second token', async () => {
     useHost('ios');
     await helper().doLogin2('zhangsan', 'secret', '1');
-    gateway[LOGIN] = ok({ ssid: 'tok-second', loginKey: 'key-2' });
+    gateway.set(LOGIN, ok({ ssid: 'tok-second', loginKey: 'key-2' }));
     await helper().doLogin2('zhangsan', 'secret', '1');
     expect(await stored('sp_login_ssid', 'sp_login_Key')).toEqual({
       sp_login_ssid: 'tok-second',
@@ -237,7 +228,7 @@ describe('fetchPerformInfo', () => {
   });
 
   // answer, stored token → toasts, login pages opened, whether the login state was reset
-  it.each<[string, FakeAnswer, string | null, string[], number, boolean]>([
+  it.each<[string, GatewayAnswer, string | null, string[], number, boolean]>([
     ['expired token while logged out', refused('-14010006', '登录已失效'), null, [], 0, false],
     ['expired token with "null" stored', refused('-14010006', '登录已失效'), 'null', [], 0, false],
     [
@@ -262,8 +253,7 @@ describe('fetchPerformInfo', () => {
     '%s: zeroes both counters and fires nothing',
     async (_name, response, token, shown, loginPages, resets) => {
       if (token !== null) await (await prefs()).setString('sp_login_ssid', token);
-      gateway[INIT] = response;
-      if ('error' in response) host.onCall('nexo_plugin', 'sendRequest', response);
+      gateway.set(INIT, response);
       const events: PerformsNumInfo[] = [];
       const subscription = Application.eventBus.on(PerformsNumInfo, (event) => events.push(event));
 
@@ -283,7 +273,7 @@ describe('fetchPerformInfo', () => {
   );
 
   it('stores "" for counts the answer lacks', async () => {
-    gateway[INIT] = ok({ todayDate: '2024-05-01' });
+    gateway.set(INIT, ok({ todayDate: '2024-05-01' }));
     await helper().fetchPerformInfo();
     expect(await stored('_SP_PERFORM_NUM', '_SP_VALIDATE_NUM')).toEqual({
       _SP_PERFORM_NUM: '',
@@ -388,7 +378,7 @@ describe('code and password requests', () => {
   });
 
   it('a refused request answers -1 after showing the error', async () => {
-    gateway['nexo.vexa.mev.platform.app.user.getSmsCode'] = refused('-3001', '发送过于频繁');
+    gateway.set('nexo.vexa.mev.platform.app.user.getSmsCode', refused('-3001', '发送过于频繁'));
     expect(await helper().fetchVerifyCodeByPhont('13800000001')).toBe(-1);
     await settle();
     expect(toasts()).toEqual(['-3001 : 发送过于频繁']);

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { UIRouter } from '../../../app/page/uirouter';
 import { Constant } from '../../../app/Constant';
 import {
@@ -18,9 +18,9 @@ import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginEvent } from '../event/LoginEvent';
-import { PerformsNumInfo } from '../model/PerformsNumInfo';
-import { TokenInfo } from '../model/TokenInfo';
-import { UserInfo } from '../model/UserInfo';
+import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
+import { TokenInfo } from '../../../entity/TokenInfo';
+import { UserInfo } from '../../../entity/UserInfo';
 import { printedForm } from './printed_form';
 
 export const LOGIN_SUCCESS = '登录成功';
@@ -272,8 +272,14 @@ export class LoginHelper {
   }
 }
 
-// The gateway's error handling reaches this state without importing it.
-NexoUtil.loginReset = () => LoginHelper.getInstance().reset();
+/**
+ * Hands the gateway's error handling (which may not import this layer) the session expiry: the
+ * login state's reset and the login page. Start-up calls it once.
+ */
+export function wireSessionExpiry(): void {
+  NexoUtil.loginReset = () => LoginHelper.getInstance().reset();
+  NexoUtil.openLoginPage = () => UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);
+}
 
 function textMember(data: JsonMap, key: string): string | undefined {
   const value = data[key];

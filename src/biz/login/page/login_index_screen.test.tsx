@@ -7,13 +7,12 @@ import { PlatformException } from '../../../platform/bridge/platform_exception';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
-import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
+import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginIndexScreen } from './login_index_screen';
 
-const ok = (data: unknown): FakeAnswer =>
-  answer.value({ error_code: '', error_msg: '', data: JSON.stringify(data) });
 const USER = {
   accountId: 'A1',
   supplierId: 'S1',
@@ -24,7 +23,8 @@ const USER = {
 
 let host: FakeHost;
 let view: RenderResult;
-let gateway: Record<string, FakeAnswer>;
+let gateway: FakeGateway;
+const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 const openPage = () => vi.mocked(RouterUtil.openPage);
 const closeCurrent = () => vi.mocked(RouterUtil.closeCurrent);
 
@@ -62,14 +62,10 @@ beforeEach(() => {
   host = FakeHost.install();
   SharedPreferences.resetForTests();
   NexoPlugin._vexa_ssid = '';
-  gateway = {
-    'nexo.vexa.mev.platform.app.user.loginIn': ok({ ssid: 'tok', loginKey: 'k' }),
-    'nexo.vexa.mev.platform.app.user.getUserInfo': ok(USER),
-  };
-  host.onCall(
-    'nexo_plugin',
-    'sendRequest',
-    (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok({}),
+  gateway = new FakeGateway(
+    host,
+    { [LOGIN]: ok({ ssid: 'tok', loginKey: 'k' }), 'nexo.vexa.mev.platform.app.user.getUserInfo': ok(USER) },
+    ok({}),
   );
   host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.value('ENC'));
   vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
@@ -99,11 +95,7 @@ describe('login button', () => {
     [
       'a refusal shows the code and message',
       'ios',
-      () =>
-        (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.value({
-          error_code: '-1002',
-          error_msg: '密码错误',
-        })),
+      () => gateway.set(LOGIN, { error_code: '-1002', error_msg: '密码错误' }),
       ['-1002 : 密码错误'],
       false,
       false,
@@ -112,10 +104,10 @@ describe('login button', () => {
       'a refused user request shows its code and message alone',
       'ios',
       () =>
-        (gateway['nexo.vexa.mev.platform.app.user.getUserInfo'] = answer.value({
+        gateway.set('nexo.vexa.mev.platform.app.user.getUserInfo', {
           error_code: '-1003',
           error_msg: '账号异常',
-        })),
+        }),
       ['-1003 : 账号异常'],
       false,
       false,
@@ -131,7 +123,7 @@ describe('login button', () => {
     [
       'a host error on the request',
       'ios',
-      () => (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.error('NET', 'offline')),
+      () => gateway.set(LOGIN, answer.error('NET', 'offline')),
       ['网络异常，请稍后重试'],
       false,
       false,
@@ -163,20 +155,12 @@ describe('login button', () => {
 
     expect(toasts()).toEqual(['登录成功']);
     expect(closeCurrent()).toHaveBeenCalledTimes(2);
-    const logins = host
-      .calls('nexo_plugin', 'sendRequest')
-      .filter((call) => (call.args as JsonMap)['apiName'] === 'nexo.vexa.mev.platform.app.user.loginIn');
-    expect(logins).toHaveLength(1);
+    expect(gateway.envelopes(LOGIN)).toHaveLength(1);
   });
 
   // what never answers, platform → the message once the indicator is gone
   it.each<[string, OperatingSystem, () => void, string]>([
-    [
-      'the gateway',
-      'ios',
-      () => (gateway['nexo.vexa.mev.platform.app.user.loginIn'] = answer.never()),
-      '网络异常，请稍后重试',
-    ],
+    ['the gateway', 'ios', () => gateway.set(LOGIN, answer.never()), '网络异常，请稍后重试'],
     [
       'the password encryption',
       'android',
@@ -220,7 +204,7 @@ describe('login button', () => {
     fireEvent.click(view.getByText('登录'));
     await settleAll();
     expect(toasts()).toEqual(['请输入11位手机号码', '请输入验证码', '请同意隐私政策和用户协议']);
-    expect(host.calls('nexo_plugin', 'sendRequest')).toEqual([]);
+    expect(gateway.envelopes()).toEqual([]);
   });
 });
 
@@ -231,7 +215,7 @@ describe('code button', () => {
     fireEvent.click(view.getByText('获取验证码'));
     await settleAll();
     expect(toasts()).toEqual(['请输入正确的11位手机号码']);
-    expect(host.calls('nexo_plugin', 'sendRequest')).toEqual([]);
+    expect(gateway.envelopes()).toEqual([]);
   });
 
   it('counts down after a sent code and does not react meanwhile', async () => {
@@ -251,10 +235,7 @@ describe('code button', () => {
         vi.advanceTimersByTime(57_000);
       });
       expect(view.getByText('获取验证码')).toBeTruthy();
-      const smsRequests = host.calls('nexo_plugin', 'sendRequest');
-      expect(smsRequests.map((call) => (call.args as JsonMap)['params'])).toEqual([
-        { mobile: '13800138001' },
-      ]);
+      expect(gateway.envelopes().map((request) => request['params'])).toEqual([{ mobile: '13800138001' }]);
     } finally {
       vi.useRealTimers();
     }

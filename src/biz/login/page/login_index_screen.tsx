@@ -9,7 +9,7 @@ import { BusyIndicator } from '../../../base/widget/busy_indicator';
 import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
-import { Global } from '../../../util/global';
+import { Global } from '../../../app/global';
 import { LogUtil } from '../../../util/log_util';
 import { LoginHelper, LOGIN_SUCCESS, type LoginOutcome } from '../helper/login_helper';
 import logoImage from '../../../../images/login/login_main_icon2.png';
@@ -17,6 +17,7 @@ import eyeClosedImage from '../../../../images/icon_mima_close.png';
 import eyeOpenImage from '../../../../images/icon_mima_open.png';
 import './login_fields.css';
 import './login_index_screen.css';
+import { HostPages, RouteNames } from '../../../app/router/page_names';
 
 const PHONE_LOGIN = '2';
 const ACCOUNT_LOGIN = '1';
@@ -26,7 +27,6 @@ const RESEND_SECONDS = 59;
 const LOGIN_TIMEOUT_MS = 30_000;
 const TIMEOUT_MESSAGE = '请求超时，请检查网络后重试';
 const TIMED_OUT = -2;
-const HOME_PAGE = 'hrd://fhome';
 
 const enum LoginState {
   idle = 0,
@@ -171,8 +171,8 @@ export class LoginIndexScreenState extends State<PageProps> {
     void this._leave();
     // Android lands on the home page: the one below when there is one (a second would need a second
     // back press to leave), else a new one.
-    if (Platform.isAndroid && !RouterUtil.hasPage(HOME_PAGE))
-      void RouterUtil.openPage(HOME_PAGE, { urlParams: { animated: false } });
+    if (Platform.isAndroid && !RouterUtil.hasPage(RouteNames.fhome))
+      void RouterUtil.openPage(RouteNames.fhome, { urlParams: { animated: false } });
     void ToastUtil.show(LOGIN_SUCCESS);
   };
 
@@ -205,7 +205,7 @@ export class LoginIndexScreenState extends State<PageProps> {
   // Policies
 
   private _openPolicy(url: string, privateRule: 'true' | 'false', title: string): void {
-    void RouterUtil.openPage('vexa_dorarevezavode://vexa_h5', { urlParams: { url, privateRule, title } });
+    void RouterUtil.openPage(HostPages.webPage, { urlParams: { url, privateRule, title } });
   }
 
   // View

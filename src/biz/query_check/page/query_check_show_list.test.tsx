@@ -2,12 +2,13 @@
 import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { LoginEvent } from '../../login/event/LoginEvent';
-import type { UserInfo } from '../../login/model/UserInfo';
+import type { UserInfo } from '../../../entity/UserInfo';
 import { CheckTicketHomeState } from '../../check/check_home';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
-import { CheckPageFixture, ok, type StartPrefs } from '../../check/testing/check_page_fixture';
+import { ok } from '../../../app/testing/fake_gateway';
+import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
 import { QueryCheckShowList, TODAY_PERFORM_INFO_API } from './query_check_show_list';
 
 /** The footer row counts as on screen as soon as it is observed. */

@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { loadPage } from '../../../app/router/route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
+import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
+import { RouteNames } from '../../../app/router/page_names';
+import { wireSessionExpiry } from '../../login/helper/login_helper';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VelaRelayApp } from '../../../vela_relay/vela_relay_app';
 import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
-const ORDER_PAGE = 'hrd://script_kill_order_check_page';
+const ORDER_PAGE = RouteNames.scriptKillOrderCheck;
 
 function voucher(id: string, ticketStatus: string, extra: JsonMap = {}): JsonMap {
   return {
@@ -32,11 +35,8 @@ function voucher(id: string, ticketStatus: string, extra: JsonMap = {}): JsonMap
 /** Statuses "1", "3", "1": two vouchers to check, one used. */
 const ORDER = [voucher('v1', '1'), voucher('v2', '3'), voucher('v3', '1')];
 
-function ok(data: unknown): JsonMap {
-  return { error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) };
-}
-
 let relay: RelayTestHost;
+let gateway: FakeGateway;
 let gatewayAnswer: (params: JsonMap) => FakeAnswer;
 
 const MISSING = Symbol('missing');
@@ -45,6 +45,7 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   SharedPreferences.resetForTests();
   NexoPlugin._vexa_ssid = 'token-1';
+  wireSessionExpiry();
   // the module's own route table: its route styles and argument conversion are part of what is tested
   await Promise.all(
     ROUTE_ROWS.filter((row) => row.name.startsWith('hrd://script_kill_')).map((row) => loadPage(row.page)),
@@ -57,10 +58,7 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
       }}
     />
   ));
-  relay.host.onCall('nexo_plugin', 'sendRequest', (args) => {
-    const params = isJsonMap(args) && isJsonMap(args['params']) ? args['params'] : {};
-    return gatewayAnswer(params);
-  });
+  gateway = new FakeGateway(relay.host, {}, (params) => gatewayAnswer(params));
   await relay.pushContainer(ORDER_PAGE, 'c1', ticketResultInfo === MISSING ? {} : { ticketResultInfo });
 }
 
@@ -82,12 +80,7 @@ const counts = (root: Element) =>
   [...root.querySelectorAll('.script-kill-counts__number')].map((cell) => cell.textContent);
 const selectAll = () => page().querySelector('.script-kill-bar__all')!;
 const submit = () => page().querySelector('.script-kill-bar__submit')!;
-const checkRequests = () =>
-  relay.host
-    .calls('nexo_plugin', 'sendRequest')
-    .map((call) => mapArgs(call))
-    .filter((envelope) => envelope['apiName'] === VALIDATE_QUERY_TICKET_API)
-    .map((envelope) => envelope['params']);
+const checkRequests = () => gateway.requests(VALIDATE_QUERY_TICKET_API);
 const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);
 
 afterEach(() => {

@@ -10,9 +10,9 @@ import { ToastUtil } from '../../../util/toast/toast_util';
 import {
   ORDER_DATA_BROKEN_MESSAGE,
   SCRIPT_KILL_CERT_TYPE,
-  SCRIPT_KILL_ORDER_CHECK_RESULT_ROUTE,
   VALIDATE_QUERY_TICKET_API,
 } from '../script_kill_api';
+import { RouteNames } from '../../../app/router/page_names';
 
 /** The vouchers of one order, the checker's choice among them, and the check of the chosen ones. */
 export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
@@ -99,7 +99,7 @@ export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
       NexoUtil.handleError(response);
       return;
     }
-    await RouterUtil.openPage(SCRIPT_KILL_ORDER_CHECK_RESULT_ROUTE, {
+    await RouterUtil.openPage(RouteNames.scriptKillOrderCheckResult, {
       urlParams: response,
       withContainer: false,
     });

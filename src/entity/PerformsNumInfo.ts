@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../platform/bridge/json';
 import { textOf } from './json_text';
 
 /** Today's figures: the date, tickets let in today and performances chosen for today. */

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from './settings';
 
 /** The two policy pages the login screen and the drawer open in the host's web page. */
 export class Global {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../platform/bridge/json';
 import { textOf } from './json_text';
 
 /** The logged-in user's account facts, as the user-info answer gives them. */

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../platform/bridge/json';
+import type { JsonValue } from '../platform/bridge/json';
 
 /**
  * The text of a server member: texts as they are, numbers and booleans in their printed form

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../platform/bridge/json';
 
 /**
  * The server's answer to a ticket check, the decoded "data" of the check API: "resultCode",
