@@ -16,8 +16,6 @@ const PAGE_NAME = /^(hrd|vexa_dorarevezavode):\/\/./;
 const PAGES_TO_COME: readonly string[] = [
   RouteNames.queryCheckMain,
   RouteNames.loginPhone,
-  RouteNames.resetPasswordMain,
-  RouteNames.resetPasswordAction,
 ];
 
 interface Found {

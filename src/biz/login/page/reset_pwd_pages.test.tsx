@@ -4,23 +4,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
-import { answer, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginHelper } from '../helper/login_helper';
-import { UserInfo } from '../model/UserInfo';
+import { UserInfo } from '../../../entity/UserInfo';
 import { ResetPwdActionPage } from './reset_pwd_action_page';
 import { ResetPwdMainPage } from './reset_pwd_main_page';
 
 const USER = 'nexo.vexa.mev.platform.app.user.';
-const ok = (data: unknown = {}): FakeAnswer =>
-  answer.value({ error_code: '', error_msg: '', data: JSON.stringify(data) });
-const refused = (code: string, message: string): FakeAnswer =>
-  answer.value({ error_code: code, error_msg: message, data: '' });
+const refused = (code: string, message: string) => ({ ...envelope.refused(code, message), data: '' });
 
 let relay: RelayTestHost;
-let gateway: Record<string, FakeAnswer>;
+let gateway: FakeGateway;
 
 beforeEach(async () => {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
@@ -32,18 +30,13 @@ beforeEach(async () => {
   LoginHelper._userInfo = user;
   LoginHelper._isLogin = true;
   NexoPlugin._vexa_ssid = 'tok';
-  gateway = {};
   relay = await RelayTestHost.start({
     'hrd://fhome': () => <p>home</p>,
     'hrd://login': () => <p>login page</p>,
     'hrd://reset_password_main_page': () => <ResetPwdMainPage params={{}} />,
     'hrd://reset_password_action_page': () => <ResetPwdActionPage params={{}} />,
   });
-  relay.host.onCall(
-    'nexo_plugin',
-    'sendRequest',
-    (args) => gateway[String((args as JsonMap)['apiName'])] ?? ok(),
-  );
+  gateway = new FakeGateway(relay.host, {}, ok({}));
   await relay.pushContainer('hrd://fhome', 'home');
 });
 
@@ -70,10 +63,7 @@ const type = (placeholder: string, text: string) =>
   fireEvent.input(q(`input[placeholder="${placeholder}"]`)!, { target: { value: text } });
 const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
 const requests = () =>
-  relay.host.calls('nexo_plugin', 'sendRequest').map((call) => {
-    const args = call.args as JsonMap;
-    return [String(args['apiName']).replace(USER, ''), args['params']];
-  });
+  gateway.envelopes().map((request) => [String(request['apiName']).replace(USER, ''), request['params']]);
 const cloudLog = (method: string) => relay.host.calls('orl_plugin', method).map((call) => call.args);
 
 async function settleAll(): Promise<void> {
@@ -132,7 +122,7 @@ describe('reset step 1', () => {
   });
 
   it('starts no countdown when the code is refused', async () => {
-    gateway[`${USER}getVerifyCode`] = refused('-14010007', '账号未绑定手机号，无法重置密码');
+    gateway.set(`${USER}getVerifyCode`, refused('-14010007', '账号未绑定手机号，无法重置密码'));
     await openStep1();
     fireEvent.click(button('获取验证码'));
     await settleAll();
@@ -142,7 +132,7 @@ describe('reset step 1', () => {
   });
 
   it('stays with its input when the code is wrong', async () => {
-    gateway[`${USER}checkVerifyCode`] = refused('-14010002', '验证码错误或已过期');
+    gateway.set(`${USER}checkVerifyCode`, refused('-14010002', '验证码错误或已过期'));
     await openStep1();
     type('请输入验证码', '000000');
     fireEvent.click(button('下一步'));
