@@ -17,7 +17,9 @@ beforeAll(async () => {
   token = await gw.login('lingyan_admin');
   const all = [
     ...((await (await fetch(`${gw.baseUrl}/gateway/demo/tickets`)).json()) as DemoTicket[]),
-    ...((await (await fetch(`${gw.baseUrl}/gateway/demo/tickets?performIds=PF3006`)).json()) as DemoTicket[]),
+    ...((await (
+      await fetch(`${gw.baseUrl}/gateway/demo/tickets?performIds=PF3005,PF3006`)
+    ).json()) as DemoTicket[]),
   ];
   qr = (ticketNo) => all.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
   // a ticket of another organiser: its code must mean nothing to this one's checkers
@@ -62,6 +64,25 @@ describe('ticket check rules', () => {
     ],
     ['ticket of a performance not chosen', () => ({ qrCode: qr('8100001'), performIds: 'PF3002' }), '2', '1'],
     ["ticket of tomorrow's performance", () => ({ qrCode: qr('8600001'), performIds: both }), '2', '1'],
+    // whatever the client sends, only today's check list lets a ticket in
+    [
+      "ticket of yesterday's performance, sent as chosen",
+      () => ({ qrCode: qr('8500001'), performIds: `${both}|PF3005` }),
+      '9',
+      '1',
+    ],
+    [
+      "ticket of tomorrow's performance, sent as chosen",
+      () => ({ qrCode: qr('8600001'), performIds: 'PF3006' }),
+      '9',
+      '1',
+    ],
+    [
+      "today's performance not on the check list, sent as chosen",
+      () => ({ qrCode: qr('8300001'), performIds: 'PF3003' }),
+      '9',
+      '1',
+    ],
     [
       'first entry',
       () => ({ qrCode: qr('8100001'), performIds: both }),

@@ -76,6 +76,7 @@ export const CheckResults = {
   frozen: '6',
   noPerformance: '7',
   emptyCode: '8',
+  notOnCheckList: '9',
 } as const;
 
 interface TicketRow {
@@ -318,6 +319,9 @@ export class TicketCheck {
     };
     if (!request.performIds.includes(ticket.perform_id))
       return refuse(CheckResults.otherPerformance, '非本次验票场次的票');
+    // the client names the performances; only today's check list decides which may be let in
+    if (!this._onTodaysCheckList(request.organiserId, ticket.perform_id, now.slice(0, 10)))
+      return refuse(CheckResults.notOnCheckList, '非今日验票场次的票');
     if (ticket.status === 'refunded') return refuse(CheckResults.refunded, '该票已退票');
     if (ticket.status === 'frozen') return refuse(CheckResults.frozen, '该票已冻结');
     if (ticket.entries_used >= ticket.entries_allowed) {
@@ -351,6 +355,16 @@ export class TicketCheck {
       validateDate: previous ?? now,
       ticketInfo,
     };
+  }
+
+  private _onTodaysCheckList(organiserId: string, performId: string, today: string): boolean {
+    const row = this._db
+      .prepare(
+        `SELECT 1 FROM check_list c JOIN performances p ON p.id = c.perform_id
+         WHERE c.organiser_id = ? AND c.check_date = ? AND p.perform_date = ? AND c.perform_id = ?`,
+      )
+      .get(organiserId, today, today, performId);
+    return row !== undefined;
   }
 
   private _admit(ticket: TicketRow, now: string): void {
