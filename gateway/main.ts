@@ -4,12 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { PAGE_PATHS } from './pages/organiserPageShell';
 import { POLICY_PATHS } from './pages/policyPageShell';
 import { createGateway } from './http/server';
+import { admitHost, ownHostNames } from './http/hostCheck';
 import type { DemoAccountSetting } from './settings';
 
 const gateway = createGateway({ log: (line) => console.log(line) });
 const { settings } = gateway;
 
+const hostNames = ownHostNames(settings.host, settings.allowedHosts);
+
 const server = http.createServer((req, res) => {
+  if (!admitHost(req, res, hostNames)) return;
   if (gateway.handle(req, res)) return;
   res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
   res.end(JSON.stringify({ error: 'not found' }));

@@ -29,6 +29,8 @@ export interface GatewaySettings {
   /** SQLite file, or ":memory:" for a database that lives as long as the gateway. */
   dbFile: string;
   host: string;
+  /** Further names the Host header of a request may carry (a name the server is reached by). */
+  allowedHosts: string[];
   port: number;
   sessionLifetimeMinutes: number;
   /** PEM file holding the RSA private key; null keeps a fresh key pair in memory only. */
@@ -105,6 +107,9 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
   return {
     dbFile: filePath(env, 'GATEWAY_DB_FILE', '.data/gateway.sqlite'),
     host: text(env, 'GATEWAY_HOST', '127.0.0.1'),
+    allowedHosts: text(env, 'GATEWAY_ALLOWED_HOSTS', '')
+      .split(/[\s,]+/)
+      .filter((name) => name !== ''),
     port: integer(env, 'GATEWAY_PORT', 8790, 0, 65535),
     sessionLifetimeMinutes: integer(env, 'GATEWAY_SESSION_MINUTES', 720, 1, 525600),
     rsaKeyFile: rsaKeyFile === ':memory:' ? null : filePath(env, 'GATEWAY_RSA_KEY_FILE', rsaKeyFile),

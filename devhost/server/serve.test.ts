@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +41,23 @@ describe.each([
     const module = await fetch(`${server.url}${moduleDist ? '/module/index.html' : '/src/index.html'}`);
     expect(module.status).toBe(200);
     expect(module.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+  });
+
+  it('refuses a request whose Host is not one of its own names', async () => {
+    const { port } = new URL(server.url);
+    const status = await new Promise<number>((done, fail) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/gateway/demo/sms', headers: { host: `attacker.example:${port}` } },
+        (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(status).toBe(403);
+    expect((await fetch(`${server.url}/gateway/demo/sms`)).status).toBe(200);
   });
 
   it('hands gateway paths to the gateway first', async () => {

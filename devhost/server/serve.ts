@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { admitHost, ownHostNames } from '../../gateway/http/hostCheck';
 import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/http/server';
 import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
 import { frameAncestorsPolicy } from './frameAncestors';
@@ -23,6 +24,8 @@ export interface StartServerOptions {
   gateway?: GatewayOptions;
   /** Print Vite's own log lines. */
   verbose?: boolean;
+  /** Further names the Host header of a request may carry, besides loopback and the bound address. */
+  allowedHosts?: string[];
   /** Origins that may frame the module (space or comma separated); the server's own when absent. */
   allowedFrameHosts?: string;
 }
@@ -48,6 +51,7 @@ export const settings = {
   port: Number(process.env.PORT ?? 5173),
   host: process.env.HOST ?? '127.0.0.1',
   moduleDist: process.env.MODULE_DIST === '1',
+  allowedHosts: (process.env.ALLOWED_HOSTS ?? '').split(/[\s,]+/).filter((name) => name !== ''),
   /** The module build reads the same variable. */
   allowedFrameHosts: process.env.VITE_ALLOWED_FRAME_HOSTS,
 };
@@ -93,12 +97,15 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   }
   const config = { moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html' };
   const framePolicy = frameAncestorsPolicy(options.allowedFrameHosts ?? settings.allowedFrameHosts);
+  const hostNames = ownHostNames(host, options.allowedHosts ?? settings.allowedHosts);
 
   httpServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     const notFound = () => {
       if (!res.headersSent) sendJson(res, 404, { error: 'not found', path });
     };
+    // a page of another site pointing its name here (DNS rebinding) must not read the demo data
+    if (!admitHost(req, res, hostNames)) return;
     if (gateway.handle(req, res)) return;
     // The module hands its login token to the page that frames it: only allowed hosts may.
     res.setHeader('Content-Security-Policy', framePolicy);
