@@ -21,6 +21,9 @@ export const ErrorCodes = {
   weakPassword: { code: '-14010009', message: '密码6-20位的数字和字母组合' },
   noPermission: { code: '-14010010', message: '当前账号无此功能权限' },
   undecryptablePassword: { code: '-14010011', message: '密码解密失败，请重试' },
+  loginTooFrequent: { code: '-14010012', message: '密码错误次数过多，请稍后再试' },
+  accountLocked: { code: '-14010013', message: '密码错误次数过多，账号已暂时锁定' },
+  smsTooFrequent: { code: '-14010014', message: '验证码发送过于频繁，请稍后再试' },
   // script-kill group-buy orders
   orderNotFound: { code: '-14030001', message: '未找到该团购订单' },
 } as const;

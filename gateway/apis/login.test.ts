@@ -2,6 +2,8 @@ import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RsaKeyPair } from '../rsaKeyPair';
 import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from '../testGateway';
+import { SMS_GAP_MS, SMS_PER_HOUR } from '../stores/verifyCodeStore';
+import { FIRST_WAIT_MS, LOCK_MS } from './loginThrottle';
 
 /** Encrypts as the development host does: WebCrypto RSA-OAEP SHA-256 with the SPKI PEM, base64. */
 async function encryptLikeAndroid(publicKeyPem: string, clear: string): Promise<string> {
@@ -205,6 +207,8 @@ describe('user facts and password reset', () => {
 
     const elsewhere = await gw.login('lingyan_admin');
     const admin = await gw.login('lingyan_admin');
+    // the earlier reset test sent this mobile a code: one a minute
+    nowMs += 60_000;
     await gw.data(API.getVerifyCode, { tag: '1002', type: '2' }, admin);
     await gw.data(
       API.checkVerifyCode,
@@ -226,5 +230,76 @@ describe('user facts and password reset', () => {
     expect((await gw.call(API.resetPwd, { tag: '1004', password: 'Again2026' }, admin)).error_code).toBe(
       '-14010008',
     );
+  });
+});
+
+describe('limits on guessing', () => {
+  it('a wrong password takes as long as an unknown account, so timing tells no account apart', async () => {
+    const timeOf = async (account: string) => {
+      nowMs += LOCK_MS;
+      const started = performance.now();
+      expect((await gw.call(API.loginIn, passwordLogin(account, 'Wrong1234'))).error_code).toBe('-14010001');
+      return performance.now() - started;
+    };
+    const wrong: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      wrong.push(await timeOf('lingyan_admin'));
+      unknown.push(await timeOf(`nobody_${i}`));
+    }
+    // both hash the password once; without that an unknown name answers in a fraction of the time
+    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...wrong) / 3);
+  });
+
+  it.each([
+    ['an account', 'lingyan_nomobile'],
+    ['a name no account has', 'nobody_at_all'],
+  ])('wrong passwords for %s slow down, then lock it for a while', async (_name, account) => {
+    nowMs += LOCK_MS;
+    const tryLogin = async (password: string) =>
+      (await gw.call(API.loginIn, passwordLogin(account, password))).error_code;
+    const right = account === 'lingyan_nomobile' ? DEMO_PASSWORD : 'Wrong1234';
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i += 1) seen.push(await tryLogin('Wrong1234'));
+    // the next try must wait, right password or not, and the wait grows
+    seen.push(await tryLogin(right));
+    nowMs += FIRST_WAIT_MS;
+    seen.push(await tryLogin('Wrong1234'));
+    nowMs += FIRST_WAIT_MS;
+    seen.push(await tryLogin(right));
+    nowMs += FIRST_WAIT_MS;
+    seen.push(await tryLogin('Wrong1234'));
+    // five in a row: locked, and the lock holds until it runs out
+    seen.push(await tryLogin(right));
+    nowMs += LOCK_MS - 60_000;
+    seen.push(await tryLogin(right));
+    expect(seen).toEqual([
+      '-14010001',
+      '-14010001',
+      '-14010001',
+      '-14010012',
+      '-14010001',
+      '-14010012',
+      '-14010001',
+      '-14010013',
+      '-14010013',
+    ]);
+    nowMs += 60_000;
+    expect(await tryLogin(right)).toBe(account === 'lingyan_nomobile' ? '' : '-14010001');
+  });
+
+  it('sends a mobile one SMS code a minute and a few an hour', async () => {
+    nowMs += 2 * 3_600_000;
+    const send = async () => (await gw.call(API.getSmsCode, { mobile: '13800138004' })).error_code;
+    const seen: string[] = [await send(), await send()];
+    for (let i = 1; i < SMS_PER_HOUR; i += 1) {
+      nowMs += SMS_GAP_MS;
+      seen.push(await send());
+    }
+    nowMs += SMS_GAP_MS;
+    seen.push(await send());
+    expect(seen).toEqual(['', '-14010014', ...Array<string>(SMS_PER_HOUR - 1).fill(''), '-14010014']);
+    nowMs += 3_600_000 - (SMS_PER_HOUR - 1) * SMS_GAP_MS;
+    expect(await send()).toBe('');
   });
 });

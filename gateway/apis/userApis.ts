@@ -3,6 +3,8 @@ import type { ApiTable } from './apiDefinition';
 import { GatewayError } from './gatewayError';
 import type { GatewayServices } from '../gatewayServices';
 import { hashPassword, verifyPassword } from '../stores/passwordHash';
+import { LoginThrottle, type TryVerdict } from './loginThrottle';
+import { randomBytes } from 'node:crypto';
 
 const USER = 'nexo.vexa.mev.platform.app.user.';
 const RESET_VERIFIED_MS = 10 * 60_000;
@@ -21,6 +23,16 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
     const clear = rsa.decrypt(value);
     if (clear === null) throw new GatewayError('undecryptablePassword');
     return clear;
+  }
+
+  const throttle = new LoginThrottle(clock);
+  const unknownAccountHash = hashPassword(randomBytes(16).toString('base64'));
+
+  function refuseThrottled(verdict: TryVerdict): void {
+    if (verdict.allowed) return;
+    if (verdict.locked)
+      throw new GatewayError('accountLocked', `请${Math.ceil(verdict.waitMs / 60_000)}分钟后再试`);
+    throw new GatewayError('loginTooFrequent', `请${Math.ceil(verdict.waitMs / 1000)}秒后再试`);
   }
 
   function refuseDisabled(account: Account): void {
@@ -43,9 +55,15 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
           if (!login) throw new GatewayError('missingParam', 'userName');
           const password = sentPassword(credential);
           account = findAccountByLogin(db, login);
-          if (!account || !(await verifyPassword(password, account.passwordHash))) {
+          const key = account ? `account:${account.id}` : `name:${login}`;
+          refuseThrottled(throttle.verdict(key));
+          // an unknown name is hashed as long as a wrong password: the time tells no account apart
+          const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash));
+          if (!account || !matches) {
+            throttle.failed(key);
             throw new GatewayError('wrongPassword');
           }
+          throttle.succeeded(key);
         } else if (type === '2') {
           const mobile = params.optionalText('mobile') || params.optionalText('userName') || '';
           if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
@@ -67,7 +85,7 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
         const mobile = params.requiredText('mobile');
         if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
         if (!findAccountByMobile(db, mobile)) throw new GatewayError('mobileNotBound');
-        codes.send(mobile, 'login');
+        if (!codes.send(mobile, 'login')) throw new GatewayError('smsTooFrequent');
         return { mobile: maskMobile(mobile) };
       },
     },
@@ -101,7 +119,7 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
       needsAccount: true,
       run({ account }) {
         if (!account.mobile) throw new GatewayError('noBoundMobile');
-        codes.send(account.mobile, 'resetPwd');
+        if (!codes.send(account.mobile, 'resetPwd')) throw new GatewayError('smsTooFrequent');
         return { mobile: maskMobile(account.mobile) };
       },
     },

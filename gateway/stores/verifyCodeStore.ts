@@ -14,6 +14,10 @@ export interface SentSms {
 
 // Wrong guesses after which a code is spent: six digits must not be guessable by trying.
 const MAX_FAILED_ATTEMPTS = 5;
+/** Codes a mobile is sent at most: one a minute, a few an hour (login and reset codes together). */
+export const SMS_GAP_MS = 60_000;
+export const SMS_PER_HOUR = 5;
+const HOUR_MS = 3_600_000;
 
 function hashCode(code: string, salt: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')}`;
@@ -37,11 +41,21 @@ export class VerifyCodeStore {
     private readonly _lifetimeMs: number,
   ) {}
 
-  /** "Sends" a fresh six-digit code: stores its hash and puts the text into the SMS outbox. */
-  send(mobile: string, purpose: CodePurpose): void {
+  /**
+   * "Sends" a fresh six-digit code: stores its hash and puts the text into the SMS outbox. False, and
+   * nothing sent, when the mobile had a code less than a minute ago or its codes of the hour.
+   */
+  send(mobile: string, purpose: CodePurpose): boolean {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this._clock.nowMs();
-    this._db.transaction(() => {
+    return this._db.transaction(() => {
+      const recent = this._db
+        .prepare(
+          `SELECT COUNT(*) AS hour, COALESCE(MAX(created_at), 0) AS last FROM verify_codes
+           WHERE mobile = ? AND created_at > ?`,
+        )
+        .get(mobile, now - HOUR_MS) as { hour: number; last: number };
+      if (recent.hour >= SMS_PER_HOUR || (recent.hour > 0 && now - recent.last < SMS_GAP_MS)) return false;
       this._db
         .prepare(`UPDATE verify_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL`)
         .run(now, mobile, purpose);
@@ -53,6 +67,7 @@ export class VerifyCodeStore {
       this._db
         .prepare(`INSERT INTO sms_outbox (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)`)
         .run(mobile, code, purpose, this._clock.dateTime(now));
+      return true;
     })();
   }
 
