@@ -358,12 +358,11 @@ export class TicketCheck {
   }
 
   private _onTodaysCheckList(organiserId: string, performId: string, today: string): boolean {
-    const row = this._db
-      .prepare(
-        `SELECT 1 FROM check_list c JOIN performances p ON p.id = c.perform_id
+    const row = prepared(
+      this._db,
+      `SELECT 1 FROM check_list c JOIN performances p ON p.id = c.perform_id
          WHERE c.organiser_id = ? AND c.check_date = ? AND p.perform_date = ? AND c.perform_id = ?`,
-      )
-      .get(organiserId, today, today, performId);
+    ).get(organiserId, today, today, performId);
     return row !== undefined;
   }
 
