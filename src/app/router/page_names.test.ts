@@ -14,7 +14,6 @@ const PAGE_NAME = /^(hrd|vexa_dorarevezavode):\/\/./;
  * them until their rows land. A name leaves this list with its row.
  */
 const PAGES_TO_COME: readonly string[] = [
-  RouteNames.queryCheckMain,
   RouteNames.loginPhone,
 ];
 

@@ -62,10 +62,23 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     args: 'none',
   },
   {
+    name: RouteNames.queryCheckMain,
+    page: () => import('../../biz/query_check/page/query_check_main').then((m) => m.QueryCheckMain),
+    style: 'plain',
+    args: 'map',
+  },
+  {
     name: RouteNames.queryCheckShowList,
     page: () => import('../../biz/query_check/page/query_check_show_list').then((m) => m.QueryCheckShowList),
     style: 'plain',
     args: 'none',
+  },
+  {
+    name: RouteNames.queryCheckResult,
+    page: () =>
+      import('../../biz/query_check/page/query_check_ticket_result').then((m) => m.QueryCheckTicketResult),
+    style: 'plain',
+    args: 'map',
   },
   {
     name: RouteNames.checkHome,

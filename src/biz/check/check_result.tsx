@@ -20,7 +20,7 @@ import { LoadingView } from '../../uikit/widget/loading_view';
 import { ResultPageCard, type CardOptions } from '../../uikit/widget/result_page_card';
 import { LoginEvent } from '../login/event/LoginEvent';
 import { RouteNames } from '../../app/router/page_names';
-import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
+import { VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
@@ -37,6 +37,7 @@ import { CheckResultDialog } from './widget/check_result_dialog';
 import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
 import { ScanButton } from './widget/scan_button';
+import { fetchTodayValidateCount } from './today_validate_count';
 import './check.css';
 
 /** A checker at the door must not wait on a host that never answers. */
@@ -181,15 +182,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   async getTodayValidateCount(): Promise<void> {
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' });
-    } catch (error) {
-      LogUtil.print(`getTodayValidateCount failed: ${String(error)}`);
-      return;
-    }
-    if (!response || response['data'] === undefined || response['data'] === null) return;
-    const count = memberText(NexoUtil.decodeData(response), 'validateCount');
+    const count = await fetchTodayValidateCount();
     if (count === null) return;
     this.todayValidateCount = count;
     if (count === '') return;
