@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/bridge/json';
+import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
@@ -38,8 +39,8 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
   }
 
   /**
-   * However the page is left — back arrow, "返回", the device back or a swipe of the host's page —
-   * the query page hears of it once, after the page is gone, and shows fresh states.
+   * However the page is left — back arrow, "返回", the device back or the host closing its page (a
+   * swipe back) — the query page hears of it once and shows fresh states.
    */
   override dispose(): void {
     this._announceLeft();
@@ -78,9 +79,20 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
     });
   }
 
-  private _leave(): void {
-    void RouterUtil.closeCurrent();
+  /** The back arrow, "返回" and the device back: close the page, then tell the query page. */
+  private async _leave(): Promise<void> {
+    try {
+      await RouterUtil.closeCurrent();
+    } finally {
+      this._announceLeft();
+    }
   }
+
+  /** The device back leaves as the back arrow does; the container's own close would be a second one. */
+  private _onWillPop = (): boolean => {
+    void this._leave();
+    return false;
+  };
 
   private _announceLeft(): void {
     if (this._left) return;
@@ -91,34 +103,36 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
   build(_context: BuildContext) {
     const answers = this.ticketResultList ?? [];
     return (
-      <div class="check-page query-check-result">
-        <CheckTitleBar title="查询验票" onBack={() => this._leave()} />
-        <main
-          class={`query-check-result__pager${answers.length > 1 ? ' query-check-result__pager--several' : ''}`}
-          aria-label="验票结果"
-        >
-          {answers.map((answer, index) => (
-            <section class="query-check-result__page" key={index}>
-              {new ResultPageCard().resultCard(
-                isJsonMap(answer) ? answer : {},
-                this.todayValidateCountText,
-                this.context,
-                this.cardOptions,
-              )}
-            </section>
-          ))}
-        </main>
-        <footer class="query-check-result__bottom">
-          <button
-            type="button"
-            class="query-check-result__back"
-            style={{ color: CheckColors.teal }}
-            onClick={() => this._leave()}
+      <BackPressGuard onWillPop={this._onWillPop}>
+        <div class="check-page query-check-result">
+          <CheckTitleBar title="查询验票" onBack={() => void this._leave()} />
+          <main
+            class={`query-check-result__pager${answers.length > 1 ? ' query-check-result__pager--several' : ''}`}
+            aria-label="验票结果"
           >
-            返回
-          </button>
-        </footer>
-      </div>
+            {answers.map((answer, index) => (
+              <section class="query-check-result__page" key={index}>
+                {new ResultPageCard().resultCard(
+                  isJsonMap(answer) ? answer : {},
+                  this.todayValidateCountText,
+                  this.context,
+                  this.cardOptions,
+                )}
+              </section>
+            ))}
+          </main>
+          <footer class="query-check-result__bottom">
+            <button
+              type="button"
+              class="query-check-result__back"
+              style={{ color: CheckColors.teal }}
+              onClick={() => void this._leave()}
+            >
+              返回
+            </button>
+          </footer>
+        </div>
+      </BackPressGuard>
     );
   }
 }
