@@ -10,6 +10,10 @@ export interface DemoTicket {
   status: string;
   statusText: string;
   buyerName: string;
+  /** What the query check finds the ticket by. */
+  buyerIdCard: string;
+  buyerPhone: string;
+  orderNo: string;
 }
 
 /** The performances the scanner checks: its "currentPerformId" argument, else the module's chosen ones. */
@@ -53,6 +57,9 @@ export function parseDemoTickets(body: JsonValue): DemoTicket[] {
         status: text(item.status),
         statusText: text(item.statusText),
         buyerName: text(item.buyerName),
+        buyerIdCard: text(item.buyerIdCard),
+        buyerPhone: text(item.buyerPhone),
+        orderNo: text(item.orderNo),
       },
     ];
   });
@@ -72,4 +79,38 @@ export async function fetchDemoJson(path: string, [zh, en]: [string, string]): P
   } catch {
     throw new Error(`${zh}格式错误 / the ${en} list is not JSON`);
   }
+}
+
+/** A buyer of the demo tickets with what the query check finds them by. */
+export interface DemoBuyer {
+  name: string;
+  idCard: string;
+  phone: string;
+  orderNos: string[];
+  tickets: DemoTicket[];
+}
+
+/** The tickets grouped by buyer (ID card), buyers with the most tickets first, then by name. */
+export function demoBuyersOf(tickets: DemoTicket[]): DemoBuyer[] {
+  const buyers = new Map<string, DemoBuyer>();
+  for (const ticket of tickets) {
+    if (ticket.buyerIdCard === '') continue;
+    let buyer = buyers.get(ticket.buyerIdCard);
+    if (!buyer) {
+      buyer = {
+        name: ticket.buyerName,
+        idCard: ticket.buyerIdCard,
+        phone: ticket.buyerPhone,
+        orderNos: [],
+        tickets: [],
+      };
+      buyers.set(ticket.buyerIdCard, buyer);
+    }
+    if (ticket.orderNo !== '' && !buyer.orderNos.includes(ticket.orderNo))
+      buyer.orderNos.push(ticket.orderNo);
+    buyer.tickets.push(ticket);
+  }
+  return [...buyers.values()].sort(
+    (a, b) => b.tickets.length - a.tickets.length || a.name.localeCompare(b.name, 'zh'),
+  );
 }

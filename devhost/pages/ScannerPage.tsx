@@ -185,6 +185,11 @@ function DemoTicketCard({ ticket, onScan, onEnlarge, disabled }: DemoTicketCardP
           {ticket.ticketNo} {ticket.buyerName}
         </div>
         <div class={`ticket-status status-${ticket.status}`}>{ticket.statusText || ticket.status}</div>
+        {ticket.buyerIdCard && (
+          <div class="ticket-buyer" title="查询验票可按此查找 / what the query check finds it by">
+            {ticket.buyerIdCard} · {ticket.buyerPhone} · {ticket.orderNo}
+          </div>
+        )}
       </div>
       <button type="button" class="ticket-scan" onClick={onScan} disabled={disabled}>
         扫描 Scan

@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import type { DevHost } from '../DevHost';
+import { BuyersTab } from './panel/BuyersTab';
 import { ErrorsTab } from './panel/ErrorsTab';
 import { EventsTab } from './panel/EventsTab';
 import { PreferencesTab } from './panel/PreferencesTab';
@@ -9,7 +10,7 @@ import { SwitchesTab } from './panel/SwitchesTab';
 import { TrafficTab } from './panel/TrafficTab';
 import { useObservable } from './useObservable';
 
-type TabId = 'traffic' | 'events' | 'errors' | 'prefs' | 'sms' | 'stack' | 'switches';
+type TabId = 'traffic' | 'events' | 'errors' | 'prefs' | 'sms' | 'buyers' | 'stack' | 'switches';
 
 const tabs: { id: TabId; zh: string; en: string }[] = [
   { id: 'switches', zh: '开关', en: 'Switches' },
@@ -18,6 +19,7 @@ const tabs: { id: TabId; zh: string; en: string }[] = [
   { id: 'errors', zh: '错误', en: 'Errors' },
   { id: 'prefs', zh: '偏好', en: 'Prefs' },
   { id: 'sms', zh: '短信', en: 'SMS' },
+  { id: 'buyers', zh: '购票人', en: 'Buyers' },
   { id: 'stack', zh: '页面栈', en: 'Stack' },
 ];
 
@@ -65,6 +67,7 @@ export function SidePanel({ host, onClose }: SidePanelProps) {
         {tab === 'errors' && <ErrorsTab host={host} />}
         {tab === 'prefs' && <PreferencesTab host={host} />}
         {tab === 'sms' && <SmsTab />}
+        {tab === 'buyers' && <BuyersTab />}
         {tab === 'stack' && <StackTab host={host} />}
         {tab === 'switches' && <SwitchesTab host={host} />}
       </div>

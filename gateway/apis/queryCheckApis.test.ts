@@ -83,7 +83,8 @@ describe('getTicketList', () => {
     const orderNo = gw.gateway.db.prepare(`SELECT order_no FROM tickets WHERE id = 'V7000004'`).get() as {
       order_no: string;
     };
-    const byOrder = await list({ certType: '9', certCode: orderNo.order_no });
+    // typed without capitals
+    const byOrder = await list({ certType: '9', certCode: ` ${orderNo.order_no.toLowerCase()} ` });
     expect(byOrder?.map((row) => row.voucherId)).toEqual(['V7000004', 'V7000005', 'V7000006']);
     const onlyPF3001 = await list({ certType: '14', certCode: LIN.phone, performIds: 'PF3001' });
     expect(onlyPF3001?.map((row) => row.voucherId)).toEqual(['V7000004', 'V7000005', 'V7000006']);

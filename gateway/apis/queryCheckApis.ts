@@ -10,12 +10,15 @@ const QUERY_PERMISSIONS = ['app_query_validate'] as const;
 /** More tickets than any order holds: a longer list is not a checker's batch. */
 const MAX_BATCH = 100;
 
-/** The buyer named by "certType" and "certCode"; an ID card's check letter may come in lower case. */
+/**
+ * The buyer named by "certType" and "certCode". ID cards and order numbers are stored in capitals; a
+ * check letter "x" or an order number typed on a keyboard that does not capitalise still finds them.
+ */
 function buyerOf(params: ApiParams): BuyerKey {
   const certType = params.choice('certType', CERT_TYPES, '4');
   const code = params.requiredText('certCode').trim();
   if (code === '' || code.length > 64) throw new GatewayError('invalidParam', 'certCode');
-  return { certType, certCode: certType === '4' ? code.toUpperCase() : code };
+  return { certType, certCode: certType === '14' ? code : code.toUpperCase() };
 }
 
 /** The query check: a buyer's tickets by ID card, phone or order number, and a batch check of them. */
