@@ -6,7 +6,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import type { Browser, BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import type { JsonValue } from '../devhost/bridge/WireMessage';
 import type { TrafficEntry } from '../devhost/log/TrafficLog';
 import { startServer, type RunningServer } from '../devhost/server/serve';
@@ -200,4 +200,20 @@ export function sentRouterMessages(entries: TrafficEntry[]): string[] {
   return entries
     .filter((entry) => entry.direction === 'out' && entry.kind === 'message')
     .map((entry) => (entry.channel ?? '').replace('dev.vela.courier.VelaRouterApi.', ''));
+}
+
+/** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
+export function visible(h: Harness, selector: string): Locator {
+  return h.module.locator(selector).locator('visible=true').first();
+}
+
+/** Logs in on the login page's "账号登录" tab, policy box ticked, and waits for the home screen. */
+export async function logInWithPassword(h: Harness, userName: string, password = 'Demo1234'): Promise<void> {
+  await visible(h, '.login-button').waitFor({ timeout: 30_000 });
+  await visible(h, 'text=账号登录').click();
+  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
+  await visible(h, 'input[placeholder="输入密码"]').fill(password);
+  await visible(h, '.login-check').click();
+  await visible(h, '.login-button').click();
+  await visible(h, '.home-card').waitFor();
 }

@@ -3,9 +3,8 @@
  * buyer's tickets by ID card, checks two of them in one batch, and sees them checked on return.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import type { JsonMap } from '../devhost/bridge/WireMessage';
-import { startHarness, type Harness } from './harness';
+import { logInWithPassword, startHarness, visible, type Harness } from './harness';
 
 const BATCH_API = 'nexo.vexa.mev.validate.app.validate.batchValidateTicket';
 // a demo buyer: on today's first performance one unchecked ticket, one two-entry ticket with an
@@ -19,21 +18,10 @@ afterEach(async () => {
   harness = null;
 });
 
-/** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
-function visible(h: Harness, selector: string): Locator {
-  return h.module.locator(selector).locator('visible=true').first();
-}
-
 async function logIn(userName: string): Promise<Harness> {
   const h = await startHarness();
   harness = h;
-  await visible(h, '.login-button').waitFor({ timeout: 30_000 });
-  await visible(h, 'text=账号登录').click();
-  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
-  await visible(h, 'input[placeholder="输入密码"]').fill('Demo1234');
-  await visible(h, '.login-check').click();
-  await visible(h, '.login-button').click();
-  await visible(h, '.home-card').waitFor();
+  await logInWithPassword(h, userName);
   return h;
 }
 
@@ -48,7 +36,9 @@ describe('checking a buyer’s tickets found by ID card', () => {
     await visible(h, 'text=快速验票').click();
     const home = visible(h, '.check-home');
     await home.locator('.check-body__count').filter({ hasText: '今日已验' }).waitFor();
-    const countBefore = Number(/\d+/.exec((await home.locator('.check-body__count').textContent()) ?? '')![0]);
+    const countBefore = Number(
+      /\d+/.exec((await home.locator('.check-body__count').textContent()) ?? '')![0],
+    );
 
     await home.getByLabel('验票模式').click();
     await h.module.getByRole('button', { name: '身份证' }).click();
@@ -102,7 +92,9 @@ describe('checking a buyer’s tickets found by ID card', () => {
 
   it('the query-only account reaches the query page from its only tile', async () => {
     const h = await logIn('lingyan_query');
-    expect(await visible(h, '.home-tiles').locator('.home-tile__title').allTextContents()).toEqual(['查询验票']);
+    expect(await visible(h, '.home-tiles').locator('.home-tile__title').allTextContents()).toEqual([
+      '查询验票',
+    ]);
     await visible(h, 'text=查询验票').click();
     const page = queryPage(h);
     await page.waitFor();

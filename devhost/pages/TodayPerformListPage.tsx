@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
-import { isJsonMap, type JsonMap } from '../bridge/WireMessage';
+import { isJsonMap } from '../bridge/WireMessage';
 import { callGateway } from '../device/GatewayClient';
+import { useLoaded } from '../ui/useLoaded';
 import { HostTitleBar } from './HostTitleBar';
 import type { HostPageProps } from './HostPageProps';
 
@@ -10,29 +10,14 @@ function text(value: unknown): string {
 
 /** "vexa_dorarevezavode://todayperformlist": today's performances, to start a face check on one. */
 export function TodayPerformListPage({ host, entry }: HostPageProps) {
-  const [performs, setPerforms] = useState<JsonMap[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    callGateway(
+  const { value: performs, error } = useLoaded(async () => {
+    const data = await callGateway(
       'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo',
       { tag: '2006', currentPage: '1', pageSize: '10' },
       localStorage,
-    )
-      .then((data) => {
-        if (!current) return;
-        const list = isJsonMap(data) && Array.isArray(data.dataList) ? data.dataList.filter(isJsonMap) : [];
-        setPerforms(list);
-      })
-      .catch(
-        (failure: unknown) =>
-          current && setError(failure instanceof Error ? failure.message : String(failure)),
-      );
-    return () => {
-      current = false;
-    };
-  }, []);
+    );
+    return isJsonMap(data) && Array.isArray(data.dataList) ? data.dataList.filter(isJsonMap) : [];
+  });
 
   return (
     <div class="host-page">

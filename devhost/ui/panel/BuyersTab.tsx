@@ -1,23 +1,9 @@
-import { useEffect, useState } from 'preact/hooks';
-import { demoBuyersOf, fetchDemoTickets, type DemoBuyer } from '../../pages/DemoTickets';
+import { demoBuyersOf, fetchDemoTickets } from '../../pages/DemoTickets';
+import { useLoaded } from '../useLoaded';
 
 /** Today's demo buyers with their ID card, phone and order numbers, to type into the query check. */
 export function BuyersTab() {
-  const [buyers, setBuyers] = useState<DemoBuyer[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    fetchDemoTickets([])
-      .then((tickets) => current && setBuyers(demoBuyersOf(tickets)))
-      .catch(
-        (failure: unknown) =>
-          current && setError(failure instanceof Error ? failure.message : String(failure)),
-      );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const { value: buyers, error } = useLoaded(async () => demoBuyersOf(await fetchDemoTickets([])));
 
   return (
     <div class="tab">

@@ -296,7 +296,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
           </button>
         </form>
         <ul
-          class="query-check-main__rows"
+          class="query-check-main__rows check-scroll-list"
           role="listbox"
           aria-multiselectable="true"
           aria-label="查询结果"

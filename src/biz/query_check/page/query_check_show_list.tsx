@@ -24,6 +24,7 @@ import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
 import fallbackPoster from '../../../../images/666.png';
+import '../../check/check.css';
 import './query_check_show_list.css';
 
 export const TODAY_PERFORM_INFO_API = 'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo';
@@ -172,7 +173,7 @@ export class QueryCheckShowListDetail extends State {
           onBack={() => void RouterUtil.closeCurrent()}
           onSelectPerform={() => void this._done()}
         />
-        <ul class="query-check-show-list__rows">
+        <ul class="query-check-show-list__rows check-scroll-list">
           {rows.map((perform, index) => (
             <PerformRow
               key={`${index}:${memberText(perform, 'performId') ?? ''}`}
