@@ -4,14 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { answer, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
-import {
-  CheckPageFixture,
-  ok,
-  type GatewayAnswer,
-  type StartPrefs,
-} from '../../check/testing/check_page_fixture';
+import { ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';
+import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
 import { BackCallInEvent } from '../event/back_call_in_event';
-import { BATCH_VALIDATE_API, QUERY_CHECK_RESULT_ROUTE, TICKET_LIST_API } from '../query_check_api';
+import { BATCH_VALIDATE_API, TICKET_LIST_API } from '../query_check_api';
+import { RouteNames } from '../../../app/router/page_names';
 import { QueryCheckMain, SegmentedControlExampleState } from './query_check_main';
 
 const ticket = (voucherId: string, ticketStatus = '1'): JsonMap => ({
@@ -190,7 +187,7 @@ describe('query check: the batch', () => {
       ['ticketNoType', '2'],
     ]);
     // the result page gets the whole answer; the list is emptied meanwhile, the text stays
-    expect(fixture.openPage).toHaveBeenCalledWith(QUERY_CHECK_RESULT_ROUTE, { urlParams: CHECKED });
+    expect(fixture.openPage).toHaveBeenCalledWith(RouteNames.queryCheckResult, { urlParams: CHECKED });
     expect([rows(), input().value]).toEqual([[], '110105199003071239']);
   });
 

@@ -4,7 +4,7 @@ import type { EventBus, Subscription } from '../../../platform/event_bus/event_b
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../../base/network/nexo_util';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { PrefKeys } from '../../../util/cache/pref_keys';
@@ -13,11 +13,12 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { CheckColors } from '../../check/check_colors';
-import { memberText } from '../../check/model/check_answer';
+import { memberText } from '../../../entity/check_answer';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { queryCheckBus } from '../event/query_check_bus';
-import { BATCH_VALIDATE_API, QUERY_CHECK_RESULT_ROUTE, TICKET_LIST_API } from '../query_check_api';
+import { BATCH_VALIDATE_API, TICKET_LIST_API } from '../query_check_api';
+import { RouteNames } from '../../../app/router/page_names';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
 import usedUpBackground from '../../../../images/query_check_checkanohuan.png';
@@ -177,7 +178,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       this.isSubmit = true;
       this.clearCache();
       this.setState();
-      void RouterUtil.openPage(QUERY_CHECK_RESULT_ROUTE, { urlParams: response });
+      void RouterUtil.openPage(RouteNames.queryCheckResult, { urlParams: response });
       this.isSubmit = false;
     } finally {
       this._checking = false;

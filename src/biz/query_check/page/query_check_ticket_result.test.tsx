@@ -7,7 +7,7 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { TODAY_VALIDATE_COUNT_API } from '../../check/check_api';
-import { ok } from '../../check/testing/check_page_fixture';
+import { ok } from '../../../app/testing/fake_gateway';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { SegmentedControlExampleState } from './query_check_main';
 import { QueryCheckTicketResult } from './query_check_ticket_result';
