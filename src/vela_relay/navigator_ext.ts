@@ -1,5 +1,6 @@
 import { isJsonMap } from '../platform/bridge/json';
-import { NavigatorState, type NavigatorProps } from '../platform/navigator/navigator';
+import { Navigator, NavigatorState, type NavigatorProps } from '../platform/navigator/navigator';
+import type { BuildContext } from '../platform/widget/build_context';
 import { statefulWidget } from '../platform/widget/stateful_widget';
 import { Logger } from './logger';
 import { RelayNavigator } from './relay_navigator';
@@ -23,3 +24,13 @@ export class NavigatorExtState extends NavigatorState {
 }
 
 export const NavigatorExt = statefulWidget<NavigatorProps>('NavigatorExt', () => new NavigatorExtState());
+
+/**
+ * Closes what is open over the page of `context` (a drawer, a dialog), or failing that the page's
+ * container page.
+ */
+export function popOver(context: BuildContext): void {
+  const navigator = Navigator.maybeOf(context);
+  if (navigator?.canPop()) navigator.pop();
+  else void RelayNavigator.instance.pop();
+}

@@ -4,19 +4,16 @@ import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { ModalRoute } from '../../../platform/navigator/route';
-import { Navigator } from '../../../platform/navigator/navigator';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { showAlertDialog } from '../../../platform/navigator/dialogs';
 import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
 import { PageVisibilityBinding } from '../../../vela_relay/page_visibility_binding';
 import type { PageVisibilityObserver } from '../../../vela_relay/page_visibility_observer';
-import { RelayNavigator } from '../../../vela_relay/relay_navigator';
+import { popOver } from '../../../vela_relay/navigator_ext';
 import { RelayVelaBinding } from '../../../vela_relay/relay_vela_binding';
 import { Application } from '../../../app/application_event_bus';
-import { settings } from '../../../app/settings';
 import type { PageProps } from '../../../app/router/route_page';
 import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';
 import { OrlPlugin } from '../../../plugin/orl_plugin';
@@ -30,21 +27,13 @@ import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
 import type { UserInfo } from '../../../entity/UserInfo';
 import { HomeDrawer } from './home_drawer';
 import { countOf } from './home_figures';
-import scanIcon from '../../../../images/home_scan_icon.png';
-import searchIcon from '../../../../images/home_search_icon.png';
-import faceIcon from '../../../../images/home_face_icon.png';
-import deviceIcon from '../../../../images/home_device_icon.png';
-import performIcon from '../../../../images/home_perform_icon.png';
-import tableIcon from '../../../../images/home_table_icon.png';
-import topBackground from '../../../../images/index_top_bg.png';
+import { HOME_TILES, HomeTileView, type HomeTile } from './home_tiles';
+import { organiserWebAddress, OrganiserWebPages } from './organiser_web_pages';
+import { HomeSummaryCard, HomeTopBar } from './home_header';
 import './home_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
 
 const PAGE = 'homeScreen';
-const PERFORM_CHECK_PATH = '/app/vexa/exchange-zy-h5/performCheck/performCheck.html?refreshable=false';
-const PROJECT_LIST_PATH =
-  '/app/vexa/exchange-zy-h5/projectList/projectList.html?refreshable=false&allowright=true';
-const PERFORM_ADD_PATH = '/app/vexa/exchange-zy-h5/performCheckAdd/performCheckAdd.html?refreshable=false';
 /** Page shows closer together than this start no new refresh. */
 const REFRESH_GAP_MS = 1000;
 
@@ -53,14 +42,6 @@ const enum PendingAction {
   none = 0,
   quickCheck = 1,
   queryCheck = 2,
-}
-
-interface Tile {
-  permission: string;
-  icon: string;
-  title: string;
-  subtitle?: string;
-  onTap: () => void;
 }
 
 /** The home page's state (it carries the drawer's name for historical reasons). */
@@ -251,34 +232,20 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   };
 
   validateSettingItem = async (): Promise<void> => {
-    const url = await this._webAddress(PERFORM_CHECK_PATH);
+    const url = await organiserWebAddress(OrganiserWebPages.performCheck);
     void PymPlugin.clickPageEvent('home', 'btnitemlist');
     this._openWebPage(url);
     OrlPlugin.pageBtnEvent(PAGE, 'validateSettingItem', { url });
   };
 
   validateReportItem = async (): Promise<void> => {
-    const url = await this._webAddress(PROJECT_LIST_PATH);
+    const url = await organiserWebAddress(OrganiserWebPages.projectList);
     void PymPlugin.clickPageEvent('home', 'btnreport');
     this._openWebPage(url);
     OrlPlugin.pageBtnEvent(PAGE, 'validateReportItem', { url });
   };
 
   // Organiser web pages
-
-  /** The page's address on the web host of the server environment the host is in. */
-  private async _webAddress(path: string): Promise<string> {
-    let env = 0;
-    try {
-      env = await NexoPlugin.getEnv();
-    } catch (error) {
-      LogUtil.print(`getEnv failed, production assumed: ${String(error)}`);
-    }
-    const host = env === 1 || env === 2 ? settings().preReleaseWebHost : settings().productionWebHost;
-    const url = host + path;
-    LogUtil.print(`_url=${url}`);
-    return url;
-  }
 
   private _openWebPage(url: string): void {
     void RouterUtil.openPage(HostPages.organiserWebPage, {
@@ -289,9 +256,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   // Dialogs
 
   private _closeDialog(): void {
-    const navigator = Navigator.maybeOf(this.context);
-    if (navigator?.canPop()) navigator.pop();
-    else void RelayNavigator.instance.pop();
+    popOver(this.context);
   }
 
   showAddPerformDialog(): void {
@@ -308,7 +273,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
                 isDefault: true,
                 onPressed: async () => {
                   this._closeDialog();
-                  const url = await this._webAddress(PERFORM_ADD_PATH);
+                  const url = await organiserWebAddress(OrganiserWebPages.performCheckAdd);
                   void PymPlugin.clickPageEvent('home', 'btnitemlist');
                   this._openWebPage(url);
                 },
@@ -341,103 +306,32 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
 
   homeIndexFirst() {
     return (
-      <header class="home-bar">
-        <button type="button" class="home-bar__menu" aria-label="菜单" onClick={this._openDrawer}>
-          <span />
-          <span />
-          <span />
-        </button>
-        <div class="home-bar__title">
-          <span class="home-bar__name">凌验</span>
-          <span class="home-bar__version">版本号V{this.appVersion}</span>
-        </div>
-        <button type="button" class="home-bar__feedback" onClick={this._openFeedback}>
-          问题反馈
-        </button>
-      </header>
+      <HomeTopBar appVersion={this.appVersion} onMenu={this._openDrawer} onFeedback={this._openFeedback} />
     );
   }
 
   homeIndexSecond() {
     return (
-      <section class="home-card" style={{ backgroundImage: `url(${topBackground})` }}>
-        <div class="home-card__column">
-          <span class="home-card__label">当前账号</span>
-          <span class="home-card__value">{this._userInfo?.userName ?? ''}</span>
-        </div>
-        <div class="home-card__column">
-          <span class="home-card__label">已验票(张)</span>
-          <span class="home-card__value">{this._getValidateCount()}</span>
-        </div>
-        <div class="home-card__column">
-          <span class="home-card__label">统计日期(天)</span>
-          <span class="home-card__value">{this._performInfo?.todayDate ?? ''}</span>
-        </div>
-      </section>
+      <HomeSummaryCard
+        userName={this._userInfo?.userName ?? ''}
+        validateCount={this._getValidateCount()}
+        todayDate={this._performInfo?.todayDate ?? ''}
+      />
     );
-  }
-
-  private _tiles(): Tile[] {
-    return [
-      { permission: 'app_quick_validate', icon: scanIcon, title: '快速验票', onTap: this.quickValidateItem },
-      {
-        permission: 'app_query_validate',
-        icon: searchIcon,
-        title: '查询验票',
-        subtitle: '支持手机号/订单号/证件号/票单号查询',
-        onTap: this.queryValidateItem,
-      },
-      {
-        permission: 'app_face_validate',
-        icon: faceIcon,
-        title: '人脸识别',
-        onTap: () => void this.faceValidateItem(),
-      },
-      {
-        permission: 'app_machine_config',
-        icon: deviceIcon,
-        title: '智能设备',
-        onTap: this.intelligentEquipment,
-      },
-      {
-        permission: 'app_validate_setting',
-        icon: performIcon,
-        title: '场次管理',
-        onTap: () => void this.validateSettingItem(),
-      },
-      {
-        permission: 'app_validate_report',
-        icon: tableIcon,
-        title: '报表管理',
-        onTap: () => void this.validateReportItem(),
-      },
-    ];
   }
 
   private _performCountText(): string {
     return `${countOf(this._performInfo?.performCount)}场`;
   }
 
-  private _tile(tile: Tile) {
-    return (
-      <li key={tile.permission}>
-        <button type="button" class="home-tile" data-permission={tile.permission} onClick={tile.onTap}>
-          <img class="home-tile__icon" src={tile.icon} alt="" />
-          <span class="home-tile__texts">
-            <span class="home-tile__title">{tile.title}</span>
-            {tile.subtitle && <span class="home-tile__subtitle">{tile.subtitle}</span>}
-          </span>
-          {tile.permission === 'app_validate_setting' && (
-            <span class="home-tile__extra">{this._performCountText()}</span>
-          )}
-          <span class="home-tile__arrow" aria-hidden="true" />
-        </button>
-      </li>
-    );
+  private _tile(tile: HomeTile) {
+    const extra = tile.permission === 'app_validate_setting' ? this._performCountText() : null;
+    const onTap = () => void this[tile.action]();
+    return <HomeTileView key={tile.permission} tile={tile} extra={extra} onTap={onTap} />;
   }
 
   override build() {
-    const offered = this._tiles().filter((tile) => this._hasPermission(tile.permission));
+    const offered = HOME_TILES.filter((tile) => this._hasPermission(tile.permission));
     return (
       <BackPressGuard onWillPop={this._onWillPop}>
         <Scaffold

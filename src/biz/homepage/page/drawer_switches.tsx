@@ -1,0 +1,81 @@
+import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
+import { PrefKeys, type PrefKey } from '../../../util/cache/pref_keys';
+import { DrawerIcon, type DrawerIconName } from './drawer_icons';
+
+export type SwitchField = 'switchBool1' | 'switchBool2' | 'switchBool3' | 'switchBool5';
+
+/** One device switch of the "系统设置" section: its field, icon, stored key, host call and log. */
+export interface DrawerSwitch {
+  field: SwitchField;
+  icon: DrawerIconName;
+  key: PrefKey<'bool'>;
+  /** Its value before the checker ever set it. */
+  fresh: boolean;
+  apply: (on: boolean) => void;
+  log: string;
+}
+
+/** The switches by their row type (`section2row4`). */
+export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
+  1: {
+    field: 'switchBool1',
+    icon: 'sun',
+    key: PrefKeys.SCREEN_HIGH_LIGHT,
+    fresh: true,
+    apply: (on) => VxChannelPlugin.screenOn(on),
+    log: 'screenLight',
+  },
+  2: {
+    field: 'switchBool2',
+    icon: 'vibrate',
+    key: PrefKeys.CHECK_TICKET_SHAKE,
+    fresh: true,
+    apply: (on) => VxChannelPlugin.setCheckTicketShake(on),
+    log: 'shakeopen',
+  },
+  3: {
+    field: 'switchBool3',
+    icon: 'sound',
+    key: PrefKeys.CHECK_TICKET_VOICE,
+    fresh: true,
+    apply: (on) => VxChannelPlugin.scanResultSang(on ? 'true' : 'false'),
+    log: 'openMusic',
+  },
+  // The camera switch is only stored: the screen-on call it was once wired to would undo the
+  // checker's own screen-on choice.
+  5: {
+    field: 'switchBool5',
+    icon: 'camera',
+    key: PrefKeys.CHECK_TICKET_CAMERA,
+    fresh: false,
+    apply: () => undefined,
+    log: 'openCamera',
+  },
+};
+
+interface SwitchRowProps {
+  title: string;
+  icon: DrawerIconName;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}
+
+/** A switch row: icon, title and an iOS-style switch. */
+export function SwitchRow({ title, icon, on, onChange }: SwitchRowProps) {
+  return (
+    <li class="drawer-row drawer-row--switch">
+      <DrawerIcon name={icon} color="#12a99b" />
+      <span class="drawer-row__title">{title}</span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label={title}
+        class={`drawer-switch${on ? ' drawer-switch--on' : ''}`}
+        onClick={() => onChange(!on)}
+      >
+        <span class="drawer-switch__knob" />
+      </button>
+    </li>
+  );
+}
