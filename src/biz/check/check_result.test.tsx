@@ -238,6 +238,85 @@ describe('check result: failures', () => {
   });
 });
 
+describe('check result: continuous checking', () => {
+  const on = { CHECK_TICKET_CONTINUOUS: true, key_is_validate: 'true' };
+  const accepted = ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked });
+  const elapse = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+
+  /** Opens the page on a fake clock; the answer is on the card 100 ms later. */
+  async function openOnClock(prefs: StartPrefs, check: GatewayAnswer) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fixture = new CheckPageFixture(prefs);
+    fixture.gateway.set(VALIDATE_BY_QR_CODE_API, check);
+    fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '12' }));
+    const shown = fixture.show(() => <CheckTicketResult params={{ scan_result: 'QR-17' }} />);
+    await elapse(100);
+    await shown;
+  }
+
+  it.each([
+    {
+      name: 'green, pause 1 s: back to the scanner after 1 s',
+      prefs: { ...on, CHECK_TICKET_CONTINUOUS_PAUSE: 1 },
+      check: accepted,
+      returnsAfter: 1000,
+    },
+    { name: 'green, no pause chosen: after 2 s', prefs: on, check: accepted, returnsAfter: 2000 },
+    {
+      name: 'green, a stored pause that is no choice: after 2 s',
+      prefs: { ...on, CHECK_TICKET_CONTINUOUS_PAUSE: 9 },
+      check: accepted,
+      returnsAfter: 2000,
+    },
+    {
+      name: 'green, pause 3 s: after 3 s',
+      prefs: { ...on, CHECK_TICKET_CONTINUOUS_PAUSE: 3 },
+      check: accepted,
+      returnsAfter: 3000,
+    },
+    {
+      name: 'red stays',
+      prefs: on,
+      check: ok({ resultCode: '4', resultMsg: '该票已验' }),
+      returnsAfter: null,
+    },
+    {
+      name: 'blue (manual mode, waiting for "是") stays',
+      prefs: { ...on, key_is_validate: 'false' },
+      check: accepted,
+      returnsAfter: null,
+    },
+    { name: '"网络异常" stays', prefs: on, check: { error_code: '', data: null }, returnsAfter: null },
+    {
+      name: 'switch never set: green stays',
+      prefs: { key_is_validate: 'true' },
+      check: accepted,
+      returnsAfter: null,
+    },
+  ])('$name', async ({ prefs, check, returnsAfter }) => {
+    await openOnClock(prefs, check);
+    expect(screen.queryByRole('timer') !== null).toBe(returnsAfter !== null);
+    await elapse((returnsAfter ?? 5000) - 300);
+    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    await elapse(400);
+    if (returnsAfter === null) expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    else expect(fixture.closeCurrent).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('a touch on the card stops the countdown: the bar goes and the card stays', async () => {
+    await openOnClock(on, accepted);
+    act(() => {
+      screen.getByText('验票成功').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    });
+    expect(screen.queryByRole('timer')).toBeNull();
+    await elapse(5000);
+    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+  });
+});
+
 describe('check result: leaving', () => {
   it('the back arrow hands "scan_page" to the scanner', async () => {
     await open({}, ok({ resultCode: '0' }));

@@ -5,6 +5,7 @@ import { BackPressGuard } from '../../platform/navigator/back_press_guard';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';
 import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { Timer } from '../../platform/timer';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application_event_bus';
@@ -12,7 +13,7 @@ import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/ne
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
-import { PrefKeys } from '../../util/cache/pref_keys';
+import { continuousPause, PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
@@ -36,6 +37,7 @@ import { CheckModeButtons } from './widget/check_mode_buttons';
 import { CheckResultDialog } from './widget/check_result_dialog';
 import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
+import { ReturnCountdown } from './widget/return_countdown';
 import { ScanButton } from './widget/scan_button';
 import { fetchTodayValidateCount } from './today_validate_count';
 import './check.css';
@@ -69,8 +71,15 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   reSponseData: JsonMap | null = null;
   todayValidateCount = '';
   todayValidateCountText = '';
+  /** Continuous checking: the pause before a green card goes back to the scanner, while it runs. */
+  private _returnMs: number | null = null;
+  private _returnTimer: Timer | null = null;
+  /** Counts the countdowns, so each one's bar starts full. */
+  private _returnRuns = 0;
 
   override initState(): void {
+    // the check leaves now, before the page's first frame: the checker waits for its answer
+    this.scanResult = memberText(this.widget.params, 'scan_result');
     void this.checkIsValidate();
     this.loginSubscription = Application.eventBus.on(
       LoginEvent,
@@ -89,6 +98,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   override dispose(): void {
     this.loginSubscription?.cancel();
     this.confirmSubscription?.cancel();
+    this._returnTimer?.cancel();
   }
 
   checkIsValidate(): void {
@@ -97,7 +107,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   async getConfig(): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
+    const prefs = SharedPreferences.loaded() ?? (await SharedPreferences.getInstance());
     this.isLianpiao = PrefKeys.SHOW_TICKET_NUM.read(prefs);
     this.isValidate = PrefKeys.KEY_IS_VALIDATE.read(prefs);
     this.cardOptions['isLianpiao'] = this.isLianpiao;
@@ -105,7 +115,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   async validateTicketByQrCode(firstLoad: boolean): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
+    const prefs = SharedPreferences.loaded() ?? (await SharedPreferences.getInstance());
     const ticketNoType = PrefKeys.KEY_TICKET_NO_TYPE.read(prefs);
     const showTicketNum = PrefKeys.SHOW_TICKET_NUM.read(prefs);
     const performIds = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
@@ -145,6 +155,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
           this.voucherId = memberText(info, 'voucherId') ?? '';
           this.ticketStatus = memberText(info, 'ticketStatus') ?? '';
         }
+        this._startReturnCountdown(prefs);
       });
       const sound = checkSound(responData, this.isValidate, voiceOn);
       if (sound !== null) VxChannelPlugin.scanResultSang(sound);
@@ -156,6 +167,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       else if (NexoUtil.hasError(response)) NexoUtil.handleError(response);
       this.setState(() => {
         this.cardOptions['isInit'] = false;
+        // a failed repeat leaves the card as it was; the failure still waits for the checker
+        this._stopReturnCountdown();
       });
     }
     // Tracking and the count wait until the card is on screen: the checker reads the card first.
@@ -190,6 +203,35 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     if (this.mounted) this.setState();
   }
 
+  /**
+   * Continuous checking: with "连续验票" on, a green card goes back to the scanner by itself after
+   * the chosen pause; any other card waits for the checker.
+   */
+  private _startReturnCountdown(prefs: SharedPreferences): void {
+    this._stopReturnCountdown();
+    if (PrefKeys.CHECK_TICKET_CONTINUOUS.readOrAbsent(prefs) !== true) return;
+    if (!ResultPageCard.isAccepted(this.responData, this.cardOptions)) return;
+    const ms = continuousPause(prefs) * 1000;
+    this._returnMs = ms;
+    this._returnRuns += 1;
+    this._returnTimer = Timer.run(ms, () => {
+      this._returnTimer = null;
+      if (this.mounted) this.gotoScanPage();
+    });
+  }
+
+  private _stopReturnCountdown(): void {
+    this._returnTimer?.cancel();
+    this._returnTimer = null;
+    this._returnMs = null;
+  }
+
+  /** A touch on the page means the checker is acting on this ticket: the card stays. */
+  private _onTouch = (): void => {
+    if (this._returnTimer === null) return;
+    this.setState(() => this._stopReturnCountdown());
+  };
+
   showValidateDialog() {
     return <CheckResultDialog />;
   }
@@ -208,6 +250,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   };
 
   gotoScanPage(): void {
+    this._stopReturnCountdown();
     this.loginSubscription?.cancel();
     this.loginSubscription = null;
     this.confirmSubscription?.cancel();
@@ -271,7 +314,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     this.scanResult = memberText(this.widget.params, 'scan_result');
     return (
       <BackPressGuard onWillPop={this._onWillPop}>
-        <div class="check-page check-result">
+        <div class="check-page check-result" onPointerDown={this._onTouch}>
           <CheckTitleBar
             onBack={() => this.popBack()}
             onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
@@ -288,6 +331,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
                   this.todayValidateCountText,
                   this.context,
                   this.cardOptions,
+                  this._returnMs !== null ? (
+                    <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
+                  ) : null,
                 )}
                 <ScanButton onScan={() => this.gotoScanPage()} />
               </main>

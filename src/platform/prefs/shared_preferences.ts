@@ -75,6 +75,7 @@ function defaultStorage(): PreferenceStorage {
  */
 export class SharedPreferences {
   private static instance: Promise<SharedPreferences> | null = null;
+  private static loadedInstance: SharedPreferences | null = null;
   private static storageForNext: PreferenceStorage | null = null;
 
   private readonly values = new Map<string, Stored>();
@@ -96,9 +97,18 @@ export class SharedPreferences {
   static getInstance(): Promise<SharedPreferences> {
     if (!SharedPreferences.instance) {
       const storage = SharedPreferences.storageForNext ?? defaultStorage();
-      SharedPreferences.instance = Promise.resolve(new SharedPreferences(storage));
+      SharedPreferences.loadedInstance = new SharedPreferences(storage);
+      SharedPreferences.instance = Promise.resolve(SharedPreferences.loadedInstance);
     }
     return SharedPreferences.instance;
+  }
+
+  /**
+   * The store when it is loaded already, else null: for work that must not wait a turn of the event
+   * loop for it (a check request leaves before the page's first frame).
+   */
+  static loaded(): SharedPreferences | null {
+    return SharedPreferences.loadedInstance;
   }
 
   /**
@@ -107,6 +117,7 @@ export class SharedPreferences {
    */
   static resetForTests(storage: PreferenceStorage = new MemoryStorage()): void {
     SharedPreferences.instance = null;
+    SharedPreferences.loadedInstance = null;
     SharedPreferences.storageForNext = storage;
   }
 

@@ -60,14 +60,23 @@ export class ResultPageCard {
   statusIcon: number | null = null;
   isValidate = '';
 
+  /** `headerFoot`: shown along the foot of the header (the page's own, such as a countdown). */
   resultCard(
     responData: CheckAnswer | null | undefined,
     todayValidateCountText: string,
     _context: BuildContext | null,
     options: CardOptions,
+    headerFoot: ComponentChildren = null,
   ): ComponentChildren {
     this.fill(responData, options);
-    return this.build(todayValidateCountText, options.isLianpiao === true);
+    return this.build(todayValidateCountText, options.isLianpiao === true, headerFoot);
+  }
+
+  /** Whether the card for this answer shows green: the ticket is let in. */
+  static isAccepted(responData: CheckAnswer | null | undefined, options: CardOptions): boolean {
+    const card = new ResultPageCard();
+    card.fill(responData, options);
+    return card.headerColor === CardColors.accepted;
   }
 
   /** Fills the display values from the answer; missing members keep their initial values. */
@@ -116,7 +125,11 @@ export class ResultPageCard {
     }
   }
 
-  private build(todayValidateCountText: string, showLianpiao: boolean): ComponentChildren {
+  private build(
+    todayValidateCountText: string,
+    showLianpiao: boolean,
+    headerFoot: ComponentChildren,
+  ): ComponentChildren {
     const v = this.values;
     const counts =
       v.validateCount !== '' || v.validateNum !== '' ? `${v.validateCount}/${v.validateNum}` : '';
@@ -144,6 +157,7 @@ export class ResultPageCard {
             </div>
             <div class="result-page-card__title">{this.title}</div>
             <div class="result-page-card__time">{this.timeLine}</div>
+            {headerFoot}
           </div>
           {project}
           {item}

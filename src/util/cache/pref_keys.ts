@@ -93,6 +93,10 @@ export const PrefKeys = {
   CHECK_TICKET_VOICE: bool('CHECK_TICKET_VOICE', true),
   /** Open the camera for checking; absent = off. */
   CHECK_TICKET_CAMERA: bool('CHECK_TICKET_CAMERA', false),
+  /** Continuous checking ("连续验票"): a green card goes back to the scanner by itself; absent = off. */
+  CHECK_TICKET_CONTINUOUS: bool('CHECK_TICKET_CONTINUOUS', false),
+  /** Seconds a green card stays in continuous checking, one of CONTINUOUS_PAUSES; absent = 2. */
+  CHECK_TICKET_CONTINUOUS_PAUSE: int('CHECK_TICKET_CONTINUOUS_PAUSE', 2),
   /** Cookie of the registration service's last successful answer. */
   SP_COOKIE: text('sp_cookie'),
   /** Registered user's id, name and e-mail. */
@@ -100,3 +104,14 @@ export const PrefKeys = {
   SP_NAME: text('sp_name'),
   SP_EMAIL: text('sp_email'),
 } as const;
+
+/** The pauses a checker may choose for continuous checking, in seconds. */
+export const CONTINUOUS_PAUSES = [1, 2, 3] as const;
+export type ContinuousPause = (typeof CONTINUOUS_PAUSES)[number];
+
+/** The stored pause of continuous checking; a value that is not one of the choices reads as absent. */
+export function continuousPause(prefs: SharedPreferences): ContinuousPause {
+  const stored = PrefKeys.CHECK_TICKET_CONTINUOUS_PAUSE.read(prefs);
+  const chosen = CONTINUOUS_PAUSES.find((seconds) => seconds === stored);
+  return chosen ?? (PrefKeys.CHECK_TICKET_CONTINUOUS_PAUSE.absent as ContinuousPause);
+}
