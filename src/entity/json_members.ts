@@ -1,15 +1,5 @@
 import { isJsonMap, type JsonMap } from '../platform/bridge/json';
-
-/**
- * A server member as text: texts as they are, numbers and booleans printed (servers send ids and
- * codes either way), anything else absent.
- */
-export function textMember(json: Readonly<Record<string, unknown>>, key: string): string | null {
-  const value = json[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
+import { memberText } from './check_answer';
 
 /** Copies the text members `keys` from `json` onto `target` (absent ones become null). */
 export function readTextMembers<K extends string>(
@@ -18,7 +8,7 @@ export function readTextMembers<K extends string>(
   keys: readonly K[],
 ): void {
   const source = isJsonMap(json) ? json : {};
-  for (const key of keys) target[key] = textMember(source, key);
+  for (const key of keys) target[key] = memberText(source, key);
 }
 
 /** The text members `keys` of `source` as a JSON object, in that key order. */
