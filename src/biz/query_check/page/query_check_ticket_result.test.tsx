@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { answer, settle } from '../../../platform/testing/fake_host';
+import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { TODAY_VALIDATE_COUNT_API } from '../../check/check_api';
-import { ok } from '../../../app/testing/fake_gateway';
+import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { SegmentedControlExampleState } from './query_check_main';
 import { QueryCheckTicketResult } from './query_check_ticket_result';
@@ -32,9 +32,7 @@ async function open(params: JsonMap, count: JsonMap = ok({ validateCount: '12' }
       <QueryCheckTicketResult params={isJsonMap(settings.arguments) ? settings.arguments : {}} />
     ),
   });
-  relay.host.onCall('nexo_plugin', 'sendRequest', (args) =>
-    answer.value(isJsonMap(args) && args['apiName'] === TODAY_VALIDATE_COUNT_API ? count : null),
-  );
+  new FakeGateway(relay.host, { [TODAY_VALIDATE_COUNT_API]: count });
   heard = 0;
   subscription = SegmentedControlExampleState.eventBusComplate.on(BackCallInEvent, () => {
     heard += 1;
