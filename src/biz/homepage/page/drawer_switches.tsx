@@ -8,9 +8,8 @@ export type SwitchField = 'switchBool1' | 'switchBool2' | 'switchBool3' | 'switc
 export interface DrawerSwitch {
   field: SwitchField;
   icon: DrawerIconName;
+  /** Its stored value; the key's own default before the checker ever set it. */
   key: PrefKey<'bool'>;
-  /** Its value before the checker ever set it. */
-  fresh: boolean;
   apply: (on: boolean) => void;
   log: string;
 }
@@ -21,7 +20,6 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
     field: 'switchBool1',
     icon: 'sun',
     key: PrefKeys.SCREEN_HIGH_LIGHT,
-    fresh: true,
     apply: (on) => VxChannelPlugin.screenOn(on),
     log: 'screenLight',
   },
@@ -29,7 +27,6 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
     field: 'switchBool2',
     icon: 'vibrate',
     key: PrefKeys.CHECK_TICKET_SHAKE,
-    fresh: true,
     apply: (on) => VxChannelPlugin.setCheckTicketShake(on),
     log: 'shakeopen',
   },
@@ -37,7 +34,6 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
     field: 'switchBool3',
     icon: 'sound',
     key: PrefKeys.CHECK_TICKET_VOICE,
-    fresh: true,
     apply: (on) => VxChannelPlugin.scanResultSang(on ? 'true' : 'false'),
     log: 'openMusic',
   },
@@ -47,7 +43,6 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
     field: 'switchBool5',
     icon: 'camera',
     key: PrefKeys.CHECK_TICKET_CAMERA,
-    fresh: false,
     apply: () => undefined,
     log: 'openCamera',
   },

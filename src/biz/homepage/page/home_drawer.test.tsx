@@ -44,6 +44,14 @@ describe('system settings', () => {
     expect(view.getByText('V3.6.0')).toBeTruthy();
   });
 
+  it('shows a stored value, as the check pages read it', async () => {
+    const prefs = await SharedPreferences.getInstance();
+    await prefs.setBool('CHECK_TICKET_VOICE', false);
+    await prefs.setBool('SCREEN_HIGH_LIGHT', false);
+    const view = await showDrawer('ios');
+    expect(switches(view)).toEqual({ 屏幕常亮: 'false', 验票震动: 'true', 验票提示音: 'false' });
+  });
+
   it.each<[OperatingSystem, string, boolean]>([
     ['android', '4', true],
     ['android', '1', false],

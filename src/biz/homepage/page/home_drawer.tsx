@@ -55,8 +55,8 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
     const sp = await SharedPreferences.getInstance();
     this.sp = sp;
     this.setState(() => {
-      for (const row of Object.values(DRAWER_SWITCHES))
-        this[row.field] = sp.getBool(row.key.name) ?? row.fresh;
+      // The keys' own defaults: the check pages read the same, so a switch shows what they do.
+      for (const row of Object.values(DRAWER_SWITCHES)) this[row.field] = row.key.readOrAbsent(sp) === true;
     });
   }
 
