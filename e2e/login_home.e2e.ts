@@ -134,6 +134,11 @@ describe('log in and reach the home screen', () => {
 
   it('iOS: the password is sent as typed, a restricted account sees only its tile, and the login page only closes', async () => {
     const h = await openApp('ios');
+    // The host's swipe-back closes the login page: a logged-out home brings it back.
+    const first = (await h.stack()).at(-1)?.id;
+    expect(await h.page.evaluate(() => window.__devhost?.stack.swipeBack())).toBe(true);
+    await expect.poll(async () => (await h.stack()).at(-1)?.id).not.toBe(first);
+    expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
     await logInWithPassword(h, 'lingyan_query');
 
     expect(((await loginEnvelope(h))['params'] as JsonMap)['verifyCode']).toBe(PASSWORD);

@@ -4,6 +4,9 @@ import { answer, FakeHost, mapArgs, settle } from '../../../platform/testing/fak
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { GATEWAY_TIME_LIMIT_MS, NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
+import { Application } from '../../../app/application';
+import { LoginEvent } from '../../login/event/LoginEvent';
+import { UserInfo } from '../../login/model/UserInfo';
 import { DrawerState } from './home_screen';
 
 const INIT = 'nexo.vexa.mev.validate.app.setting.init';
@@ -45,6 +48,36 @@ describe('page show', () => {
     await home.onPageShow();
     await settle();
     expect(figureRequests()).toBe(refreshes);
+  });
+});
+
+describe('without a login', () => {
+  const loginOpens = () => vi.mocked(RouterUtil.openPage).mock.calls.filter(([url]) => url === 'hrd://login');
+
+  it('brings the login page back when shown, once while it is open, never over one on the stack', async () => {
+    // The login page stays open: its opener waits.
+    vi.mocked(RouterUtil.openPage).mockReturnValue(new Promise(() => undefined));
+    const home = new DrawerState();
+    await home.onPageShow();
+    await home.onPageShow();
+    expect(loginOpens()).toEqual([['hrd://login', { urlParams: { animated: 'false' } }]]);
+
+    vi.mocked(RouterUtil.openPage).mockClear();
+    vi.spyOn(RouterUtil, 'hasPage').mockImplementation((name) => name === 'hrd://login');
+    await new DrawerState().onPageShow();
+    expect(loginOpens()).toEqual([]);
+  });
+
+  it('a home there before the login asks the host for the app version when the login comes', async () => {
+    host.onCall('vx_channel_plugin', 'appVersion', answer.value('3.7.1'));
+    const home = new DrawerState();
+    home.initState();
+    await settle();
+    expect(host.calls('vx_channel_plugin', 'appVersion')).toEqual([]);
+    Application.eventBus.fire(new LoginEvent(UserInfo.fromJson({ userName: 'lingyan_admin' })));
+    await settle();
+    expect(home.appVersion).toBe('3.7.1');
+    home.dispose();
   });
 });
 

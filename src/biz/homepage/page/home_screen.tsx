@@ -57,6 +57,9 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   private _figuresSubscription: Subscription | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _observing = false;
+  /** A login page this page opened is open (or on its way). */
+  private _loginOpen = false;
+  private _versionAsked = false;
 
   override initState(): void {
     // Registered as a lifecycle observer like every page of the app; the home reacts to none.
@@ -68,6 +71,11 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
         LogUtil.print(`onFetch: LoginEvent, _username=${this._username}`);
       }
       this._getPerformnumber();
+      // A home that was there before the login (Android returns to it) has not asked yet.
+      if (!this._versionAsked) {
+        this._versionAsked = true;
+        void this._loadAppVersion().then(() => this.mounted && this.setState());
+      }
     });
     void this._fetchUserInfo();
   }
@@ -98,6 +106,9 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name) ?? '';
     if (!ssid) {
       LogUtil.print('ssid is empty');
+      // A home without a login has nothing to offer (the host's swipe-back can close the login page
+      // on iOS): the login page comes back.
+      this._openLogin();
       return;
     }
     if (Date.now() - this.time > REFRESH_GAP_MS) {
@@ -125,22 +136,36 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     await helper.preInitStatus();
     LogUtil.print(`home_screen: isLogin=${LoginHelper._isLogin}`);
     if (!LoginHelper._isLogin) {
-      void RouterUtil.openPage(RouteNames.login, { urlParams: { animated: 'false' } });
+      this._openLogin();
       return;
     }
+    this._versionAsked = true;
     try {
       this._userInfo = await helper.fetchUserInfo();
     } catch (error) {
       LogUtil.print(`home_screen: user info failed: ${String(error)}`);
       void ToastUtil.show(NETWORK_ERROR_MESSAGE);
     }
+    await this._loadAppVersion();
+    this.setState();
+  }
+
+  private async _loadAppVersion(): Promise<void> {
     try {
       this.appVersion = (await VxChannelPlugin.appVersion()) ?? '';
     } catch (error) {
       LogUtil.print(`home_screen: app version failed: ${String(error)}`);
       this.appVersion = '';
     }
-    this.setState();
+  }
+
+  /** Opens the login page unless one is open or on its way: a second would lose what was typed. */
+  private _openLogin(): void {
+    if (this._loginOpen || RouterUtil.hasPage(RouteNames.login)) return;
+    this._loginOpen = true;
+    void RouterUtil.openPage(RouteNames.login, { urlParams: { animated: 'false' } }).finally(() => {
+      this._loginOpen = false;
+    });
   }
 
   /** Starts a refresh of today's figures; they arrive as an event. */
