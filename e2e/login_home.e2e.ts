@@ -137,8 +137,11 @@ describe('log in and reach the home screen', () => {
     // The host's swipe-back closes the login page: a logged-out home brings it back.
     const first = (await h.stack()).at(-1)?.id;
     expect(await h.page.evaluate(() => window.__devhost?.stack.swipeBack())).toBe(true);
-    await expect.poll(async () => (await h.stack()).at(-1)?.id).not.toBe(first);
-    expect(await pageNames(h)).toEqual(['hrd://fhome', 'hrd://login']);
+    const shown = async () => {
+      const stack = await h.stack();
+      return { pages: stack.map((entry) => entry.pageName), newLogin: stack.at(-1)?.id !== first };
+    };
+    await expect.poll(shown).toEqual({ pages: ['hrd://fhome', 'hrd://login'], newLogin: true });
     await logInWithPassword(h, 'lingyan_query');
 
     expect(((await loginEnvelope(h))['params'] as JsonMap)['verifyCode']).toBe(PASSWORD);
