@@ -6,7 +6,7 @@ import { GATEWAY_TIME_LIMIT_MS, NexoPlugin } from '../../../plugin/nexo_plugin/n
 import { RouterUtil } from '../../../util/router_util';
 import { Application } from '../../../app/application';
 import { LoginEvent } from '../../login/event/LoginEvent';
-import { UserInfo } from '../../login/model/UserInfo';
+import { UserInfo } from '../../../entity/UserInfo';
 import { DrawerState } from './home_screen';
 
 const INIT = 'nexo.vexa.mev.validate.app.setting.init';
@@ -69,11 +69,11 @@ describe('without a login', () => {
   });
 
   it('a home there before the login asks the host for the app version when the login comes', async () => {
-    host.onCall('vx_channel_plugin', 'appVersion', answer.value('3.7.1'));
+    gateway.host.onCall('vx_channel_plugin', 'appVersion', answer.value('3.7.1'));
     const home = new DrawerState();
     home.initState();
     await settle();
-    expect(host.calls('vx_channel_plugin', 'appVersion')).toEqual([]);
+    expect(gateway.host.calls('vx_channel_plugin', 'appVersion')).toEqual([]);
     Application.eventBus.fire(new LoginEvent(UserInfo.fromJson({ userName: 'lingyan_admin' })));
     await settle();
     expect(home.appVersion).toBe('3.7.1');
