@@ -1,7 +1,8 @@
 /**
  * A script-kill shop's checker in Chromium through the development host: logs in, scans a group-buy
  * order in the host's scanner, checks all of its unused vouchers, reads the outcome, lands back on
- * the scanner, and finds those vouchers used when scanning the order again.
+ * the scanner, and finds those vouchers used when scanning the order again; other orders come by the
+ * demo order's button and the typed order number, and the result page is left by a swipe and the device back.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
@@ -102,5 +103,51 @@ describe('checking the vouchers of a group-buy order', () => {
     const statuses = await orderPage().locator('.script-kill-ticket__status').allTextContents();
     expect(statuses.filter((status) => status === '已验票')).toHaveLength(3);
     expect(statuses).not.toContain('未验票');
+  });
+
+  it("types another order number into the order field; the voucher page's back arrow returns to the scanner", async () => {
+    await orderPage().getByLabel('返回').click();
+    await expect.poll(topPage).toBe(SCANNER);
+    const untouched = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const other = untouched.find((candidate) => candidate.vouchers === 2 && candidate.unused === 2)!;
+    const scanner = harness.page.locator('.host-layer:not([hidden])');
+    await scanner.getByLabel('团购订单号 Group-buy order number').fill(other.orderId);
+    await scanner.getByRole('button', { name: '查询 Look up' }).click();
+    await expect
+      .poll(async () => orderPage().locator('.script-kill-summary__total').textContent())
+      .toBe('共查询到 2 张券');
+    expect(await counts(orderPage())).toEqual(['2', '0']);
+    await orderPage().getByLabel('返回').click();
+    await expect.poll(topPage).toBe(SCANNER);
+  });
+
+  it('a back swipe on the result page closes it and the voucher page, back to the scanner', async () => {
+    const fresh = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const other = fresh.find((candidate) => candidate.vouchers === 2 && candidate.unused === 2)!;
+    await scanOrder(other);
+    await orderPage().getByRole('button', { name: '全选' }).click();
+    await orderPage().locator('.script-kill-bar__submit').click();
+    await resultPage().waitFor({ timeout: 15_000 });
+    // once it has slid in
+    await expect.poll(async () => (await resultPage().boundingBox())?.x).toBe(0);
+    const box = (await resultPage().boundingBox())!;
+    const y = box.y + box.height / 2;
+    await harness.page.mouse.move(box.x + 4, y);
+    await harness.page.mouse.down();
+    for (const x of [40, 120, 200, 260]) await harness.page.mouse.move(box.x + x, y, { steps: 4 });
+    await harness.page.mouse.up();
+    await expect.poll(topPage).toBe(SCANNER);
+  });
+
+  it('the device back on the result page closes it and the voucher page, back to the scanner', async () => {
+    const fresh = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const other = fresh.find((candidate) => candidate.vouchers === 3 && candidate.unused === 1)!;
+    await scanOrder(other);
+    await orderPage().getByRole('button', { name: '全选' }).click();
+    await orderPage().locator('.script-kill-bar__submit').click();
+    await resultPage().waitFor({ timeout: 15_000 });
+    expect(await counts(resultPage())).toEqual(['1', '0']);
+    await harness.pressBack();
+    await expect.poll(topPage).toBe(SCANNER);
   });
 });
