@@ -18,6 +18,7 @@ import { RsaKeyPair } from '../rsaKeyPair';
 import { clearAllTables, ensureSchema } from '../stores/schema';
 import { SessionStore } from '../stores/sessionStore';
 import { readGatewaySettings, type GatewaySettings } from '../settings';
+import { REGISTER_PATH, RegisterRoutes } from './registerRoutes';
 import { UPLOAD_PATH, UPLOADS_PREFIX, UploadRoutes } from './uploadRoutes';
 import { UploadStore } from '../stores/uploadStore';
 import { VerifyCodeStore } from '../stores/verifyCodeStore';
@@ -95,6 +96,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   const pages = new OrganiserPages();
   const policies = new PolicyPages();
   const uploads = new UploadRoutes(services, uploadStore);
+  const register = new RegisterRoutes(services, logLine);
   let closed = false;
 
   async function serveApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -138,6 +140,8 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
       return true;
     } else if (pathname === UPLOAD_PATH || pathname.startsWith(UPLOADS_PREFIX)) {
       return uploads.serve(req, res, url);
+    } else if (pathname === REGISTER_PATH) {
+      return register.serve(req, res);
     } else if (!pathname.startsWith('/gateway/')) {
       return pages.serve(pathname, res) || policies.serve(pathname, res);
     }

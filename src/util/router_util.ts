@@ -45,15 +45,19 @@ export class RouterUtil {
   /**
    * Closes the page `context` belongs to, handing `result` to its opener. Unlike `closeCurrent` it
    * never closes another page: not when the host has not yet taken the page away, not on a second
-   * tap. Outside the page container it closes the current page.
+   * tap. A page shown in a sheet closes its sheet; elsewhere outside the page container it closes
+   * the current page.
    */
   static closePageOf(
     context: BuildContext,
     { result }: { result?: Record<string, unknown> | null } = {},
   ): Promise<boolean> {
-    const settings = ModalRoute.of(context)?.settings;
+    const route = ModalRoute.of(context);
+    const settings = route?.settings;
     const uniqueId = settings instanceof RelayPage ? settings.uniqueId : null;
-    if (uniqueId === null) return RouterUtil.closeCurrent({ result });
-    return RelayNavigator.instance.popPage(uniqueId, result ?? null);
+    if (uniqueId !== null) return RelayNavigator.instance.popPage(uniqueId, result ?? null);
+    // A page shown in a sheet or inside a plain navigator: that route goes, when it is on top.
+    if (route?.isCurrent && route.navigator?.canPop()) return Promise.resolve(route.navigator.pop(result));
+    return RouterUtil.closeCurrent({ result });
   }
 }

@@ -11,6 +11,7 @@ const hostOpenedRoutes: [string, string][] = [
   ['hrd://check_result', '{"scan_result": ""}'],
   ['hrd://script_kill_order_check_page', '{"ticketResultInfo": "{\\"resultList\\": []}"}'],
   ['hrd://register', '{}'],
+  ['hrd://login_phone', '{}'],
   ['hrd://home_feedback_list', '{}'],
   ['hrd://more_setting_private', '{}'],
   ['hrd://more_setting_user_agreement', '{}'],

@@ -50,6 +50,18 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
     args: 'none',
   },
   {
+    name: RouteNames.loginPhone,
+    page: () => import('../../biz/login/page/login_phone_page').then((m) => m.LoginPhonePage),
+    style: 'plain',
+    args: 'none',
+  },
+  {
+    name: RouteNames.register,
+    page: () => import('../../biz/login/page/register_page').then((m) => m.RegisterPage),
+    style: 'plain',
+    args: 'none',
+  },
+  {
     name: RouteNames.resetPasswordMain,
     page: () => import('../../biz/login/page/reset_pwd_main_page').then((m) => m.ResetPwdMainPage),
     style: 'slide',

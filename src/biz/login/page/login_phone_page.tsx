@@ -1,0 +1,134 @@
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import { GlobalKey } from '../../../platform/widget/global_key';
+import { Timer } from '../../../platform/timer';
+import { showModalBottomSheet } from '../../../platform/navigator/dialogs';
+import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
+import type { PageProps } from '../../../app/router/route_page';
+import { UIRouter } from '../../../app/page/uirouter';
+import { RouterUtil } from '../../../util/router_util';
+import { RegisterPage } from './register_page';
+import './login_fields.css';
+import './login_phone_page.css';
+
+const LOGIN_PAGE_CODE = 1001;
+const RESEND_SECONDS = 30;
+
+/** Phone number and SMS code form; its login button leads to the registration sheet. */
+export class _LoginPageState extends State<PageProps> {
+  _phoneNum = '';
+  _verifyCode = '';
+  _seconds = 0;
+  _verifyStr = '获取验证码';
+  _timer: Timer | null = null;
+  readonly _scaffoldKey = new GlobalKey<ScaffoldState>('phone login scaffold');
+
+  override dispose(): void {
+    this._timer?.cancel();
+    this._timer = null;
+  }
+
+  // Code button: a local countdown only, no code is requested.
+
+  _startCountDown = (): void => {
+    if (this._seconds !== 0) return;
+    this._timer?.cancel();
+    this._seconds = RESEND_SECONDS;
+    this._timer = Timer.periodic(1000, (timer) => this._countDown(timer));
+  };
+
+  private _countDown(timer: Timer): void {
+    if (this._seconds <= 0) {
+      timer.cancel();
+      if (this._timer === timer) this._timer = null;
+      return;
+    }
+    this.setState(() => {
+      this._seconds--;
+      this._verifyStr = this._seconds === 0 ? '重新发送' : `${this._seconds}(s)`;
+    });
+  }
+
+  // Bar
+
+  private _back = (): void => {
+    void RouterUtil.closePageOf(this.context);
+    UIRouter.active(LOGIN_PAGE_CODE);
+  };
+
+  private _passwordLogin = (): void => {
+    void showModalBottomSheet(this.context, () => <div class="phone-login-sheet">暂未实现</div>);
+  };
+
+  private _openRegister = (): void => {
+    void showModalBottomSheet(this.context, () => (
+      <div class="phone-login-register">
+        <RegisterPage params={{}} />
+      </div>
+    ));
+  };
+
+  // View
+
+  private _body() {
+    return (
+      <div class="phone-login">
+        <h1 class="phone-login-title">手机号码登录</h1>
+        <label class="phone-login-field">
+          <input
+            class="login-input"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="请输入手机号"
+            value={this._phoneNum}
+            onInput={(event) => this.setState(() => (this._phoneNum = event.currentTarget.value))}
+          />
+        </label>
+        <label class="phone-login-field">
+          <input
+            class="login-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="请输入短信验证码"
+            value={this._verifyCode}
+            onInput={(event) => (this._verifyCode = event.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="login-code-button"
+            disabled={this._seconds !== 0}
+            onClick={() => this.setState(this._startCountDown)}
+          >
+            {this._verifyStr}
+          </button>
+        </label>
+        <button type="button" class="phone-login-button" onClick={this._openRegister}>
+          登  录
+        </button>
+        <p class="phone-login-hint">未注册手机验证后自动登录</p>
+        <p class="phone-login-help">需要帮助</p>
+      </div>
+    );
+  }
+
+  override build() {
+    const bar = (
+      <div class="phone-login-bar">
+        <button type="button" class="phone-login-back" aria-label="返回" onClick={this._back}>
+          <svg viewBox="0 0 48 48" aria-hidden="true">
+            <path d="M30 9 15 24l15 15" fill="none" stroke="#000" stroke-width="4" stroke-linecap="round" />
+          </svg>
+        </button>
+        <button type="button" class="phone-login-link" onClick={this._passwordLogin}>
+          密码登录
+        </button>
+      </div>
+    );
+    return (
+      <Scaffold globalKey={this._scaffoldKey} appBar={bar} body={this._body()} backgroundColor="#fff" />
+    );
+  }
+}
+
+export const LoginPhonePage = statefulWidget('LoginPhonePage', () => new _LoginPageState());

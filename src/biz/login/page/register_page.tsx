@@ -1,0 +1,94 @@
+import { isJsonMap } from '../../../platform/bridge/json';
+import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
+import type { PageProps } from '../../../app/router/route_page';
+import { Application } from '../../../app/application';
+import { Http, HTTP_ERROR_MESSAGE } from '../../../base/network/Http';
+import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
+import { RouterUtil } from '../../../util/router_util';
+import { ToastUtil } from '../../../util/toast/toast_util';
+import { RegisterEvent } from '../event/RegisterEvent';
+import registerImage from '../../../../images/icon_1.png';
+import './login_fields.css';
+import './register_page.css';
+
+type Field = '_userNameController' | '_passwordController' | '_rePasswordController';
+
+/** Registration with the registration service: a user name and a password typed twice. */
+export class _RegisterPageState extends State<PageProps> {
+  // The three fields' texts; the page owns them.
+  _userNameController = '';
+  _passwordController = '';
+  _rePasswordController = '';
+  readonly _textStyle = { fontSize: 'calc(var(--dp) * 30)', color: '#1f2a33' } as const;
+  /** One registration at a time: a second tap must not register the name again. */
+  private _posting = false;
+
+  _register = async (): Promise<void> => {
+    const username = this._userNameController;
+    const password = this._passwordController;
+    const repassword = this._rePasswordController;
+    if (username === '' || password === '' || repassword === '') {
+      void ToastUtil.show('请输入用户名和密码');
+      return;
+    }
+    if (password !== repassword) {
+      void ToastUtil.show('两次密码不一致哟~');
+      return;
+    }
+    if (this._posting) return;
+    this._posting = true;
+    let data: unknown;
+    try {
+      data = await Http.post({ username, password, repassword });
+    } finally {
+      this._posting = false;
+    }
+    if (data === null) return;
+    if (!isJsonMap(data)) {
+      void ToastUtil.show(HTTP_ERROR_MESSAGE);
+      return;
+    }
+    const user = SharePreferenceUtil.map2UserInfo(data);
+    Application.eventBus.fire(new RegisterEvent(user));
+    void SharePreferenceUtil.saveUserInfo(user);
+    if (this.mounted) void RouterUtil.closePageOf(this.context);
+  };
+
+  private _field(field: Field, placeholder: string, obscured: boolean) {
+    const common = {
+      class: 'login-input',
+      style: this._textStyle,
+      autoCapitalize: 'off' as const,
+      placeholder,
+      value: this[field],
+      onInput: (event: Event) =>
+        this.setState(() => (this[field] = (event.currentTarget as HTMLInputElement).value)),
+    };
+    return (
+      <label class="register-field">
+        {obscured ? (
+          <input type="password" autoComplete="new-password" {...common} />
+        ) : (
+          <input type="text" autoComplete="username" {...common} />
+        )}
+      </label>
+    );
+  }
+
+  override build() {
+    return (
+      <div class="register-page">
+        <header class="register-header">登录</header>
+        <img class="register-image" src={registerImage} alt="" />
+        {this._field('_userNameController', '请输入用户名', false)}
+        {this._field('_passwordController', '请输入用户密码', true)}
+        {this._field('_rePasswordController', '请再次输入用户密码', true)}
+        <button type="button" class="register-button" onClick={() => void this._register()}>
+          马上登录
+        </button>
+      </div>
+    );
+  }
+}
+
+export const RegisterPage = statefulWidget('RegisterPage', () => new _RegisterPageState());
