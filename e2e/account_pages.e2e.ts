@@ -132,3 +132,31 @@ describe('password reset', () => {
     await visible(h, '.drawer-row').filter({ hasText: '重置密码' }).waitFor();
   });
 });
+
+describe('registration', () => {
+  async function registerInSheet(h: Harness, userName: string, password: string): Promise<void> {
+    await visible(h, '.phone-login-button').click();
+    await visible(h, 'input[placeholder="请输入用户名"]').fill(userName);
+    await visible(h, 'input[placeholder="请输入用户密码"]').fill(password);
+    await visible(h, 'input[placeholder="请再次输入用户密码"]').fill(password);
+    await visible(h, '.register-button').click();
+  }
+
+  it('through the phone page’s sheet; the same name again is refused with the service’s message', async () => {
+    const h = await openApp();
+    await openAsHost(h, 'hrd://login_phone');
+    await registerInSheet(h, '检票员小王', 'Ticket2026');
+    // The sheet closes on success; the phone page stays.
+    await visible(h, 'input[placeholder="请输入用户名"]').waitFor({ state: 'detached' });
+    await visible(h, '.phone-login-title').waitFor();
+    const row = h.server.gateway.db
+      .prepare(`SELECT password_hash FROM registered_users WHERE username = ?`)
+      .get('检票员小王') as { password_hash: string } | undefined;
+    expect(row?.password_hash).toMatch(/^scrypt\$/);
+
+    await registerInSheet(h, '检票员小王', 'Ticket2026');
+    await poll(() => h.toasts()).toContain('该用户名已被注册');
+    await visible(h, 'input[placeholder="请输入用户名"]').waitFor();
+    expect((await pageNames(h)).at(-1)).toBe('hrd://login_phone');
+  });
+});
