@@ -13,9 +13,7 @@ const PAGE_NAME = /^(hrd|vexa_dorarevezavode):\/\/./;
  * Routes that pages already open but whose pages are not built yet: the opener asks the host for
  * them until their rows land. A name leaves this list with its row.
  */
-const PAGES_TO_COME: readonly string[] = [
-  RouteNames.loginPhone,
-];
+const PAGES_TO_COME: readonly string[] = [];
 
 interface Found {
   where: string;

@@ -4,7 +4,6 @@ import type { JsonMap } from '../../platform/bridge/json';
 import { setDebugPrintSink } from '../../platform/debug_print';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { FakeHost, settle } from '../../platform/testing/fake_host';
-import { settings } from '../../app/settings';
 import { Http, HTTP_ERROR_MESSAGE } from './Http';
 
 interface Sent {
@@ -34,6 +33,7 @@ const ok = (data: unknown) => JSON.stringify({ errorCode: 0, errorMsg: '', data 
 const toasts = () => host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
 const form = (index: number) => Object.fromEntries(new URLSearchParams(String(sent[index].init.body)));
 const USER = { id: 7, username: '新用户', email: '' };
+const BASE = 'https://register.example/api/';
 
 beforeEach(() => {
   host = FakeHost.install();
@@ -53,8 +53,10 @@ afterEach(() => {
 describe('Http.post', () => {
   it('posts the form with credentials to "user/register" under the base address and gives "data"', async () => {
     serve(200, ok(USER), { 'content-type': 'application/json' });
-    await expect(Http.post({ username: '新用户', password: 'p1', repassword: 'p1' })).resolves.toEqual(USER);
-    expect(sent[0].url).toBe(`${settings().registerBaseUrl}user/register`);
+    await expect(Http.post({ username: '新用户', password: 'p1', repassword: 'p1' }, BASE)).resolves.toEqual(
+      USER,
+    );
+    expect(sent[0].url).toBe('https://register.example/api/user/register');
     expect(sent[0].init).toMatchObject({ method: 'POST', credentials: 'include' });
     expect(form(0)).toEqual({ username: '新用户', password: 'p1', repassword: 'p1' });
     expect(lines).toContain(`the jsonStr is ${ok(USER)}`);
@@ -63,8 +65,8 @@ describe('Http.post', () => {
 
   it('sends the cookie of the first answer as the form field "Cookie" on the second post, and keeps it', async () => {
     serve(200, ok(USER), { 'set-cookie': 'lingyan_reg=abc; Path=/register/; HttpOnly' });
-    await Http.post({ username: 'a' });
-    await Http.post({ username: 'b' });
+    await Http.post({ username: 'a' }, BASE);
+    await Http.post({ username: 'b' }, BASE);
     expect(form(0)['Cookie']).toBeUndefined();
     expect(form(1)['Cookie']).toBe('lingyan_reg=abc; Path=/register/; HttpOnly');
     await settle();
@@ -76,7 +78,7 @@ describe('Http.post', () => {
   it('takes a 200 answer without a readable "set-cookie" as it is, keeping the cookie it had', async () => {
     Http.cookie = 'earlier=1';
     serve(200, ok(USER));
-    await expect(Http.post({ username: 'a' })).resolves.toEqual(USER);
+    await expect(Http.post({ username: 'a' }, BASE)).resolves.toEqual(USER);
     expect(Http.cookie).toBe('earlier=1');
     expect(toasts()).toEqual([]);
   });
@@ -118,7 +120,7 @@ describe('Http.post', () => {
   ])('%s: shows "%s", gives null and keeps the cookie', async (_case, arrange, toast) => {
     Http.cookie = 'kept=1';
     arrange();
-    await expect(Http.post({ username: 'a' })).resolves.toBeNull();
+    await expect(Http.post({ username: 'a' }, BASE)).resolves.toBeNull();
     await settle();
     expect(toasts()).toEqual([toast]);
     expect(Http.cookie).toBe('kept=1');
@@ -133,7 +135,7 @@ describe('Http.post', () => {
           init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
         ),
     );
-    const answer = Http.post({ username: 'a' });
+    const answer = Http.post({ username: 'a' }, BASE);
     await vi.advanceTimersByTimeAsync(15_000);
     await expect(answer).resolves.toBeNull();
     expect(toasts()).toEqual([HTTP_ERROR_MESSAGE]);

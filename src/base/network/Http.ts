@@ -1,6 +1,5 @@
 import { isJsonMap, type JsonValue } from '../../platform/bridge/json';
 import { Timer } from '../../platform/timer';
-import { settings } from '../../app/settings';
 import { SharePreferenceUtil } from '../../util/cache/SharePrefenceUtil';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
@@ -20,13 +19,16 @@ export class Http {
   /** The "set-cookie" of the last successful answer that carried a readable one. */
   static cookie: string | null = null;
 
-  /** The answer's "data", or null after a failure (already shown as a toast). */
-  static async post(form: Readonly<Record<string, string>>): Promise<JsonValue | null> {
+  /**
+   * The answer's "data", or null after a failure (already shown as a toast). `baseUrl` is the
+   * service's address, ending in "/" (an installation setting the caller reads).
+   */
+  static async post(form: Readonly<Record<string, string>>, baseUrl: string): Promise<JsonValue | null> {
     const body = new URLSearchParams(form);
     if (Http.cookie !== null) body.set('Cookie', Http.cookie);
     let answered: { status: number; headers: Headers; text: string };
     try {
-      answered = await postForm(`${settings().registerBaseUrl}${REGISTER_PATH}`, body);
+      answered = await postForm(`${baseUrl}${REGISTER_PATH}`, body);
     } catch (error) {
       return fail(String(error));
     }

@@ -2,6 +2,7 @@ import { isJsonMap } from '../../../platform/bridge/json';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { PageProps } from '../../../app/router/route_page';
 import { Application } from '../../../app/application';
+import { settings } from '../../../app/settings';
 import { Http, HTTP_ERROR_MESSAGE } from '../../../base/network/Http';
 import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
 import { RouterUtil } from '../../../util/router_util';
@@ -39,7 +40,7 @@ export class _RegisterPageState extends State<PageProps> {
     this._posting = true;
     let data: unknown;
     try {
-      data = await Http.post({ username, password, repassword });
+      data = await Http.post({ username, password, repassword }, settings().registerBaseUrl);
     } finally {
       this._posting = false;
     }
