@@ -15,9 +15,11 @@ import { LoginHelper, LOGIN_SUCCESS, type LoginOutcome } from '../helper/login_h
 import logoImage from '../../../../images/login/login_main_icon2.png';
 import eyeClosedImage from '../../../../images/icon_mima_close.png';
 import eyeOpenImage from '../../../../images/icon_mima_open.png';
-import './login_fields.css';
+import '../widget/login_fields.css';
 import './login_index_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
+import { buildCodeField } from '../widget/code_field';
+import { buildPhoneField } from '../widget/phone_field';
 
 const PHONE_LOGIN = '2';
 const ACCOUNT_LOGIN = '1';
@@ -234,38 +236,21 @@ export class LoginIndexScreenState extends State<PageProps> {
     if (this._inputType === PHONE_LOGIN) {
       return (
         <div class="login-fields" key="phone">
-          <label class="login-field">
-            <input
-              class="login-input"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel"
-              maxLength={11}
-              placeholder="输入手机号"
-              value={this._phone}
-              onInput={(event) => this._typed('_phone', event.currentTarget.value)}
-            />
-          </label>
-          <label class="login-field">
-            <input
-              class="login-input"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={6}
-              placeholder="输入验证码"
-              value={this._verCode}
-              onInput={(event) => this._typed('_verCode', event.currentTarget.value)}
-            />
-            <button
-              type="button"
-              class="login-code-button"
-              disabled={!this._isVerEnable}
-              onClick={() => void this._getVerCodeByNet()}
-            >
-              {this._verifyStr}
-            </button>
-          </label>
+          {buildPhoneField({
+            placeholder: '输入手机号',
+            value: this._phone,
+            maxLength: 11,
+            onInput: (value) => this._typed('_phone', value),
+          })}
+          {buildCodeField({
+            placeholder: '输入验证码',
+            value: this._verCode,
+            maxLength: 6,
+            onInput: (value) => this._typed('_verCode', value),
+            label: this._verifyStr,
+            enabled: this._isVerEnable,
+            onPress: () => void this._getVerCodeByNet(),
+          })}
         </div>
       );
     }

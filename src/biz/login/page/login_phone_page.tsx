@@ -7,8 +7,10 @@ import type { PageProps } from '../../../app/router/route_page';
 import { UIRouter } from '../../../app/page/uirouter';
 import { RouterUtil } from '../../../util/router_util';
 import { RegisterPage } from './register_page';
-import './login_fields.css';
+import '../widget/login_fields.css';
 import './login_phone_page.css';
+import { buildCodeField } from '../widget/code_field';
+import { buildPhoneField } from '../widget/phone_field';
 
 const LOGIN_PAGE_CODE = 1001;
 const RESEND_SECONDS = 30;
@@ -73,38 +75,21 @@ export class _LoginPageState extends State<PageProps> {
     return (
       <div class="phone-login">
         <h1 class="phone-login-title">手机号码登录</h1>
-        <label class="phone-login-field">
-          <input
-            class="login-input"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            placeholder="请输入手机号"
-            value={this._phoneNum}
-            onInput={(event) => this.setState(() => (this._phoneNum = event.currentTarget.value))}
-          />
-        </label>
-        <label class="phone-login-field">
-          <input
-            class="login-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="请输入短信验证码"
-            value={this._verifyCode}
-            onInput={(event) => (this._verifyCode = event.currentTarget.value)}
-          />
-          <button
-            type="button"
-            class="login-code-button"
-            disabled={this._seconds !== 0}
-            onClick={() => this.setState(this._startCountDown)}
-          >
-            {this._verifyStr}
-          </button>
-        </label>
-        <button type="button" class="phone-login-button" onClick={this._openRegister}>
-          登  录
+        {buildPhoneField({
+          placeholder: '请输入手机号',
+          value: this._phoneNum,
+          onInput: (value) => this.setState(() => (this._phoneNum = value)),
+        })}
+        {buildCodeField({
+          placeholder: '请输入短信验证码',
+          value: this._verifyCode,
+          onInput: (value) => (this._verifyCode = value),
+          label: this._verifyStr,
+          enabled: this._seconds === 0,
+          onPress: () => this.setState(this._startCountDown),
+        })}
+        <button type="button" class="login-primary-button phone-login-button" onClick={this._openRegister}>
+          {'登  录'}
         </button>
         <p class="phone-login-hint">未注册手机验证后自动登录</p>
         <p class="phone-login-help">需要帮助</p>
@@ -125,9 +110,7 @@ export class _LoginPageState extends State<PageProps> {
         </button>
       </div>
     );
-    return (
-      <Scaffold globalKey={this._scaffoldKey} appBar={bar} body={this._body()} backgroundColor="#fff" />
-    );
+    return <Scaffold globalKey={this._scaffoldKey} appBar={bar} body={this._body()} backgroundColor="#fff" />;
   }
 }
 

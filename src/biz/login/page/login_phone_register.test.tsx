@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { Http } from '../../../base/network/Http';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginEvent } from '../event/LoginEvent';

@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../../platform/bridge/json';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { PageProps } from '../../../app/router/route_page';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
 import { Http, HTTP_ERROR_MESSAGE } from '../../../base/network/Http';
 import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
@@ -9,7 +9,7 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { RegisterEvent } from '../event/RegisterEvent';
 import registerImage from '../../../../images/icon_1.png';
-import './login_fields.css';
+import '../widget/login_fields.css';
 import './register_page.css';
 
 type Field = '_userNameController' | '_passwordController' | '_rePasswordController';
@@ -66,7 +66,7 @@ export class _RegisterPageState extends State<PageProps> {
         this.setState(() => (this[field] = (event.currentTarget as HTMLInputElement).value)),
     };
     return (
-      <label class="register-field">
+      <label class="login-field">
         {obscured ? (
           <input type="password" autoComplete="new-password" {...common} />
         ) : (
@@ -84,7 +84,11 @@ export class _RegisterPageState extends State<PageProps> {
         {this._field('_userNameController', '请输入用户名', false)}
         {this._field('_passwordController', '请输入用户密码', true)}
         {this._field('_rePasswordController', '请再次输入用户密码', true)}
-        <button type="button" class="register-button" onClick={() => void this._register()}>
+        <button
+          type="button"
+          class="login-primary-button register-button"
+          onClick={() => void this._register()}
+        >
           马上登录
         </button>
       </div>

@@ -10,7 +10,7 @@ import { OrlPlugin } from '../../../plugin/orl_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginHelper } from '../helper/login_helper';
 import { RESET_DONE } from './reset_pwd_result';
-import './login_fields.css';
+import '../widget/login_fields.css';
 import './reset_pwd.css';
 
 const PAGE = 'resetPassword2';
@@ -107,7 +107,7 @@ export class _ResetPwdPageState extends State<PageProps> {
           </div>
           <button
             type="button"
-            class="reset-button"
+            class="login-primary-button reset-button"
             disabled={!canSubmit}
             onClick={() => void this._submit()}
           >

@@ -10,8 +10,9 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../helper/login_helper';
 import { isResetDone } from './reset_pwd_result';
-import './login_fields.css';
+import '../widget/login_fields.css';
 import './reset_pwd.css';
+import { buildCodeField } from '../widget/code_field';
 
 const PAGE = 'resetPassword1';
 const ACTION_PAGE_CODE = 1102;
@@ -107,29 +108,19 @@ export class _ResetPwdPageState extends State<PageProps> {
         {buildAppBar(this.context, '重置密码')}
         <div class="reset-body">
           <div class="reset-phone">{this._phoneNum}</div>
-          <label class="reset-field">
-            <input
-              class="login-input"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              maxLength={CODE_LENGTH}
-              placeholder="请输入验证码"
-              value={this._verifyCode}
-              onInput={(event) => this.setState(() => (this._verifyCode = event.currentTarget.value))}
-            />
-            <button
-              type="button"
-              class="login-code-button"
-              disabled={this._seconds !== 0}
-              onClick={() => void this._getVerifyCode()}
-            >
-              {this._verifyStr}
-            </button>
-          </label>
+          {buildCodeField({
+            rowClass: 'reset-field',
+            placeholder: '请输入验证码',
+            value: this._verifyCode,
+            maxLength: CODE_LENGTH,
+            onInput: (value) => this.setState(() => (this._verifyCode = value)),
+            label: this._verifyStr,
+            enabled: this._seconds === 0,
+            onPress: () => void this._getVerifyCode(),
+          })}
           <button
             type="button"
-            class="reset-button"
+            class="login-primary-button reset-button"
             disabled={!this._canDoNext}
             onClick={() => void this._next()}
           >
