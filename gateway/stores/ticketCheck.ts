@@ -149,6 +149,7 @@ export class TicketCheck {
   // made once: a transaction function costs more to make than a check takes to run in it
   private readonly _scan: Database.Transaction<(request: TicketCheckRequest) => CheckAnswer>;
   private readonly _scanAll: Database.Transaction<(requests: TicketCheckRequest[]) => CheckAnswer[]>;
+  private readonly _batch: Database.Transaction<(request: BatchCheckRequest) => CheckAnswer[]>;
   /** Checks waiting for the next shared transaction (see `checkSoon`). */
   private _waiting: WaitingCheck[] = [];
 
@@ -165,6 +166,7 @@ export class TicketCheck {
     };
     this._scan = _db.transaction(scanOne);
     this._scanAll = _db.transaction((requests: TicketCheckRequest[]) => requests.map(scanOne));
+    this._batch = _db.transaction((request: BatchCheckRequest) => this._batchInTransaction(request));
   }
 
   check(request: TicketCheckRequest): CheckAnswer {
@@ -210,20 +212,18 @@ export class TicketCheck {
    * ticket of this buyer and organiser is refused for that ticket and nothing of it is read out.
    */
   checkTickets(request: BatchCheckRequest): CheckAnswer[] {
-    const { buyer, voucherIds, ...rest } = request;
-    return this._db
-      .transaction(() =>
-        voucherIds.map((voucherId) => {
-          const ticket = this._findTicket(
-            request.organiserId,
-            `t.id = ? AND ${BUYER_COLUMN[buyer.certType]} = ?`,
-            [voucherId, buyer.certCode],
-          );
-          // the rules need a code: the id stands in for it, the ticket was found by it
-          return this._checkInTransaction({ ...rest, qrCode: voucherId, admit: true }, ticket, 'batch');
-        }),
-      )
-      .immediate();
+    return this._batch.immediate(request);
+  }
+
+  private _batchInTransaction({ buyer, voucherIds, ...rest }: BatchCheckRequest): CheckAnswer[] {
+    return voucherIds.map((voucherId) => {
+      const ticket = this._findTicket(rest.organiserId, `t.id = ? AND ${BUYER_COLUMN[buyer.certType]} = ?`, [
+        voucherId,
+        buyer.certCode,
+      ]);
+      // the rules need a code: the id stands in for it, the ticket was found by it
+      return this._checkInTransaction({ ...rest, qrCode: voucherId, admit: true }, ticket, 'batch');
+    });
   }
 
   /** The buyer's tickets with the state a check would find them in now, by performance and number. */
