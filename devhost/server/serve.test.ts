@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,8 @@ import { startServer, type RunningServer } from './serve';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const dataFile = join(projectRoot, '.data', 'devhost-serve-test.sqlite');
+// unit tests run before the module is built: the built case serves a folder of its own
+const moduleRoot = mkdtempSync(join(tmpdir(), 'devhost-serve-test-module-'));
 
 describe.each([
   ['live sources', false],
@@ -16,10 +19,12 @@ describe.each([
   beforeAll(async () => {
     mkdirSync(dirname(dataFile), { recursive: true });
     writeFileSync(dataFile, 'not for the network');
+    writeFileSync(join(moduleRoot, 'index.html'), '<!doctype html><title>module</title>');
     server = await startServer({
       port: 0,
       host: '127.0.0.1',
       moduleDist,
+      moduleRoot,
       dbFile: ':memory:',
       gateway: { rsaKeyFile: null },
     });
@@ -27,6 +32,7 @@ describe.each([
   afterAll(async () => {
     await server?.close();
     rmSync(dataFile, { force: true });
+    rmSync(moduleRoot, { recursive: true, force: true });
   });
 
   it('serves the devhost page at / and tells it where the module is', async () => {

@@ -18,6 +18,8 @@ export interface StartServerOptions {
   host?: string;
   /** Serve the built module from dist/module/ at /module/ instead of the sources through Vite. */
   moduleDist?: boolean;
+  /** Folder the built module is served from (dist/module/ by default). */
+  moduleRoot?: string;
   /** Database file of the demo gateway; ':memory:' for a throw-away one. */
   dbFile?: string;
   /** Further settings for the demo gateway (tests keep its key pair in memory, for example). */
@@ -79,6 +81,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const moduleDist = options.moduleDist ?? settings.moduleDist;
+  const moduleRoot = options.moduleRoot ?? distRoot;
   const host = options.host ?? settings.host;
   const port = options.port ?? settings.port;
   const gateway = createGateway({
@@ -114,7 +117,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       return;
     }
     if (moduleDist && (path === '/module' || path.startsWith('/module/'))) {
-      const file = resolveStaticFile(distRoot, path.slice('/module'.length) || '/');
+      const file = resolveStaticFile(moduleRoot, path.slice('/module'.length) || '/');
       if (file) sendStaticFile(res, file, req.method);
       else notFound();
       return;
