@@ -90,9 +90,16 @@ describe('account rows', () => {
     LoginHelper._userInfo = UserInfo.fromJson({ userName: 'lingyan_nomobile', mobile: '' });
     const openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
     const view = await showDrawer('ios');
-    fireEvent.click(view.getByText('重置密码'));
-    await act(() => settle());
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    // Past the drawer's delay before it opens a page, without waiting for it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(view.getByText('重置密码'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(350);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual([
       '未绑定手机号无法重置密码',
     ]);
