@@ -22,7 +22,8 @@ export interface VelaRouterApi {
 
 type ParamsMessage = Exclude<keyof VelaRouterApi, 'onBackPressed'>;
 
-const PARAMS_MESSAGES: readonly ParamsMessage[] = [
+/** The host-to-module messages that carry a router record (all but the back press). */
+export const PARAMS_MESSAGES: readonly ParamsMessage[] = [
   'pushRoute',
   'popRoute',
   'removeRoute',
