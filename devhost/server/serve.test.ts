@@ -8,14 +8,14 @@ import { startServer, type RunningServer } from './serve';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const dataFile = join(projectRoot, '.data', 'devhost-serve-test.sqlite');
-// unit tests run before the module is built: the built case serves a folder of its own
-const moduleRoot = mkdtempSync(join(tmpdir(), 'devhost-serve-test-module-'));
 
 describe.each([
   ['live sources', false],
   ['built devhost', true],
 ])('startServer with %s', (_name, moduleDist) => {
   let server: RunningServer;
+  // unit tests run before the module is built: the built case serves a folder of its own
+  const moduleRoot = mkdtempSync(join(tmpdir(), 'devhost-serve-test-module-'));
   beforeAll(async () => {
     mkdirSync(dirname(dataFile), { recursive: true });
     writeFileSync(dataFile, 'not for the network');
