@@ -58,6 +58,13 @@ const PATHS: Record<string, VNode> = {
       <path d="M15.5 9 a4 4 0 0 1 0 6 M18 6.5 a7.5 7.5 0 0 1 0 11" />
     </>
   ),
+  // a queue of tickets passing through: continuous checking
+  queue: (
+    <>
+      <rect x="3.5" y="7" width="7" height="10" rx="1.2" />
+      <path d="M13.5 12 h6.5 M17.5 9 l3 3 -3 3" />
+    </>
+  ),
   camera: (
     <>
       <path d="M4 8 h3.5 l1.5 -2.5 h6 l1.5 2.5 h3.5 v11 h-16z" />

@@ -1,8 +1,13 @@
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
-import { PrefKeys, type PrefKey } from '../../../util/cache/pref_keys';
+import {
+  CONTINUOUS_PAUSES,
+  PrefKeys,
+  type ContinuousPause,
+  type PrefKey,
+} from '../../../util/cache/pref_keys';
 import { DrawerIcon, type DrawerIconName } from './drawer_icons';
 
-export type SwitchField = 'switchBool1' | 'switchBool2' | 'switchBool3' | 'switchBool5';
+export type SwitchField = 'switchBool1' | 'switchBool2' | 'switchBool3' | 'switchBool5' | 'continuousCheck';
 
 /** One device switch of the "系统设置" section: its field, icon, stored key, host call and log. */
 export interface DrawerSwitch {
@@ -15,7 +20,7 @@ export interface DrawerSwitch {
 }
 
 /** The switches by their row type (`section2row4`). */
-export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
+export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5 | 6, DrawerSwitch>> = {
   1: {
     field: 'switchBool1',
     icon: 'sun',
@@ -46,7 +51,45 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5, DrawerSwitch>> = {
     apply: () => undefined,
     log: 'openCamera',
   },
+  // Continuous checking is the check result's own: only stored, read by the next green card.
+  6: {
+    field: 'continuousCheck',
+    icon: 'queue',
+    key: PrefKeys.CHECK_TICKET_CONTINUOUS,
+    apply: () => undefined,
+    log: 'continuousCheck',
+  },
 };
+
+interface PauseRowProps {
+  chosen: ContinuousPause;
+  onChoose: (seconds: ContinuousPause) => void;
+}
+
+/** Under "连续验票" while it is on: how long a green card stays before the scanner comes back. */
+export function ContinuousPauseRow({ chosen, onChoose }: PauseRowProps) {
+  return (
+    <li class="drawer-row drawer-row--pause">
+      <span class="drawer-row__title" id="drawer-pause-title">
+        绿卡停留
+      </span>
+      <span class="drawer-pause" role="radiogroup" aria-labelledby="drawer-pause-title">
+        {CONTINUOUS_PAUSES.map((seconds) => (
+          <button
+            key={seconds}
+            type="button"
+            role="radio"
+            aria-checked={seconds === chosen}
+            class={`drawer-pause__choice${seconds === chosen ? ' drawer-pause__choice--on' : ''}`}
+            onClick={() => onChoose(seconds)}
+          >
+            {seconds}秒
+          </button>
+        ))}
+      </span>
+    </li>
+  );
+}
 
 interface SwitchRowProps {
   title: string;

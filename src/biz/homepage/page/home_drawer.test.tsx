@@ -38,9 +38,15 @@ const switches = (view: RenderResult) =>
   );
 
 describe('system settings', () => {
-  it('shows screen-on, vibration and sound on and no camera row on a fresh install', async () => {
+  it('shows screen-on, vibration and sound on, continuous checking off and no camera row on a fresh install', async () => {
     const view = await showDrawer('ios');
-    expect(switches(view)).toEqual({ 屏幕常亮: 'true', 验票震动: 'true', 验票提示音: 'true' });
+    expect(switches(view)).toEqual({
+      屏幕常亮: 'true',
+      验票震动: 'true',
+      验票提示音: 'true',
+      连续验票: 'false',
+    });
+    expect(view.queryByRole('radiogroup')).toBeNull();
     expect(view.getByText('V3.6.0')).toBeTruthy();
   });
 
@@ -48,8 +54,14 @@ describe('system settings', () => {
     const prefs = await SharedPreferences.getInstance();
     await prefs.setBool('CHECK_TICKET_VOICE', false);
     await prefs.setBool('SCREEN_HIGH_LIGHT', false);
+    await prefs.setBool('CHECK_TICKET_CONTINUOUS', true);
     const view = await showDrawer('ios');
-    expect(switches(view)).toEqual({ 屏幕常亮: 'false', 验票震动: 'true', 验票提示音: 'false' });
+    expect(switches(view)).toEqual({
+      屏幕常亮: 'false',
+      验票震动: 'true',
+      验票提示音: 'false',
+      连续验票: 'true',
+    });
   });
 
   it.each<[OperatingSystem, string, boolean]>([
@@ -67,6 +79,7 @@ describe('system settings', () => {
     ['验票震动', 'CHECK_TICKET_SHAKE', 'setCheckTicketShake', { on: false }, 'shakeopen'],
     ['验票提示音', 'CHECK_TICKET_VOICE', 'scanResultSang', { isSuccess: 'false' }, 'openMusic'],
     ['打开摄像头', 'CHECK_TICKET_CAMERA', '', null, 'openCamera'],
+    ['连续验票', 'CHECK_TICKET_CONTINUOUS', '', null, 'continuousCheck'],
   ])('turning %s over stores %s and tells the host', async (title, key, method, args, button) => {
     const view = await showDrawer('android', '4');
     const before = switches(view)[title];
@@ -81,6 +94,35 @@ describe('system settings', () => {
     expect(host.calls('orl_plugin', 'pageBtnEvent').map((call) => call.args)).toEqual([
       { pageName: 'HomeDrawer', btnName: button, open: String(now) },
     ]);
+  });
+});
+
+describe('continuous checking', () => {
+  const choices = (view: RenderResult) =>
+    view.getAllByRole('radio').map((choice) => [choice.textContent, choice.getAttribute('aria-checked')]);
+
+  it('offers the pause while on, 2 s until chosen; a choice is stored and logged', async () => {
+    const view = await showDrawer('ios');
+    fireEvent.click(view.getByRole('switch', { name: '连续验票' }));
+    await act(() => settle());
+    expect(choices(view)).toEqual([
+      ['1秒', 'false'],
+      ['2秒', 'true'],
+      ['3秒', 'false'],
+    ]);
+    host.clear();
+    fireEvent.click(view.getByRole('radio', { name: '3秒' }));
+    await act(() => settle());
+    expect(choices(view).find(([, on]) => on === 'true')).toEqual(['3秒', 'true']);
+    expect((await SharedPreferences.getInstance()).getInt('CHECK_TICKET_CONTINUOUS_PAUSE')).toBe(3);
+    expect(host.calls('orl_plugin', 'pageBtnEvent').map((call) => call.args)).toEqual([
+      { pageName: 'HomeDrawer', btnName: 'continuousPause', seconds: '3' },
+    ]);
+    cleanup();
+    // opened again, the drawer shows what is stored
+    const again = await showDrawer('ios');
+    expect(switches(again)['连续验票']).toBe('true');
+    expect(choices(again).find(([, on]) => on === 'true')).toEqual(['3秒', 'true']);
   });
 });
 

@@ -13,7 +13,8 @@ import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../../login/helper/login_helper';
 import type { UserInfo } from '../../../entity/UserInfo';
 import { ACCOUNT_ROWS, DrawerRowView, type DrawerRow } from './drawer_rows';
-import { DRAWER_SWITCHES, SwitchRow, type DrawerSwitch } from './drawer_switches';
+import { ContinuousPauseRow, DRAWER_SWITCHES, SwitchRow, type DrawerSwitch } from './drawer_switches';
+import { continuousPause, PrefKeys, type ContinuousPause } from '../../../util/cache/pref_keys';
 import './home_drawer.css';
 import { RouteNames } from '../../../app/router/page_names';
 
@@ -35,6 +36,8 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   switchBool2 = false;
   switchBool3 = true;
   switchBool5 = false;
+  continuousCheck = false;
+  continuousPause: ContinuousPause = 2;
   sp: SharedPreferences | null = null;
   devicesName: string | null = null;
 
@@ -57,6 +60,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
     this.setState(() => {
       // The keys' own defaults: the check pages read the same, so a switch shows what they do.
       for (const row of Object.values(DRAWER_SWITCHES)) this[row.field] = row.key.readOrAbsent(sp) === true;
+      this.continuousPause = continuousPause(sp);
     });
   }
 
@@ -161,6 +165,12 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
     this._log(row.log, { open: value ? 'true' : 'false' });
   }
 
+  private _setContinuousPause(seconds: ContinuousPause): void {
+    this.setState(() => (this.continuousPause = seconds));
+    if (this.sp) void PrefKeys.CHECK_TICKET_CONTINUOUS_PAUSE.write(this.sp, seconds);
+    this._log('continuousPause', { seconds: String(seconds) });
+  }
+
   section2row4(title: string, type: keyof typeof DRAWER_SWITCHES) {
     const row = DRAWER_SWITCHES[type];
     return (
@@ -182,6 +192,13 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
         {this.section2row4('验票震动', 2)}
         {this.section2row4('验票提示音', 3)}
         {cameraOffered && this.section2row4('打开摄像头', 5)}
+        {this.section2row4('连续验票', 6)}
+        {this.continuousCheck && (
+          <ContinuousPauseRow
+            chosen={this.continuousPause}
+            onChoose={(seconds) => this._setContinuousPause(seconds)}
+          />
+        )}
       </ul>
     );
   }
