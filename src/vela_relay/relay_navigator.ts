@@ -47,7 +47,7 @@ export class RelayNavigator {
   pop(result: Record<string, unknown> | null = null): Promise<boolean> {
     const app = this.appState;
     if (!app) return Promise.reject(new Error('RelayNavigator.pop: the page container is not running'));
-    app.completePendingResult(app.topContainer?.topPage?.uniqueId ?? null, result ?? {});
+    app.pendingResults.complete(app.topContainer?.topPage?.uniqueId ?? null, result ?? {});
     return app.pop(null, result);
   }
 
@@ -103,7 +103,7 @@ export class RelayNavigator {
       ),
     );
     const key = app.nativeResultKey(option.name);
-    const result = app.pendResult(key);
+    const result = app.pendingResults.pend(key);
     Logger.log(`pendNativeResult, key:${key}, size:${app.pendingResults.size}`);
     return result;
   }
@@ -111,7 +111,7 @@ export class RelayNavigator {
   private pushContainerPage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {
     const uniqueId = app.createUniqueId(option.name);
     // Registered before sending, so a host that answers at once still finds the opener.
-    const result = app.pendResult(uniqueId);
+    const result = app.pendingResults.pend(uniqueId);
     this.send(
       'pushVelaRoute',
       app.nativeRouterApi.pushVelaRoute(

@@ -6,14 +6,15 @@ import { Overlay } from '../platform/overlay/overlay';
 import { addPostFrameCallback } from '../platform/post_frame';
 import { Provide } from '../platform/widget/build_context';
 import { State } from '../platform/widget/stateful_widget';
+import { ActivePointers } from './active_pointers';
 import { AppLifecycleState } from './app_lifecycle_state';
 import { CommonParams } from './common_params';
-import { Completer } from './completer';
 import { ContainerOverlay } from './container_overlay';
 import { Logger } from './logger';
 import { NativeRouterApi } from './native_router_api';
 import { overlayKey } from './overlay_key';
 import { PageInfo } from './page_info';
+import { PendingResults } from './pending_results';
 import { RelayChannel, type RelayEventListener } from './relay_channel';
 import { RelayContainer } from './relay_container';
 import type { RelayInterceptor } from './relay_interceptor';
@@ -46,13 +47,12 @@ function describe(value: unknown): string {
  * awaited by openers, and what the host's router messages do.
  */
 export class VelaRelayAppState extends State<VelaRelayAppProps> implements RelayRouterOperations {
-  /** Openers waiting for a result: a module page's unique id, or "<top page id>#<host page name>". */
-  readonly pendingResults = new Map<string, Completer<unknown>>();
+  /** Openers waiting for the result of the page they opened. */
+  readonly pendingResults = new PendingResults();
   private readonly _containers: RelayContainer[] = [];
   private _nativeRouterApi!: NativeRouterApi;
   private _relayVelaRouterApi!: RelayVelaRouterApi;
-  readonly activePointers = new Set<number>();
-  private readonly pointerTargets = new Map<number, EventTarget>();
+  private readonly _pointers = new ActivePointers();
   readonly eventListeners = new Map<string, RelayEventListener[]>();
   private _lifecycleStateListenerRemover: (() => void) | null = null;
 
@@ -141,33 +141,10 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     return new RelayPage(pageInfo, (page) => this.buildRoute(page, pageInfo.uniqueId));
   }
 
-  /**
-   * Registers an opener. A second registration under the same key (two host pages of one name
-   * from one page) takes the key; the first opener is released with an empty map, not left waiting.
-   */
-  pendResult(key: string): Promise<unknown> {
-    const replaced = this.pendingResults.get(key);
-    const completer = new Completer<unknown>();
-    this.pendingResults.set(key, completer);
-    if (replaced) {
-      Logger.log(`pendResult, key:${key} registered again, the earlier opener gets {}`);
-      replaced.complete({});
-    }
-    return completer.future;
-  }
-
-  completePendingResult(key: string | null, result: unknown): void {
-    if (key === null) return;
-    const completer = this.pendingResults.get(key);
-    if (!completer) return;
-    this.pendingResults.delete(key);
-    completer.complete(result);
-  }
-
   // ---- Operations the host drives ----
 
   pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void {
-    this.cancelActivePointers();
+    this._pointers.cancelAll();
     const existed = uniqueId ? this.findContainerByUniqueId(uniqueId) : null;
     let id: string;
     if (existed) {
@@ -222,7 +199,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     const page = named
       ? (container.pages.find((candidate) => candidate.uniqueId === uniqueId) ?? null)
       : container.topPage;
-    if (page) this.completePendingResult(page.uniqueId, result ?? {});
+    if (page) this.pendingResults.complete(page.uniqueId, result ?? {});
     if (named && page && page !== container.topPage) {
       container.removePage(page, null);
     } else {
@@ -262,7 +239,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   onNativeResult(params: CommonParams): void {
     const key = this.nativeResultKey(params.pageName ?? '');
-    this.completePendingResult(key, params.arguments ?? {});
+    this.pendingResults.complete(key, params.arguments ?? {});
     Logger.log(() => `onNativeResult, key:${key}, result:${describe(params.arguments)}`);
   }
 
@@ -313,7 +290,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   /** The key of a host page opened from the page now on top. */
   nativeResultKey(pageName: string): string {
-    return `${this.topContainer?.topPage?.uniqueId ?? ''}#${pageName}`;
+    return PendingResults.hostPageKey(this.topContainer?.topPage?.uniqueId ?? '', pageName);
   }
 
   override build(): ComponentChildren {
@@ -322,9 +299,9 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
         <div
           class="vela-relay"
           style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-          onPointerDownCapture={(event) => this.pointerDown(event)}
-          onPointerUpCapture={(event) => this.pointerUp(event)}
-          onPointerCancelCapture={(event) => this.pointerUp(event)}
+          onPointerDownCapture={(event) => this._pointers.down(event)}
+          onPointerUpCapture={(event) => this._pointers.up(event)}
+          onPointerCancelCapture={(event) => this._pointers.up(event)}
         >
           <Overlay globalKey={overlayKey} />
         </div>
@@ -381,22 +358,14 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
       container.removePage(page, null);
       return true;
     }
-    this.completePendingResult(page.uniqueId, {});
+    this.pendingResults.complete(page.uniqueId, {});
     await this.popTopPage(container, null);
     return true;
   }
 
-  /**
-   * A host page closed without a result still releases its opener: every host page opened from
-   * this container's pages, when the container shows again.
-   */
+  /** Host pages opened from this container's pages and closed without a result release their openers. */
   private _completePendingNativeResultIfNeeded(container: RelayContainer): void {
-    const prefixes = container.pages.map((page) => `${page.uniqueId}#`);
-    for (const key of [...this.pendingResults.keys()]) {
-      if (!prefixes.some((prefix) => key.startsWith(prefix))) continue;
-      this.completePendingResult(key, {});
-      Logger.log(`_completePendingNativeResultIfNeeded, key:${key}, size:${this.pendingResults.size}`);
-    }
+    this.pendingResults.releaseHostPagesOf(container.pages.map((page) => page.uniqueId));
   }
 
   /**
@@ -406,10 +375,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   private releaseOpenersOf(container: RelayContainer): void {
     for (const page of container.pages) {
       page.completePopped(null);
-      for (const key of [...this.pendingResults.keys()]) {
-        if (key === page.uniqueId || key.startsWith(`${page.uniqueId}#`))
-          this.completePendingResult(key, null);
-      }
+      this.pendingResults.releaseAllOf(page.uniqueId);
     }
   }
 
@@ -419,43 +385,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     else if (state === 2) RelayVelaBinding.instance.changeAppLifecycleState(AppLifecycleState.paused);
   }
 
-  private pointerDown(event: PointerEvent): void {
-    this.activePointers.add(event.pointerId);
-    if (event.target) this.pointerTargets.set(event.pointerId, event.target);
-  }
-
-  private pointerUp(event: PointerEvent): void {
-    this.activePointers.delete(event.pointerId);
-    this.pointerTargets.delete(event.pointerId);
-  }
-
-  /** A gesture half done on the page below must not go on on the new page. */
-  private cancelActivePointers(): void {
-    for (const pointerId of [...this.activePointers]) {
-      const target = this.pointerTargets.get(pointerId);
-      this.activePointers.delete(pointerId);
-      this.pointerTargets.delete(pointerId);
-      if (!target) continue;
-      const element = target as Partial<Element>;
-      try {
-        if (element.hasPointerCapture?.(pointerId)) element.releasePointerCapture?.(pointerId);
-      } catch {
-        // The pointer is gone already; the cancel below is what matters.
-      }
-      target.dispatchEvent(pointerCancelEvent(pointerId));
-    }
-  }
-
   private describeContainers(): string {
     return `[${this._containers.map((container) => container.toString()).join(', ')}]`;
   }
-}
-
-function pointerCancelEvent(pointerId: number): Event {
-  if (typeof PointerEvent === 'function') {
-    return new PointerEvent('pointercancel', { pointerId, bubbles: true, cancelable: false });
-  }
-  const event = new Event('pointercancel', { bubbles: true });
-  Object.defineProperty(event, 'pointerId', { value: pointerId });
-  return event;
 }
