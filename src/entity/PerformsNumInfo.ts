@@ -1,5 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
-import { textOf } from './json_text';
+import { memberText, type JsonMap } from '../platform/bridge/json';
 
 /** Today's figures: the date, tickets let in today and performances chosen for today. */
 export class PerformsNumInfo {
@@ -11,9 +10,9 @@ export class PerformsNumInfo {
 
   static fromJson(json: JsonMap): PerformsNumInfo {
     return new PerformsNumInfo(
-      textOf(json['todayDate']),
-      textOf(json['validateCount']),
-      textOf(json['performCount']),
+      memberText(json, 'todayDate') ?? undefined,
+      memberText(json, 'validateCount') ?? undefined,
+      memberText(json, 'performCount') ?? undefined,
     );
   }
 }

@@ -1,5 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
-import { textOf } from './json_text';
+import { memberText, type JsonMap } from '../platform/bridge/json';
 
 /** The logged-in user's account facts, as the user-info answer gives them. */
 export class UserInfo {
@@ -15,14 +14,14 @@ export class UserInfo {
 
   static fromJson(json: JsonMap): UserInfo {
     const info = new UserInfo();
-    info.accountId = textOf(json['accountId']);
-    info.mobile = textOf(json['mobile']);
+    info.accountId = memberText(json, 'accountId') ?? undefined;
+    info.mobile = memberText(json, 'mobile') ?? undefined;
     if ('modules' in json) info.modules = JSON.stringify(json['modules']);
-    info.realName = textOf(json['realName']);
-    info.supplierId = textOf(json['supplierId']);
-    info.userName = textOf(json['userName']);
-    info.validMsg = textOf(json['validMsg']);
-    info.supplierName = textOf(json['supplierName']);
+    info.realName = memberText(json, 'realName') ?? undefined;
+    info.supplierId = memberText(json, 'supplierId') ?? undefined;
+    info.userName = memberText(json, 'userName') ?? undefined;
+    info.validMsg = memberText(json, 'validMsg') ?? undefined;
+    info.supplierName = memberText(json, 'supplierName') ?? undefined;
     return info;
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap } from '../platform/bridge/json';
 
 /**
  * The server's answer to a ticket check, the decoded "data" of the check API: "resultCode",
@@ -8,20 +8,6 @@ export type CheckAnswer = JsonMap;
 
 /** The result code of an accepted ticket. */
 export const ACCEPTED_CODE = '0';
-
-/**
- * A member as text. Servers send some values as numbers; a null, a list or an object is as good as
- * missing, so an odd answer shows as empty values instead of stopping the page.
- */
-export function memberText(
-  map: Readonly<Record<string, unknown>> | null | undefined,
-  key: string,
-): string | null {
-  const value: unknown = map?.[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
 
 /** "ticketInfo" when it is an object; anything else reads as no ticket facts. */
 export function ticketInfoOf(answer: CheckAnswer | null | undefined): JsonMap | null {

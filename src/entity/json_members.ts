@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from '../platform/bridge/json';
-import { memberText } from './check_answer';
+import { isJsonMap, memberText, type JsonMap } from '../platform/bridge/json';
 
 /** Copies the text members `keys` from `json` onto `target` (absent ones become null). */
 export function readTextMembers<K extends string>(

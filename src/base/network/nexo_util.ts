@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap, type JsonValue } from '../../platform/bridge/json';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
@@ -41,9 +41,7 @@ export class NexoUtil {
   static text(response: JsonMap | null | undefined, key: string): string {
     const value: JsonValue | undefined = response?.[key];
     if (value === undefined || value === null) return 'null';
-    if (typeof value === 'string') return value;
-    if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-    return JSON.stringify(value);
+    return memberText(response, key) ?? JSON.stringify(value);
   }
 
   static hasError(response: JsonMap | null | undefined): boolean {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
@@ -14,9 +14,9 @@ import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginEvent } from '../login/event/LoginEvent';
 import { HostPages, RouteNames } from '../../app/router/page_names';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
-import { memberText } from '../../entity/check_answer';
 import { applyDeviceSwitches } from './device_switches';
 import { checkHomeBus } from './event/check_home_bus';
+import { takeMenuChoice } from './menu_choice';
 import { ClickButtonEvent } from './event/click_button_event';
 import { SelectPerformEvent } from './event/select_perform_event';
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
@@ -178,17 +178,11 @@ export class CheckTicketHomeState extends State {
   }
 
   private _parentModeChange(list: number[]): void {
-    this.setState(() => {
-      this.parentModeList = list;
-      void this.getTodayValidateCount();
-    });
+    takeMenuChoice(this, 'parentModeList', list);
   }
 
   private _parentSettingChange(list: number[]): void {
-    this.setState(() => {
-      this.parentSettingList = list;
-      void this.getTodayValidateCount();
-    });
+    takeMenuChoice(this, 'parentSettingList', list);
   }
 
   /** A host that fails the call is reported like a failed request; the page keeps its last state. */

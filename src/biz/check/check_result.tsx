@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { BackPressGuard } from '../../platform/navigator/back_press_guard';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';
@@ -23,14 +23,9 @@ import { LoginEvent } from '../login/event/LoginEvent';
 import { RouteNames } from '../../app/router/page_names';
 import { VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
+import { takeMenuChoice } from './menu_choice';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
-import {
-  checkSound,
-  memberText,
-  needsConfirmation,
-  ticketInfoOf,
-  type CheckAnswer,
-} from '../../entity/check_answer';
+import { checkSound, needsConfirmation, ticketInfoOf, type CheckAnswer } from '../../entity/check_answer';
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
 import { BottomSettingSheet } from './widget/bottom_setting_sheet';
 import { CheckModeButtons } from './widget/check_mode_buttons';
@@ -286,17 +281,11 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   private _parentModeChange(list: number[]): void {
-    this.setState(() => {
-      this.parentModeList = list;
-      void this.getTodayValidateCount();
-    });
+    takeMenuChoice(this, 'parentModeList', list);
   }
 
   private _parentSettingChange(list: number[]): void {
-    this.setState(() => {
-      this.parentSettingList = list;
-      void this.getTodayValidateCount();
-    });
+    takeMenuChoice(this, 'parentSettingList', list);
   }
 
   /** Properties of the "checkresult" page event, in their order. */

@@ -1,9 +1,8 @@
-import type { JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/bridge/json';
 import { NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { LogUtil } from '../../util/log_util';
 import { TODAY_VALIDATE_COUNT_API } from './check_api';
-import { memberText } from '../../entity/check_answer';
 
 /**
  * Today's check count as the server sends it; null when the answer has no "data" or no

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/bridge/json';
 import { Platform } from '../../platform/platform_identity';
 import { withTimeLimit } from '../../platform/time_limit';
 import type { BuildContext } from '../../platform/widget/build_context';
@@ -17,7 +17,6 @@ import { LoadingView } from '../../uikit/widget/loading_view';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
-import { memberText } from '../../entity/check_answer';
 import { LoginHelper } from '../login/helper/login_helper';
 import addIcon from '../../../images/feedback_add.png';
 import './feed_back_page.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toJsonValue } from './json';
+import { memberText, toJsonValue } from './json';
 
 describe('toJsonValue', () => {
   it.each<[string, unknown, unknown]>([
@@ -37,5 +37,21 @@ describe('toJsonValue', () => {
     cyclic.self = cyclic;
     expect(() => toJsonValue(cyclic)).toThrow(TypeError);
     expect(() => toJsonValue(10n)).toThrow(TypeError);
+  });
+});
+
+describe('memberText', () => {
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['a text', { id: 'P-1' }, 'P-1'],
+    ['an empty text', { id: '' }, ''],
+    ['a number', { id: 42 }, '42'],
+    ['a boolean', { id: false }, 'false'],
+    ['null', { id: null }, null],
+    ['a list', { id: ['P-1'] }, null],
+    ['an object', { id: { value: 'P-1' } }, null],
+    ['missing', {}, null],
+    ['no map', null, null],
+  ])('%s', (_name, map, text) => {
+    expect(memberText(map, 'id')).toBe(text);
   });
 });

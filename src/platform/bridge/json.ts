@@ -30,3 +30,18 @@ export function toJsonValue(value: unknown): JsonValue {
   const text = JSON.stringify(value);
   return text === undefined ? null : (JSON.parse(text) as JsonValue);
 }
+
+/**
+ * A member as text: texts as they are, numbers and booleans printed (servers send ids, codes and
+ * counts either way); a missing member, null, a list or an object has none, so an odd answer shows
+ * as empty values instead of stopping the page.
+ */
+export function memberText(
+  map: Readonly<Record<string, unknown>> | null | undefined,
+  key: string,
+): string | null {
+  const value: unknown = map?.[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}

@@ -1,38 +1,25 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
 import { leavingGuard } from './leaving_guard';
-import type { DialogRoute, RoutePhase } from './route';
+import type { DialogRoute } from './route';
 import { RouteContent } from './route_content';
-import { animateStyles, transitionDuration } from './transition';
+import { useRouteTransition, type RouteMotion } from './route_transition';
 import './navigator.css';
 
-/** Content centred over a barrier; fades and settles in like an iOS alert. */
+/** Fades and settles in like an iOS alert; fades out. */
+const DIALOG_MOTION: RouteMotion = {
+  shown: { opacity: '1', transform: 'scale(1)' },
+  enterFrom: { opacity: '0', transform: 'scale(1.15)' },
+  exitTo: { opacity: '0' },
+};
+
+/** Content centred over a barrier. */
 export function DialogRouteView({ route }: { route: DialogRoute }) {
   const barrierRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
   const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
-  useLayoutEffect(() => {
-    const barrier = barrierRef.current;
-    const content = contentRef.current;
-    if (!barrier || !content) return;
-    const follow = (phase: RoutePhase, first: boolean) => {
-      const duration = transitionDuration(route.transitionDuration);
-      if (phase === 'entering') {
-        animateStyles(barrier, { opacity: '1' }, duration, { from: first ? { opacity: '0' } : undefined });
-        animateStyles(content, { opacity: '1', transform: 'scale(1)' }, duration, {
-          from: first ? { opacity: '0', transform: 'scale(1.15)' } : undefined,
-          onEnd: () => (content.style.transform = ''),
-        });
-      } else if (phase === 'exiting') {
-        guard.block();
-        animateStyles(barrier, { opacity: '0' }, duration);
-        animateStyles(content, { opacity: '0' }, duration);
-      }
-    };
-    follow(route._phaseNow, true);
-    return route._listenPhase((phase) => follow(phase, false));
-  }, [route]);
+  useRouteTransition(route, barrierRef, contentRef, DIALOG_MOTION, guard);
 
   const onBarrierTap = guarded(() => {
     if (!route.barrierDismissible || !route.isCurrent) return;

@@ -1,11 +1,19 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
 import { completesDismiss, DragGesture } from './drag_gesture';
 import { leavingGuard } from './leaving_guard';
-import type { Route, RoutePhase } from './route';
+import type { Route } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, setStyles, transitionDuration } from './transition';
+import { useRouteTransition, type RouteMotion } from './route_transition';
 import './navigator.css';
+
+/** Up from the bottom, down out of sight. */
+const SHEET_MOTION: RouteMotion = {
+  shown: { transform: 'translateY(0)' },
+  enterFrom: { transform: 'translateY(100%)' },
+  exitTo: { transform: 'translateY(100%)' },
+};
 
 /** Pixels per millisecond: a downward fling this fast closes the sheet wherever it is. */
 const FLING_VELOCITY = 0.7;
@@ -25,27 +33,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
   const swallowClick = useRef(false);
   const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
-  useLayoutEffect(() => {
-    const barrier = barrierRef.current;
-    const sheet = sheetRef.current;
-    if (!barrier || !sheet) return;
-    const follow = (phase: RoutePhase, first: boolean) => {
-      const duration = transitionDuration(route.transitionDuration);
-      if (phase === 'entering') {
-        animateStyles(barrier, { opacity: '1' }, duration, { from: first ? { opacity: '0' } : undefined });
-        animateStyles(sheet, { transform: 'translateY(0)' }, duration, {
-          from: first ? { transform: 'translateY(100%)' } : undefined,
-          onEnd: () => (sheet.style.transform = ''),
-        });
-      } else if (phase === 'exiting') {
-        guard.block();
-        animateStyles(barrier, { opacity: '0' }, duration);
-        animateStyles(sheet, { transform: 'translateY(100%)' }, duration);
-      }
-    };
-    follow(route._phaseNow, true);
-    return route._listenPhase((phase) => follow(phase, false));
-  }, [route]);
+  useRouteTransition(route, barrierRef, sheetRef, SHEET_MOTION, guard);
 
   const onBarrierTap = guarded(() => {
     if (route.isCurrent) route.navigator?.maybePop().catch(reportError);

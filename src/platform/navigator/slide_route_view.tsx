@@ -1,12 +1,20 @@
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { guarded } from '../error_zone';
 import { completesDismiss, DragGesture } from './drag_gesture';
 import { leavingGuard } from './leaving_guard';
-import type { Route, RoutePhase } from './route';
+import type { Route } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, setStyles, transitionDuration } from './transition';
+import { useRouteTransition, type RouteMotion } from './route_transition';
 import './navigator.css';
+
+/** In from the right, out to the right. */
+const SLIDE_MOTION: RouteMotion = {
+  shown: { transform: 'translateX(0)' },
+  enterFrom: { transform: 'translateX(100%)' },
+  exitTo: { transform: 'translateX(100%)' },
+};
 
 /** A back swipe starts this close to the left edge of the page. */
 const EDGE_WIDTH = 20;
@@ -17,28 +25,7 @@ export function SlideRouteView({ route }: { route: Route }) {
   const shadeRef = useRef<HTMLDivElement>(null);
   const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
-  useLayoutEffect(() => {
-    const page = pageRef.current;
-    const shade = shadeRef.current;
-    if (!page || !shade) return;
-    const follow = (phase: RoutePhase, first: boolean) => {
-      const duration = transitionDuration(route.transitionDuration);
-      if (phase === 'entering') {
-        animateStyles(page, { transform: 'translateX(0)' }, duration, {
-          from: first ? { transform: 'translateX(100%)' } : undefined,
-          onEnd: () => (page.style.transform = ''),
-        });
-        animateStyles(shade, { opacity: '1' }, duration, { from: first ? { opacity: '0' } : undefined });
-      } else if (phase === 'exiting') {
-        guard.block();
-        // From wherever the page is now: a released swipe continues from the finger.
-        animateStyles(page, { transform: 'translateX(100%)' }, duration);
-        animateStyles(shade, { opacity: '0' }, duration);
-      }
-    };
-    follow(route._phaseNow, true);
-    return route._listenPhase((phase) => follow(phase, false));
-  }, [route]);
+  useRouteTransition(route, shadeRef, pageRef, SLIDE_MOTION, guard);
 
   const swipe = useBackSwipe(route, pageRef, shadeRef);
   return (

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import type { JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/bridge/json';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { TicketIcon } from '../icon/ticket_icon';
-import { ACCEPTED_CODE, memberText, ticketInfoOf, type CheckAnswer } from '../../entity/check_answer';
+import { ACCEPTED_CODE, ticketInfoOf, type CheckAnswer } from '../../entity/check_answer';
 import dividerImage from '../../../images/check_result_back_divider.png';
 import './result_page_card.css';
 

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { JsonMap } from '../../../platform/bridge/json';
-import { memberText } from '../../../entity/check_answer';
+import { memberText, type JsonMap } from '../../../platform/bridge/json';
 import defaultPoster from '../../../../images/666.png';
 import '../check.css';
 

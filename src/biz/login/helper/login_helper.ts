@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { Application } from '../../../app/application_event_bus';
@@ -120,8 +120,8 @@ export class LoginHelper {
   }
 
   async saveTokenInfo(data: JsonMap): Promise<TokenInfo | null> {
-    const ssid = textMember(data, 'ssid');
-    const loginKey = textMember(data, 'loginKey');
+    const ssid = memberText(data, 'ssid');
+    const loginKey = memberText(data, 'loginKey');
     if (!ssid) {
       LoginHelper._isLogin = false;
       return LoginHelper._tokenInfo;
@@ -279,13 +279,6 @@ export class LoginHelper {
 export function wireSessionExpiry(): void {
   NexoUtil.loginReset = () => LoginHelper.getInstance().reset();
   NexoUtil.openLoginPage = () => UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);
-}
-
-function textMember(data: JsonMap, key: string): string | undefined {
-  const value = data[key];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
 }
 
 /** The host's encryption of `text`, or null when it gave none or failed. */

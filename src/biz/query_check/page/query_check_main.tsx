@@ -1,5 +1,5 @@
 import { createRef } from 'preact';
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
@@ -13,7 +13,6 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { CheckColors } from '../../check/check_colors';
-import { memberText } from '../../../entity/check_answer';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { queryCheckBus } from '../event/query_check_bus';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
@@ -19,7 +19,6 @@ import { StateView } from '../../../uikit/widget/state_view';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { checkHomeBus } from '../../check/event/check_home_bus';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
-import { memberText } from '../../../entity/check_answer';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
