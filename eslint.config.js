@@ -7,7 +7,8 @@ import globals from 'globals';
  * middle folders are ordered too (host channel wrappers use the utilities, the network and UI kit
  * use the wrappers, start-up and the route table use all three), so no two folders import each
  * other; of the page folders, entities know no views and the UI kit knows no pages. `main.tsx`
- * wires them all; the route table is the one place allowed to name pages, and it only lazy-loads them.
+ * wires them all; the route table is the one place allowed to name pages (it lazy-loads all but the
+ * home page, which comes with start-up).
  */
 const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'base', 'app', 'entity', 'uikit', 'biz'];
 const ROUTE_TABLE = 'src/app/router/zy_relay_router.ts';
@@ -15,7 +16,7 @@ const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 const layerRules = LAYERS.map((folder, index) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
-  ignores: TESTS,
+  ignores: [...TESTS, ROUTE_TABLE],
   rules: {
     'no-restricted-imports': [
       'error',

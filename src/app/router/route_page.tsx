@@ -16,9 +16,11 @@ export type PageLoader = () => Promise<PageView>;
 const loaded = new Map<PageLoader, PageView>();
 const loading = new Map<PageLoader, Promise<PageView>>();
 
-/** Hands over a page whose code is already there (bundled with start-up), so it shows at once. */
-export function providePage(loader: PageLoader, view: PageView): void {
+/** A page whose code comes with start-up: it shows at once, with nothing to load. */
+export function bundledPage(view: PageView): PageLoader {
+  const loader = () => Promise.resolve(view);
   loaded.set(loader, view);
+  return loader;
 }
 
 /** Starts loading a page's code (or finds it loaded); a failed load may be tried again. */

@@ -1,7 +1,8 @@
 import { h } from 'preact';
 import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
 import { LogUtil } from '../../util/log_util';
-import { loadPage, providePage, RoutePage, type PageLoader, type PageView } from './route_page';
+import { HomeScreen } from '../../biz/homepage/page/home_screen';
+import { bundledPage, loadPage, RoutePage, type PageLoader } from './route_page';
 import { RouteNames } from './page_names';
 
 /** slide: iOS-style, in from the right, swiped back from the left edge; plain: shown at once. */
@@ -29,8 +30,9 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
 
 /**
  * The module's pages, one row per route: the one place in the module allowed to name pages (it
- * lazy-loads them; lint keeps every other import of a page out). A page joins the table when it
- * is built; until then its name yields no page. A row loads its page's code on demand and hands it `params` as `args` says:
+ * lazy-loads all but the home page; lint keeps every other import of a page out). A page joins the
+ * table when it is built; until then its name yields no page. A row loads its page's code on
+ * demand and hands it `params` as `args` says:
  *
  *   { name: RouteNames.checkResult, page: () => import('…/check_result').then((m) => m.CheckTicketResult),
  *     style: 'plain', args: 'map', warm: true }
@@ -38,10 +40,10 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
 export const ROUTE_ROWS: readonly RouteRow[] = [
   {
     name: RouteNames.fhome,
-    page: () => import('../../biz/homepage/page/home_screen').then((m) => m.HomeScreen),
+    // The host opens the home page first: it comes with start-up instead of waiting for a file of its own.
+    page: bundledPage(HomeScreen),
     style: 'slide',
     args: 'none',
-    warm: true,
   },
   {
     name: RouteNames.login,
@@ -203,12 +205,6 @@ export class ZyRelayRouter {
   static get routerMap(): ReadonlyMap<string, RouteFactory> {
     ZyRelayRouter._routerMap ??= buildRouterMap(ROUTE_ROWS);
     return ZyRelayRouter._routerMap;
-  }
-
-  /** Gives the row of `name` its page view directly: code already loaded with start-up. */
-  static provide(name: string, view: PageView): void {
-    const row = ROUTE_ROWS.find((candidate) => candidate.name === name);
-    if (row) providePage(row.page, view);
   }
 
   /** Starts loading the code of the rows marked warm, so their first showing does not wait for it. */

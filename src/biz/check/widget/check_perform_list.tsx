@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { memberText, type JsonMap } from '../../../platform/bridge/json';
-import defaultPoster from '../../../../images/666.png';
+import defaultPoster from '../../../../images-public/images/666.png';
 import '../check.css';
 
 /** Height of the list box: room for two rows, scrolling from the third on. */

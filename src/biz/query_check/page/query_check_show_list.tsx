@@ -22,7 +22,7 @@ import { SelectPerformEvent } from '../../check/event/select_perform_event';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
-import fallbackPoster from '../../../../images/666.png';
+import fallbackPoster from '../../../../images-public/images/666.png';
 import '../../check/check.css';
 import './query_check_show_list.css';
 
