@@ -16,6 +16,11 @@ export class PendingResults {
     return this._waiting.has(key);
   }
 
+  /** The keys of the openers still waiting, oldest first. */
+  keys(): IterableIterator<string> {
+    return this._waiting.keys();
+  }
+
   /** The key of host page `pageName` opened from the page `openerId`. */
   static hostPageKey(openerId: string, pageName: string): string {
     return `${openerId}#${pageName}`;
@@ -64,6 +69,6 @@ export class PendingResults {
 
   private _hostPageKeysOf(openerIds: readonly (string | null)[]): string[] {
     const prefixes = openerIds.flatMap((id) => (id === null ? [] : [PendingResults.hostPageKey(id, '')]));
-    return [...this._waiting.keys()].filter((key) => prefixes.some((prefix) => key.startsWith(prefix)));
+    return [...this.keys()].filter((key) => prefixes.some((prefix) => key.startsWith(prefix)));
   }
 }
