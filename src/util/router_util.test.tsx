@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/fake_host';
 import { RelayTestHost } from '../app/testing/relay_test_host';
+import { showDialog } from '../platform/navigator/dialogs';
+import type { BuildContext } from '../platform/widget/build_context';
 import { RouterUtil } from './router_util';
 
 let relay: RelayTestHost;
@@ -79,5 +81,30 @@ describe('RouterUtil: what is on the stack, and closing the app', () => {
     await RouterUtil.closeApp();
     // The placeholder container is the module's own: the host hears only of its own pages.
     expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['container_a', 'container_b']);
+  });
+});
+
+describe('RouterUtil.closePageOf', () => {
+  it('closes its own page once, also with a dialog open over it', async () => {
+    relay.stop();
+    let pageContext: BuildContext | null = null;
+    relay = await RelayTestHost.start({
+      'hrd://a': () => <p>page a</p>,
+      'hrd://d': (context) => {
+        pageContext = context;
+        return <p>page d</p>;
+      },
+    });
+    await relay.pushContainer('hrd://a', 'container_a');
+    await relay.pushContainer('hrd://d', 'container_d');
+    void showDialog(pageContext!, () => <p>a dialog</p>);
+    await settle();
+    expect(relay.root.textContent).toContain('a dialog');
+
+    await RouterUtil.closePageOf(pageContext!, { result: { done: 'yes' } });
+    await RouterUtil.closePageOf(pageContext!);
+    expect(relay.sentRoutes('popRoute')).toMatchObject([
+      { uniqueId: 'container_d', arguments: { done: 'yes' } },
+    ]);
   });
 });

@@ -60,9 +60,15 @@ export class RelayNavigator {
   popPage(uniqueId: string, result: Record<string, unknown> | null = null): Promise<boolean> {
     const app = this.appState;
     if (!app) return Promise.reject(new Error('RelayNavigator.popPage: the page container is not running'));
-    const page = app.findContainerByUniqueId(uniqueId)?.pages.find((entry) => entry.uniqueId === uniqueId);
-    if (!page || this._closing.has(page)) return Promise.resolve(false);
+    const container = app.findContainerByUniqueId(uniqueId);
+    const page = container?.pages.find((entry) => entry.uniqueId === uniqueId);
+    if (!container || !page || this._closing.has(page)) return Promise.resolve(false);
     this._closing.add(page);
+    // A dialog or sheet over the container's pages goes first: the page is what closes, not them.
+    const navigator = container.navigatorKey.currentState;
+    while (navigator?.canPop() && !container.pages.some((entry) => entry.route.isCurrent)) {
+      if (!navigator.pop()) break;
+    }
     // A close the host refused leaves the page open: it may be asked again.
     return app.pop(uniqueId, result ?? {}).catch((error: unknown) => {
       this._closing.delete(page);
