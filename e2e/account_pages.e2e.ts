@@ -56,7 +56,7 @@ async function openAsHost(h: Harness, pageName: string): Promise<void> {
 }
 
 describe('policy pages', () => {
-  it('show their text under a back arrow that closes them', async () => {
+  it('show their text under a back arrow that closes them, also when the page cannot be loaded', async () => {
     const h = await openApp();
     for (const [route, title, heading] of [
       ['hrd://more_setting_private', '隐私政策', '一、适用范围'],
@@ -70,6 +70,13 @@ describe('policy pages', () => {
       await poll(() => pageNames(h)).not.toContain(route);
     }
     await visible(h, '.login-button').waitFor();
+
+    // A page that cannot be loaded leaves the frame's own error; the back arrow still closes it.
+    await h.context.route('**/policy/privacy.html', (route) => route.abort('connectionrefused'));
+    await openAsHost(h, 'hrd://more_setting_private');
+    await poll(() => visible(h, '.title-appbar__title').textContent()).toBe('隐私政策');
+    await visible(h, '.title-appbar__back').click();
+    await poll(() => pageNames(h)).not.toContain('hrd://more_setting_private');
   });
 });
 
