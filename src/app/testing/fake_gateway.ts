@@ -3,9 +3,12 @@ import { answer, mapArgs, type FakeAnswer, type FakeHost } from '../../platform/
 
 /**
  * What the gateway answers an API: an envelope, a host failure or silence (`answer.error`,
- * `answer.never` …), or a function of the request's parameters giving either.
+ * `answer.never` …), or a function of the request's parameters giving either, at once or later.
  */
-export type GatewayAnswer = JsonMap | FakeAnswer | ((params: JsonMap) => JsonMap | FakeAnswer);
+export type GatewayAnswer =
+  | JsonMap
+  | FakeAnswer
+  | ((params: JsonMap) => JsonMap | FakeAnswer | Promise<JsonMap | FakeAnswer>);
 
 /** The gateway's answer envelopes. */
 export const envelope = {
@@ -40,11 +43,11 @@ export class FakeGateway {
     private readonly fallback: GatewayAnswer = { error_code: '', data: null },
   ) {
     for (const [api, programmed] of Object.entries(answers)) this.answers.set(api, programmed);
-    host.onCall('nexo_plugin', 'sendRequest', (args) => {
+    host.onCall('nexo_plugin', 'sendRequest', async (args) => {
       const request = isJsonMap(args) ? args : {};
       const programmed = this.answers.get(String(request['apiName'])) ?? this.fallback;
       const params = isJsonMap(request['params']) ? request['params'] : {};
-      const chosen = typeof programmed === 'function' ? programmed(params) : programmed;
+      const chosen = typeof programmed === 'function' ? await programmed(params) : programmed;
       return isFakeAnswer(chosen) ? chosen : answer.value(chosen);
     });
   }

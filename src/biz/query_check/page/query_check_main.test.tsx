@@ -205,9 +205,9 @@ describe('query check: the batch', () => {
     await tapRows(0);
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (release = resolve));
-    fixture.host.onCall('nexo_plugin', 'sendRequest', async () => {
+    fixture.gateway.set(BATCH_VALIDATE_API, async () => {
       await answered;
-      return answer.value(CHECKED);
+      return CHECKED;
     });
     await fixture.click(screen.getByText('验票'));
     await fixture.click(screen.getByText('验票'));
