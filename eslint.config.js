@@ -11,6 +11,8 @@ import globals from 'globals';
  * home page, which comes with start-up).
  */
 const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'base', 'app', 'entity', 'uikit', 'biz'];
+/** The host conformance kit: its own entry, built on the layers, never imported by them. */
+const KIT = 'conformance';
 const ROUTE_TABLE = 'src/app/router/zy_relay_router.ts';
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
@@ -21,10 +23,16 @@ const layerRules = LAYERS.map((folder, index) => ({
     'no-restricted-imports': [
       'error',
       {
-        patterns: LAYERS.slice(index + 1).map((above) => ({
-          regex: `^(\\.\\./)+${above}(/|$)`,
-          message: `src/${folder}/ sits below src/${above}/ (layers: ${LAYERS.join(' → ')}); move the shared piece down or pass it in.`,
-        })),
+        patterns: [
+          ...LAYERS.slice(index + 1).map((above) => ({
+            regex: `^(\\.\\./)+${above}(/|$)`,
+            message: `src/${folder}/ sits below src/${above}/ (layers: ${LAYERS.join(' → ')}); move the shared piece down or pass it in.`,
+          })),
+          {
+            regex: `^(\\.\\./)+${KIT}(/|$)`,
+            message: `src/${KIT}/ is its own page beside the module: the module never loads it.`,
+          },
+        ],
       },
     ],
   },

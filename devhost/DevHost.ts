@@ -31,6 +31,8 @@ export const quickCheckPageName = 'vexa_dorarevezavode://quick_check';
 export interface DevHostConfig {
   /** Address of the module's page, without query. */
   moduleUrl: string;
+  /** Address of the host conformance kit, loaded in the module's place on demand. */
+  conformanceUrl?: string;
 }
 
 /** The development host: the page stack, the bridge to the module frame and every host channel. */
@@ -47,6 +49,8 @@ export class DevHost {
   readonly bridge: HostBridge;
   /** Counts module loads; the frame is made anew for each. */
   readonly moduleLoad = new Observable(0);
+  /** True while the host conformance kit is loaded in place of the module. */
+  readonly kitLoaded = new Observable(false);
   private frame: HTMLIFrameElement | null = null;
   private readonly scanners = new Map<string, ScannerSession>();
 
@@ -97,7 +101,9 @@ export class DevHost {
 
   /** The module page's address with the platform and the host's origin. */
   get moduleSrc(): string {
-    const url = new URL(this.config.moduleUrl, window.location.href);
+    const page =
+      this.kitLoaded.value && this.config.conformanceUrl ? this.config.conformanceUrl : this.config.moduleUrl;
+    const url = new URL(page, window.location.href);
     url.searchParams.set('platform', this.settings.value.platform);
     url.searchParams.set('hostOrigin', window.location.origin);
     return url.toString();
@@ -116,6 +122,13 @@ export class DevHost {
     this.bridge.reset();
     this.stack.reset();
     this.moduleLoad.update((n) => n + 1);
+  }
+
+  /** Loads the conformance kit in place of the module (the same address parameters), or the module again. */
+  loadConformanceKit(on: boolean): void {
+    if (on === this.kitLoaded.value || (on && !this.config.conformanceUrl)) return;
+    this.kitLoaded.set(on);
+    this.reloadModule();
   }
 
   setPlatform(platform: Platform): void {

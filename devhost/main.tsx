@@ -13,15 +13,20 @@ declare global {
 async function loadConfig(): Promise<DevHostConfig> {
   // ?moduleUrl=/path loads another page of this origin as the module (the tests' bridge probe, for one).
   const override = new URLSearchParams(window.location.search).get('moduleUrl');
-  if (override && override.startsWith('/') && !override.startsWith('//')) return { moduleUrl: override };
+  let config: DevHostConfig = { moduleUrl: '/src/index.html', conformanceUrl: '/src/conformance/index.html' };
   try {
     const response = await fetch('/__devhost/config');
-    const body = (await response.json()) as { moduleUrl?: unknown };
-    if (typeof body.moduleUrl === 'string' && body.moduleUrl !== '') return { moduleUrl: body.moduleUrl };
+    const body = (await response.json()) as { moduleUrl?: unknown; conformanceUrl?: unknown };
+    if (typeof body.moduleUrl === 'string' && body.moduleUrl !== '') {
+      const conformanceUrl = typeof body.conformanceUrl === 'string' ? body.conformanceUrl : undefined;
+      config = { moduleUrl: body.moduleUrl, conformanceUrl };
+    }
   } catch {
     // Served without devhost/server/serve.ts: use the module sources.
   }
-  return { moduleUrl: '/src/index.html' };
+  if (override && override.startsWith('/') && !override.startsWith('//'))
+    return { ...config, moduleUrl: override };
+  return config;
 }
 
 // A module that does not compile shows its error in its own frame; only the devhost's own errors cover the devhost.
@@ -38,6 +43,8 @@ async function main(): Promise<void> {
   // ?platform=ios in the devhost's own address picks the platform, handy on a phone.
   const platform = new URLSearchParams(window.location.search).get('platform');
   if (platform === 'android' || platform === 'ios') host.setPlatform(platform as Platform);
+  // ?kit=1 starts with the host conformance kit in the module's place.
+  if (new URLSearchParams(window.location.search).get('kit') === '1') host.loadConformanceKit(true);
   host.start();
   window.__devhost = host;
   render(<DevHostApp host={host} />, document.getElementById('devhost')!);

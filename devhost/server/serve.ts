@@ -48,6 +48,7 @@ export interface RunningServer {
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const distRoot = resolve(projectRoot, 'dist/module');
+const conformanceRoot = resolve(projectRoot, 'dist/conformance');
 
 export const settings = {
   port: Number(process.env.PORT ?? 5173),
@@ -82,6 +83,11 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const moduleDist = options.moduleDist ?? settings.moduleDist;
   const moduleRoot = options.moduleRoot ?? distRoot;
+  // Built pages served under their address prefix: the module and, beside it, the conformance kit.
+  const builtFolders: readonly [string, string][] = [
+    ['/module', moduleRoot],
+    ['/conformance', conformanceRoot],
+  ];
   const host = options.host ?? settings.host;
   const port = options.port ?? settings.port;
   const gateway = createGateway({
@@ -98,7 +104,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     gateway.close();
     throw error;
   }
-  const config = { moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html' };
+  const config = {
+    moduleUrl: moduleDist ? '/module/index.html' : '/src/index.html',
+    conformanceUrl: moduleDist ? '/conformance/index.html' : '/src/conformance/index.html',
+  };
   const framePolicy = frameAncestorsPolicy(options.allowedFrameHosts ?? settings.allowedFrameHosts);
   const hostNames = ownHostNames(host, options.allowedHosts ?? settings.allowedHosts);
 
@@ -116,8 +125,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       sendJson(res, 200, config);
       return;
     }
-    if (moduleDist && (path === '/module' || path.startsWith('/module/'))) {
-      const file = resolveStaticFile(moduleRoot, path.slice('/module'.length) || '/');
+    const built = moduleDist
+      ? builtFolders.find(([prefix]) => path === prefix || path.startsWith(`${prefix}/`))
+      : undefined;
+    if (built) {
+      const [prefix, root] = built;
+      const file = resolveStaticFile(root, path.slice(prefix.length) || '/');
       if (file) sendStaticFile(res, file, req.method);
       else notFound();
       return;

@@ -12,6 +12,7 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
   const stack = host.stack;
   useObservable(stack, () => stack.entries.length);
   const settings = useObservable(host.settings, () => host.settings.value);
+  const kitLoaded = useObservable(host.kitLoaded, () => host.kitLoaded.value);
   const top = stack.top;
   const faultsOn =
     settings.gatewayFault !== 'none' || (settings.faultMode !== 'none' && settings.faultChannel !== '');
@@ -61,6 +62,17 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
         <span aria-hidden="true">⟳</span>
         {compact ? '' : ' 重载 Reload'}
       </button>
+      {host.config.conformanceUrl && (
+        <button
+          type="button"
+          class={`device-button${kitLoaded ? ' warn' : ''}`}
+          onClick={() => host.loadConformanceKit(!kitLoaded)}
+          title={kitLoaded ? '加载模块 Load the module' : '宿主检查 Load the host conformance kit'}
+        >
+          <span aria-hidden="true">{kitLoaded ? '▣' : '✓?'}</span>
+          {compact ? '' : kitLoaded ? ' 模块 Module' : ' 检查 Kit'}
+        </button>
+      )}
       {compact && onTogglePanel && (
         <button
           type="button"

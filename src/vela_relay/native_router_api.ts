@@ -3,7 +3,8 @@ import { isJsonMap, type JsonValue } from '../platform/bridge/json';
 import { PlatformException } from '../platform/bridge/platform_exception';
 import type { CommonParams } from './common_params';
 
-const CHANNEL_PREFIX = 'dev.vela.courier.NativeRouterApi.';
+/** Module-to-host router channels are this prefix and the message's name. */
+export const NATIVE_ROUTER_PREFIX = 'dev.vela.courier.NativeRouterApi.';
 
 /**
  * Module-to-host router messages. A null reply means the host could not be reached; a reply holding
@@ -28,12 +29,13 @@ export class NativeRouterApi {
 
   private async send(name: string, params: CommonParams): Promise<void> {
     // The record holds JSON values only (its arguments were copied through JSON when it was made).
-    const reply = await new BasicMessageChannel(CHANNEL_PREFIX + name).sendJson(params.encode());
+    const reply = await new BasicMessageChannel(NATIVE_ROUTER_PREFIX + name).sendJson(params.encode());
     checkReply(reply);
   }
 }
 
-function checkReply(reply: JsonValue): void {
+/** Reads a host's reply to a router message as the module does: throws the failure it stands for. */
+export function checkReply(reply: JsonValue): void {
   if (reply === null)
     throw new PlatformException('channel-error', 'Unable to establish connection on channel.');
   if (!isJsonMap(reply)) return;

@@ -4,7 +4,8 @@ import { reportError } from '../platform/error_zone';
 import { CommonParams } from './common_params';
 import { Logger } from './logger';
 
-const CHANNEL_PREFIX = 'dev.vela.courier.VelaRouterApi.';
+/** Host-to-module router channels are this prefix and the message's name. */
+export const VELA_ROUTER_PREFIX = 'dev.vela.courier.VelaRouterApi.';
 
 /** The module's side of the host-to-module router messages. */
 export interface VelaRouterApi {
@@ -35,6 +36,9 @@ export const PARAMS_MESSAGES: readonly ParamsMessage[] = [
   'sendEventToVela',
 ];
 
+/** Every host-to-module router message, by name. */
+export const VELA_ROUTER_MESSAGES: readonly (keyof VelaRouterApi)[] = [...PARAMS_MESSAGES, 'onBackPressed'];
+
 /**
  * Registers a handler per host-to-module channel (null unregisters). Each replies null; a message
  * that cannot be decoded, or whose handling fails, is logged and leaves the page running.
@@ -42,7 +46,7 @@ export const PARAMS_MESSAGES: readonly ParamsMessage[] = [
 export const VelaRouterApi = {
   setup(api: VelaRouterApi | null): void {
     for (const name of PARAMS_MESSAGES) {
-      const channel = new BasicMessageChannel(CHANNEL_PREFIX + name);
+      const channel = new BasicMessageChannel(VELA_ROUTER_PREFIX + name);
       channel.setMessageHandler(
         api &&
           ((message: JsonValue) => {
@@ -59,7 +63,7 @@ export const VelaRouterApi = {
       );
     }
     // The content of a back press is not read.
-    new BasicMessageChannel(CHANNEL_PREFIX + 'onBackPressed').setMessageHandler(
+    new BasicMessageChannel(VELA_ROUTER_PREFIX + 'onBackPressed').setMessageHandler(
       api &&
         (() => {
           runHandler(() => api.onBackPressed());

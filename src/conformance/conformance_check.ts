@@ -1,0 +1,80 @@
+import type { JsonValue } from '../platform/bridge/json';
+import type { OperatingSystem } from '../platform/platform_identity';
+import type { HostLink } from './host_link';
+
+export type CheckGroup = 'transport' | 'wire' | 'channel' | 'router';
+export type CheckStatus = 'passed' | 'failed' | 'skipped';
+
+/** How one check ended: the difference when it failed, the reason when skipped, a note when passed. */
+export interface CheckVerdict {
+  status: CheckStatus;
+  message: string;
+  sent: JsonValue;
+  received: JsonValue;
+}
+
+export interface KitLimits {
+  /** How long the host has for each answer or router message. */
+  replyMs: number;
+  /** How long a step that needs a person waits before it fails. */
+  personMs: number;
+}
+
+/** Steps a person must do on the device (press back, background the app). */
+export interface PersonSteps {
+  /**
+   * Shows `instruction` while `arrival` waits (bounded by the person limit); 'skipped' when the
+   * person chose to skip, or when the kit runs without a person.
+   */
+  ask<T>(
+    checkId: string,
+    instruction: string,
+    arrival: (ms: number) => Promise<T | null>,
+  ): Promise<T | null | 'skipped'>;
+}
+
+/** What the checks share while they run. */
+export interface CheckContext {
+  link: HostLink;
+  limits: KitLimits;
+  person: PersonSteps;
+  platform: OperatingSystem;
+  /** Address of a harmless page the host may open in its web container. */
+  hostPageUrl: string;
+  /** Picture addresses the host's picker gave, for the upload. */
+  picked: string[];
+  /** The host page the kit asked for, once the host took "pushNativeRoute". */
+  openedHostPage?: { pageName: string; covered: string | null; after: number };
+}
+
+export interface ConformanceCheck {
+  id: string;
+  group: CheckGroup;
+  title: string;
+  /** What a conforming host does, in one sentence. */
+  expected: string;
+  run(context: CheckContext): Promise<CheckVerdict>;
+}
+
+export function passed(message: string, sent: JsonValue = null, received: JsonValue = null): CheckVerdict {
+  return { status: 'passed', message, sent, received };
+}
+
+export function failed(message: string, sent: JsonValue = null, received: JsonValue = null): CheckVerdict {
+  return { status: 'failed', message, sent, received };
+}
+
+export function skipped(message: string, sent: JsonValue = null): CheckVerdict {
+  return { status: 'skipped', message, sent, received: null };
+}
+
+/** A value in a message, short enough for a phone screen. */
+export function describeValue(value: unknown, limit = 120): string {
+  let text: string;
+  try {
+    text = value === undefined ? 'nothing' : JSON.stringify(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
+}
