@@ -15,12 +15,15 @@ import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
+const kitIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/conformance/index.html');
 
 export interface HarnessOptions {
   platform?: Platform;
   viewport?: { width: number; height: number };
   /** Another page of the same origin as the module (e.g. '/devhost/testing/probe-module.html'). */
   moduleUrl?: string;
+  /** Start with the host conformance kit loaded in the module's place (the devhost's `?kit=1`). */
+  conformanceKit?: boolean;
   /** A .y4m video the browser's camera shows (see `writeQrVideo`); the camera permission is granted. */
   fakeCamera?: string;
 }
@@ -67,7 +70,8 @@ export interface Harness {
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  if (!existsSync(distIndex)) throw new Error('dist/module/ is missing: run "npm run build" first');
+  if (!existsSync(distIndex) || (options.conformanceKit && !existsSync(kitIndex)))
+    throw new Error('dist/ is missing a page: run "npm run build" first');
   const server = await startServer({
     port: 0,
     host: '127.0.0.1',
@@ -93,6 +97,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const page = await context.newPage();
     const query = new URLSearchParams({ platform: options.platform ?? 'android' });
     if (options.moduleUrl) query.set('moduleUrl', options.moduleUrl);
+    if (options.conformanceKit) query.set('kit', '1');
     await page.goto(`${server.url}/?${query.toString()}`);
     await page.waitForFunction(() => window.__devhost !== undefined);
     return makeHarness(server, browser, context, page);

@@ -53,6 +53,8 @@ export interface ConformanceCheck {
   title: string;
   /** What a conforming host does, in one sentence. */
   expected: string;
+  /** Nothing after it can be checked when it fails (there is no host). */
+  essential?: boolean;
   run(context: CheckContext): Promise<CheckVerdict>;
 }
 
@@ -62,6 +64,16 @@ export function passed(message: string, sent: JsonValue = null, received: JsonVa
 
 export function failed(message: string, sent: JsonValue = null, received: JsonValue = null): CheckVerdict {
   return { status: 'failed', message, sent, received };
+}
+
+/** Failed with `problem`, or passed with `note` when there is none. */
+export function verdictOf(
+  problem: string | null,
+  note: string,
+  sent: JsonValue = null,
+  received: JsonValue = null,
+): CheckVerdict {
+  return problem ? failed(problem, sent, received) : passed(note, sent, received);
 }
 
 export function skipped(message: string, sent: JsonValue = null): CheckVerdict {

@@ -118,8 +118,13 @@ export class ConformanceRun {
     };
     // No check may hold the run: each has room for a person step and a few replies, no more.
     const bound = this.options.limits.personMs + 8 * this.options.limits.replyMs;
+    let stopped: string | null = null;
     for (const [index, check] of this.checks.entries()) {
       const result = this.results[index];
+      if (stopped) {
+        Object.assign(result, { status: 'skipped', message: `not checked: "${stopped}" failed` });
+        continue;
+      }
       result.status = 'running';
       this.changed();
       const started = Date.now();
@@ -139,6 +144,7 @@ export class ConformanceRun {
         }),
       );
       Object.assign(result, verdict, { ms: Date.now() - started });
+      if (check.essential && verdict.status === 'failed') stopped = check.title;
       this.changed();
     }
     this.finished = true;

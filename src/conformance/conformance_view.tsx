@@ -26,6 +26,18 @@ function json(value: unknown): string {
   return JSON.stringify(value, null, 1) ?? 'null';
 }
 
+function JsonDetail({ label, value }: { label: string; value: unknown }) {
+  if (value === null) return null;
+  return (
+    <>
+      <dt>{label}</dt>
+      <dd>
+        <pre>{json(value)}</pre>
+      </dd>
+    </>
+  );
+}
+
 function CheckRow({ result }: { result: CheckResult }) {
   const detailed = result.status === 'failed';
   return (
@@ -41,22 +53,8 @@ function CheckRow({ result }: { result: CheckResult }) {
         <dl class="check-detail">
           <dt>expected</dt>
           <dd>{result.expected}</dd>
-          {result.sent !== null && (
-            <>
-              <dt>sent</dt>
-              <dd>
-                <pre>{json(result.sent)}</pre>
-              </dd>
-            </>
-          )}
-          {result.received !== null && (
-            <>
-              <dt>received</dt>
-              <dd>
-                <pre>{json(result.received)}</pre>
-              </dd>
-            </>
-          )}
+          <JsonDetail label="sent" value={result.sent} />
+          <JsonDetail label="received" value={result.received} />
         </dl>
       )}
     </li>

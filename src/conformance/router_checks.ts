@@ -3,6 +3,7 @@ import {
   describeValue,
   failed,
   passed,
+  verdictOf,
   skipped,
   type CheckContext,
   type CheckVerdict,
@@ -162,9 +163,7 @@ export const routerChecks: readonly ConformanceCheck[] = [
       const trip = await roundTrip(context);
       const received = names(context.link.eventsBetween(trip.opened.after));
       const problem = showHideProblem(context, trip);
-      return problem
-        ? failed(problem, null, received)
-        : passed('in the order the container expects', null, received);
+      return verdictOf(problem, 'in the order the container expects', null, received);
     },
   },
   {
@@ -176,7 +175,7 @@ export const routerChecks: readonly ConformanceCheck[] = [
       const { closed } = await roundTrip(context);
       const problem = routerReplyProblem('popRoute', closed.reply, context.limits.replyMs);
       const received = closed.reply.kind === 'reply' ? closed.reply.value : closed.reply.kind;
-      return problem ? failed(problem, null, received) : passed('answered', null, received);
+      return verdictOf(problem, 'answered', null, received);
     },
   },
   {
@@ -205,7 +204,7 @@ export const routerChecks: readonly ConformanceCheck[] = [
       });
       const outcome = await link.sendRouter('sendEventToNative', params, limits.replyMs);
       const problem = routerReplyProblem('sendEventToNative', outcome, limits.replyMs);
-      return problem ? failed(problem, params.encode()) : passed('answered', params.encode());
+      return verdictOf(problem, 'answered', params.encode());
     },
   },
   {

@@ -1,12 +1,6 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../platform/bridge/json';
 import { integer, mapWithTexts, text, type AnswerReader } from './answer_readers';
-import {
-  describeValue,
-  failed,
-  passed,
-  type CheckContext,
-  type ConformanceCheck,
-} from './conformance_check';
+import { describeValue, failed, passed, type CheckContext, type ConformanceCheck } from './conformance_check';
 import type { TraceEntry } from './host_link';
 import { closeProbeContainer, openProbeContainer, type OpenedContainer } from './probe_container';
 
@@ -92,6 +86,7 @@ export const wireChecks: readonly ConformanceCheck[] = [
     id: 'transport',
     group: 'transport',
     title: 'Transport',
+    essential: true,
     expected:
       'the page finds window.VelaHost (Android), window.webkit.messageHandlers.velaHost (iOS) or a parent frame of an allowed frame host',
     run: async ({ link, platform }) =>
@@ -218,9 +213,12 @@ export const wireChecks: readonly ConformanceCheck[] = [
       if (echoed === undefined)
         return failed('no "pushRoute" came back for the values sent in "pushVelaRoute"', VALUE_KINDS);
       const difference = firstDifference(VALUE_KINDS, echoed, 'arguments');
-      return difference
-        ? failed(`a value did not cross intact: ${difference}`, VALUE_KINDS, echoed)
-        : passed('every value came back as sent', VALUE_KINDS, echoed);
+      return verdictOf(
+        difference && `a value did not cross intact: ${difference}`,
+        'every value came back as sent',
+        VALUE_KINDS,
+        echoed,
+      );
     },
   },
   {

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryHost, type HostFaults } from '../../devhost/testing/MemoryHost';
+import { androidTransport } from '../platform/bridge/native_transport';
+import type { NativeHostWindow } from '../platform/bridge/transport';
+import type { PersonSteps } from './conformance_check';
+import { ConformanceRun, type ConformanceReport } from './conformance_run';
+import { HostLink } from './host_link';
+
+/** The person at the device, doing each step on the host as soon as the kit asks. */
+function personAt(host: MemoryHost): PersonSteps {
+  const steps: Record<string, () => void> = {
+    'router.onNativeResult': () => {
+      const top = host.stack.top;
+      if (top?.kind === 'host') host.stack.closeHostPage(top.id, { closedBy: 'person' });
+    },
+    'router.onBackPressed': () => host.stack.pressBack(),
+    'router.lifecycle': () => {
+      host.stack.goBackground();
+      host.stack.goForeground();
+    },
+  };
+  return {
+    ask: (checkId, _instruction, arrival) => {
+      const waiting = arrival(2000);
+      steps[checkId]?.();
+      return waiting;
+    },
+  };
+}
+
+/** The kit against a host on the Android transport (JSON text both ways). */
+function runAgainst(faults: HostFaults): Promise<ConformanceReport> {
+  const win: NativeHostWindow = { VelaHost: { postMessage: (text) => host.hear(JSON.parse(text)) } };
+  const host = new MemoryHost((message) => win.__vela?.receive(JSON.stringify(message)), faults);
+  const link = new HostLink(androidTransport(win)!);
+  return new ConformanceRun(link, {
+    limits: { replyMs: 300, personMs: 2000 },
+    person: personAt(host),
+    platform: 'android',
+    hostPageUrl: 'https://kit.test/host-page.html',
+    readyDelayMs: 20,
+  }).run();
+}
+
+const ORL = ['pageOnResume', 'pagePauseTime', 'pageBtnEvent', 'log'];
+
+describe('the conformance kit against hosts with one fault each', () => {
+  it.each<[string, HostFaults, [string, RegExp][]]>([
+    ['keeps the protocol', {}, []],
+    [
+      'replies out of order',
+      { repliesOutOfOrder: true },
+      [['wire.reply-ids', /replies out of order: the reply with id \d+ is not the answer/]],
+    ],
+    [
+      'has no "orl_plugin" channel',
+      { missingChannel: 'orl_plugin' },
+      ORL.map((method) => [
+        `channel.orl_plugin.${method}`,
+        new RegExp(`no answer to "orl_plugin" "${method}" .*channel seems missing`),
+      ]),
+    ],
+    [
+      'answers "popRoute" with a null result',
+      { nullRouterResult: 'popRoute' },
+      [['router.popRoute', /"popRoute" was answered with a null result/]],
+    ],
+    [
+      'shows a container before hiding the one below',
+      { showBeforeHide: true },
+      [['router.containerShowHide', /"onContainerShow" \S+ came before "onContainerHide" \S+hrd:\/\/fhome/]],
+    ],
+    [
+      'sends before "ready"',
+      { sendsBeforeReady: true },
+      [
+        [
+          'ready.nothing-before',
+          /1 message\(s\) before "ready", first message "dev\.vela\.courier\.VelaRouterApi\.onForeground"/,
+        ],
+      ],
+    ],
+  ])('a host that %s fails exactly the checks of that fault', async (_fault, faults, expected) => {
+    const report = await runAgainst(faults);
+    const failures = report.checks.filter((check) => check.status === 'failed');
+    expect(failures.map((check) => check.id)).toEqual(expected.map(([id]) => id));
+    failures.forEach((check, i) => expect(check.message).toMatch(expected[i][1]));
+    expect(report.checks.filter((check) => check.status === 'skipped')).toEqual([]);
+    expect(report.finished).toBe(true);
+  });
+});
