@@ -1,6 +1,13 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../platform/bridge/json';
 import { integer, mapWithTexts, text, type AnswerReader } from './answer_readers';
-import { describeValue, failed, passed, type CheckContext, type ConformanceCheck } from './conformance_check';
+import {
+  describeValue,
+  failed,
+  passed,
+  verdictOf,
+  type CheckContext,
+  type ConformanceCheck,
+} from './conformance_check';
 import type { TraceEntry } from './host_link';
 import { closeProbeContainer, openProbeContainer, type OpenedContainer } from './probe_container';
 
