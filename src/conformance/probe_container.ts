@@ -1,3 +1,4 @@
+import { ConformancePages } from '../app/router/page_names';
 import type { JsonMap } from '../platform/bridge/json';
 import { CommonParams } from '../vela_relay/common_params';
 import { checkReply } from '../vela_relay/native_router_api';
@@ -6,7 +7,7 @@ import { describeValue, type CheckContext } from './conformance_check';
 import type { HostLink, MessageOutcome, RouterEvent } from './host_link';
 
 /** The module page the kit opens in containers of its own. */
-export const PROBE_PAGE = 'hrd://host_conformance';
+export const PROBE_PAGE = ConformancePages.probe;
 
 /** Container ids the host has told the kit of, bottom first, as "pushRoute" and "removeRoute" left them. */
 export function knownContainers(link: HostLink): string[] {

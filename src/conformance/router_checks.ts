@@ -1,3 +1,4 @@
+import { HostPages } from '../app/router/page_names';
 import { CommonParams } from '../vela_relay/common_params';
 import {
   describeValue,
@@ -19,7 +20,7 @@ import {
   type OpenedContainer,
 } from './probe_container';
 
-export const HOST_WEB_PAGE = 'vexa_dorarevezavode://vexa_h5';
+const HOST_WEB_PAGE = HostPages.webPage;
 const LIFECYCLE_KEY = 'app_lifecycle_changed_key';
 
 interface RoundTrip {

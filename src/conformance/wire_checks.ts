@@ -1,3 +1,4 @@
+import { RouteNames } from '../app/router/page_names';
 import { isJsonMap, type JsonMap, type JsonValue } from '../platform/bridge/json';
 import { integer, mapWithTexts, text, type AnswerReader } from './answer_readers';
 import {
@@ -11,7 +12,7 @@ import {
 import type { TraceEntry } from './host_link';
 import { closeProbeContainer, openProbeContainer, type OpenedContainer } from './probe_container';
 
-export const FIRST_PAGE = 'hrd://fhome';
+const FIRST_PAGE = RouteNames.fhome;
 
 /** One value of every JSON kind, with the texts and numbers hosts tend to mangle. */
 export const VALUE_KINDS: JsonMap = {

@@ -41,5 +41,10 @@ export const HostPages = {
   tessel: 'hrd://tessel',
 } as const;
 
+/** The page the host conformance kit asks the host to open in containers of its own; not a route. */
+export const ConformancePages = {
+  probe: 'hrd://host_conformance',
+} as const;
+
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 export type HostPageName = (typeof HostPages)[keyof typeof HostPages];
