@@ -1,5 +1,5 @@
 import type { JsonMap } from '../platform/bridge/json';
-import { readTextMembers, writeTextMembers } from './json_members';
+import { textMembersEntity } from './text_members_entity';
 
 /** The text members of a voucher, in the order they are written back to JSON. */
 export const TICKET_TEXT_KEYS = [
@@ -22,35 +22,15 @@ export const TICKET_TEXT_KEYS = [
   'tip',
 ] as const;
 
-type TicketText = (typeof TICKET_TEXT_KEYS)[number];
-
 /** "ticketStatus" of a voucher that can still be checked. */
 export const UNUSED_TICKET_STATUS = '1';
 
 /** One group-buy voucher of a script-kill order, and whether the checker chose it on the page. */
-export class ScriptKillOrderCheckTicketEntity implements Record<TicketText, string | null> {
-  itemName: string | null = null;
-  itemPrice: string | null = null;
-  performId: string | null = null;
-  performName: string | null = null;
-  printStatus: string | null = null;
-  projectId: string | null = null;
-  projectName: string | null = null;
-  seatInfo: string | null = null;
-  startTime: string | null = null;
-  ticketNO: string | null = null;
-  ticketStatus: string | null = null;
-  ticketStatusDesc: string | null = null;
-  venueName: string | null = null;
-  voucherId: string | null = null;
-  orderId: string | null = null;
-  endTime: string | null = null;
-  tip: string | null = null;
+export class ScriptKillOrderCheckTicketEntity extends textMembersEntity(TICKET_TEXT_KEYS) {
   isSelected = false;
 
   static fromJson(json: JsonMap): ScriptKillOrderCheckTicketEntity {
-    const entity = new ScriptKillOrderCheckTicketEntity();
-    readTextMembers(entity, json, TICKET_TEXT_KEYS);
+    const entity = new ScriptKillOrderCheckTicketEntity(json);
     entity.isSelected = json['isSelected'] === true;
     return entity;
   }
@@ -60,7 +40,7 @@ export class ScriptKillOrderCheckTicketEntity implements Record<TicketText, stri
     return this.ticketStatus === UNUSED_TICKET_STATUS;
   }
 
-  toJson(): JsonMap {
-    return { ...writeTextMembers(this, TICKET_TEXT_KEYS), isSelected: this.isSelected };
+  override toJson(): JsonMap {
+    return { ...super.toJson(), isSelected: this.isSelected };
   }
 }
