@@ -4,11 +4,9 @@ import { CERT_TYPES, TicketCheck, type BuyerKey, type EntranceMode } from '../st
 import type { ApiTable } from './apiDefinition';
 import type { ApiParams } from './apiParams';
 import { GatewayError } from './gatewayError';
+import { batchVoucherIds, VALIDATE } from './validateService';
 
-const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
 const QUERY_PERMISSIONS = ['app_query_validate'] as const;
-/** More tickets than any order holds: a longer list is not a checker's batch. */
-const MAX_BATCH = 100;
 
 /**
  * The buyer named by "certType" and "certCode". ID cards and order numbers are stored in capitals; a
@@ -52,8 +50,7 @@ export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
       permissions: QUERY_PERMISSIONS,
       run({ params, account, device }) {
         const buyer = buyerOf(params);
-        // a ticket named twice is checked once
-        const voucherIds = params.distinctIds('voucherIds', MAX_BATCH);
+        const voucherIds = batchVoucherIds(params);
         const result = ticketCheck.checkTickets({
           organiserId: account.organiserId,
           accountId: account.id,

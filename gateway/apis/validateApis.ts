@@ -3,8 +3,7 @@ import type { GatewayServices } from '../gatewayServices';
 import { admittedCountOn, checkListOf, performanceEntry } from '../stores/performanceQueries';
 import { CHECK_PERMISSIONS } from './settingApis';
 import { TicketCheck, type EntranceMode } from '../stores/ticketCheck';
-
-const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
+import { VALIDATE } from './validateService';
 
 /** The check screens' APIs: today's chosen performances, today's count and the ticket check. */
 export function validateApis({ db, clock }: GatewayServices): ApiTable {

@@ -4,12 +4,10 @@ import { GatewayError } from './gatewayError';
 import type { GatewayServices } from '../gatewayServices';
 import { CHECK_PERMISSIONS } from './settingApis';
 import { VoucherCheck } from '../stores/voucherCheck';
+import { batchVoucherIds, VALIDATE } from './validateService';
 
-const VALIDATE = 'nexo.vexa.mev.validate.app.validate.';
 /** "certType" of a script-kill group-buy order: "certCode" is its order number. */
 const SCRIPT_KILL_ORDER = '9';
-/** More vouchers than any order holds. */
-const MAX_VOUCHERS = 100;
 
 function orderNumber(params: ApiParams): string {
   params.choice('certType', [SCRIPT_KILL_ORDER], SCRIPT_KILL_ORDER);
@@ -37,7 +35,7 @@ export function voucherApis({ db, clock }: GatewayServices): ApiTable {
       permissions: CHECK_PERMISSIONS,
       run({ params, account, device }) {
         const orderId = orderNumber(params);
-        const voucherIds = params.distinctIds('voucherIds', MAX_VOUCHERS);
+        const voucherIds = batchVoucherIds(params);
         const answer = vouchers.check({
           organiserId: account.organiserId,
           accountId: account.id,
