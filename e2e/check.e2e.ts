@@ -7,15 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-
-interface DemoTicket {
-  performId: string;
-  projectName: string;
-  ticketNo: string;
-  qrCode: string;
-  status: string;
-  entries: string;
-}
+import type { DemoTicket } from '../gateway/http/demoLists';
 
 const GREEN = 'rgb(29, 234, 130)';
 const RED = 'rgb(255, 65, 116)';

@@ -6,13 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
-
-interface DemoTicket {
-  performId: string;
-  qrCode: string;
-  status: string;
-  entries: string;
-}
+import type { DemoTicket } from '../gateway/http/demoLists';
 
 const GREEN = 'rgb(29, 234, 130)';
 const RED = 'rgb(255, 65, 116)';

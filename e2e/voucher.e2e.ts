@@ -7,13 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-
-interface DemoOrder {
-  orderId: string;
-  qrCode: string;
-  vouchers: number;
-  unused: number;
-}
+import type { DemoOrder } from '../gateway/http/demoLists';
 
 const SCANNER = 'vexa_dorarevezavode://qrcode';
 const ORDER_PAGE = 'hrd://script_kill_order_check_page';

@@ -1,20 +1,22 @@
 import { isJsonMap, type JsonValue } from '../bridge/WireMessage';
 import { readModulePreference } from '../state/ModulePreferences';
+import type { DemoTicket as GatewayDemoTicket } from '../../gateway/http/demoLists';
 
-export interface DemoTicket {
-  performId: string;
-  performName: string;
-  projectName: string;
-  ticketNo: string;
-  qrCode: string;
-  status: string;
-  statusText: string;
-  buyerName: string;
-  /** What the query check finds the ticket by. */
-  buyerIdCard: string;
-  buyerPhone: string;
-  orderNo: string;
-}
+/** The members of the gateway's demo ticket the scanner and the query check's buyer list read. */
+export type DemoTicket = Pick<
+  GatewayDemoTicket,
+  | 'performId'
+  | 'performName'
+  | 'projectName'
+  | 'ticketNo'
+  | 'qrCode'
+  | 'status'
+  | 'statusText'
+  | 'buyerName'
+  | 'buyerIdCard'
+  | 'buyerPhone'
+  | 'orderNo'
+>;
 
 /** The performances the scanner checks: its "currentPerformId" argument, else the module's chosen ones. */
 export function scannerPerformIds(

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonValue } from '../bridge/WireMessage';
 import { callGateway } from '../device/GatewayClient';
 import { fetchDemoJson } from './DemoTickets';
+import type { DemoOrder as GatewayDemoOrder } from '../../gateway/http/demoLists';
 
 export const voucherOrderPageName = 'hrd://script_kill_order_check_page';
 export const orderLookupApi = 'nexo.vexa.mev.validate.app.validate.queryScriptKillOrder';
@@ -38,14 +39,8 @@ export function gatewayOrderLookup(storage: Storage | null): (orderNo: string) =
   };
 }
 
-export interface DemoOrder {
-  orderId: string;
-  qrCode: string;
-  shopName: string;
-  projectName: string;
-  vouchers: number;
-  unused: number;
-}
+/** The members of the gateway's demo order the scanner's order list reads. */
+export type DemoOrder = Omit<GatewayDemoOrder, 'validUntil'>;
 
 function text(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;

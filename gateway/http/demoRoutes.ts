@@ -3,26 +3,7 @@ import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson, sendText } from './httpIo';
 import { ticketStatusCode } from '../stores/ticketCheck';
 import { demoOrders } from '../stores/demoOrders';
-
-/** A ticket as the development host's scanner offers it for scanning. */
-export interface DemoTicket {
-  performId: string;
-  performName: string;
-  projectName: string;
-  ticketNo: string;
-  qrCode: string;
-  status: string;
-  statusText: string;
-  ticketStatus: string;
-  entries: string;
-  itemName: string;
-  seatInfo: string;
-  buyerName: string;
-  /** What the query check finds the ticket by: the buyer's ID card and phone, the order number. */
-  buyerIdCard: string;
-  buyerPhone: string;
-  orderNo: string;
-}
+import type { DemoTicket } from './demoLists';
 
 const STATUS_TEXT: Record<string, string> = {
   unused: '未验',

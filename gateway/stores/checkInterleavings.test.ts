@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../http/demoRoutes';
+import type { DemoTicket } from '../http/demoLists';
 import { propertyRuns } from '../../testing/propertyRuns';
 import { API, startTestGateway, type TestGateway } from '../testGateway';
 

@@ -1,16 +1,5 @@
 import type Database from 'better-sqlite3';
-
-/** A script-kill group-buy order as the development host's scanner offers it for scanning. */
-export interface DemoOrder {
-  orderId: string;
-  /** What the order's QR code holds: its order number. */
-  qrCode: string;
-  shopName: string;
-  projectName: string;
-  validUntil: string;
-  vouchers: number;
-  unused: number;
-}
+import type { DemoOrder } from '../http/demoLists';
 
 /** Every group-buy order, by order number, with how many of its vouchers can still be checked. */
 export function demoOrders(db: Database.Database): DemoOrder[] {

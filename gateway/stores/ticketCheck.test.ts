@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../http/demoRoutes';
+import type { DemoTicket } from '../http/demoLists';
 import { GatewayClock } from '../gatewayClock';
 import { addForeignOrganiserTicket, API, startTestGateway, type TestGateway } from '../testGateway';
 import { TicketCheck, type TicketCheckRequest } from './ticketCheck';
