@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { memberText, type JsonMap } from '../../../platform/bridge/json';
-import defaultPoster from '../../../../images-public/images/666.png';
+import bundledPoster from '../../../../images-public/images/666.png';
+import { PerformSummary } from './perform_summary';
 import '../check.css';
 
 /** Height of the list box: room for two rows, scrolling from the third on. */
@@ -46,23 +47,9 @@ export function CheckPerformList({ performs }: { performs: readonly JsonMap[] })
 
 /** One of today's chosen performances: poster, project, venue and performance. */
 function CheckPerformItem({ perform }: { perform: JsonMap }) {
-  const picture = memberText(perform, 'projectPic');
   return (
     <li class="check-perform-item">
-      <img
-        class="check-perform-item__poster"
-        src={picture ? picture : defaultPoster}
-        alt=""
-        onError={(event) => {
-          const image = event.currentTarget;
-          if (!image.src.endsWith(defaultPoster)) image.src = defaultPoster;
-        }}
-      />
-      <div class="check-perform-item__texts">
-        <div class="check-perform-item__project">{memberText(perform, 'projectName') ?? ''}</div>
-        <div class="check-perform-item__venue">{memberText(perform, 'venueName') ?? ''}</div>
-        <div class="check-perform-item__perform">{memberText(perform, 'performName') ?? ''}</div>
-      </div>
+      <PerformSummary perform={perform} block="check-perform-item" missingPoster={bundledPoster} />
     </li>
   );
 }

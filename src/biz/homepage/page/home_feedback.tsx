@@ -5,6 +5,7 @@ import { RouteNames } from '../../../app/router/page_names';
 import { RouterUtil } from '../../../util/router_util';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import arrowRight from '../../../../images/arrow_right.png';
+import '../../../uikit/widget/scroll_list.css';
 import './home_feedback.css';
 
 /** The topics in list order; the third reads differently from the form's type of the same place. */
@@ -27,7 +28,7 @@ export class HomeFeedBackDetail extends State<PageProps> {
     return (
       <div class="home-feedback">
         <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.closeCurrent()} />
-        <ul class="home-feedback__rows">
+        <ul class="home-feedback__rows scroll-list">
           {FEEDBACK_TOPICS.map((topic, index) => (
             <li key={topic} class="home-feedback__row">
               <button type="button" class="home-feedback__topic" onClick={() => this._open(index)}>

@@ -22,6 +22,8 @@ import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
 import usedUpBackground from '../../../../images/query_check_checkanohuan.png';
 import refusedBackground from '../../../../images/query_check_hascheck.png';
+import '../../../uikit/widget/scroll_list.css';
+import './query_check_rows.css';
 import './query_check_main.css';
 
 export interface QueryCheckMainProps {
@@ -296,7 +298,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
           </button>
         </form>
         <ul
-          class="query-check-main__rows check-scroll-list"
+          class="query-check-main__rows scroll-list"
           role="listbox"
           aria-multiselectable="true"
           aria-label="查询结果"
@@ -337,7 +339,7 @@ function TicketRow({ row, selected, onTap }: TicketRowProps) {
   const checkable = status === CHECKABLE;
   return (
     <li
-      class="query-check-main__row"
+      class="query-check-main__row query-check-row"
       role="option"
       aria-selected={checkable ? selected : undefined}
       aria-disabled={checkable ? undefined : true}

@@ -20,10 +20,12 @@ import { LoginEvent } from '../../login/event/LoginEvent';
 import { checkHomeBus } from '../../check/event/check_home_bus';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
+import { PerformSummary } from '../../check/widget/perform_summary';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
-import fallbackPoster from '../../../../images-public/images/666.png';
 import '../../check/check.css';
+import '../../../uikit/widget/scroll_list.css';
+import './query_check_rows.css';
 import './query_check_show_list.css';
 
 export const TODAY_PERFORM_INFO_API = 'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo';
@@ -172,7 +174,7 @@ export class QueryCheckShowListDetail extends State {
           onBack={() => void RouterUtil.closeCurrent()}
           onSelectPerform={() => void this._done()}
         />
-        <ul class="query-check-show-list__rows check-scroll-list">
+        <ul class="query-check-show-list__rows scroll-list">
           {rows.map((perform, index) => (
             <PerformRow
               key={`${index}:${memberText(perform, 'performId') ?? ''}`}
@@ -203,29 +205,19 @@ interface PerformRowProps {
 }
 
 function PerformRow({ perform, selected, onTap }: PerformRowProps) {
-  const picture = memberText(perform, 'projectPic');
   return (
     <li
-      class="query-check-show-list__row"
+      class="query-check-show-list__row query-check-row"
       aria-selected={selected}
       style={{ backgroundImage: `url("${selected ? selectedBackground : rowBackground}")` }}
       onClick={onTap}
     >
-      <img
-        class="query-check-show-list__poster"
-        src={picture ? picture : settings().defaultPosterUrl}
-        alt=""
-        onLoad={(event) => event.currentTarget.classList.add('query-check-show-list__poster--shown')}
-        onError={(event) => {
-          const image = event.currentTarget;
-          if (!image.src.endsWith(fallbackPoster)) image.src = fallbackPoster;
-        }}
+      <PerformSummary
+        perform={perform}
+        block="query-check-show-list"
+        missingPoster={settings().defaultPosterUrl}
+        onPosterLoad={(poster) => poster.classList.add('query-check-show-list__poster--shown')}
       />
-      <div class="query-check-show-list__texts">
-        <div class="query-check-show-list__project">{memberText(perform, 'projectName') ?? ''}</div>
-        <div class="query-check-show-list__venue">{memberText(perform, 'venueName') ?? ''}</div>
-        <div class="query-check-show-list__perform">{memberText(perform, 'performName') ?? ''}</div>
-      </div>
     </li>
   );
 }
