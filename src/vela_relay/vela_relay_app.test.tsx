@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -197,19 +197,21 @@ const visible = (text: string) =>
   screen.queryAllByText(text).filter((node) => !node.closest('[data-offstage]')).length > 0;
 
 describe('VelaRelayApp driven by a host', () => {
-  it('queues what the host sends before the first frame and runs it after, in order', async () => {
+  it('queues what the host sends before the container is mounted and runs it in order once it is, not a frame later', async () => {
     render(<VelaRelayApp routeFactory={routeFactory} />);
     expect(host.readyCount).toBe(1);
-    await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
-    await hostSends('onContainerShow', { uniqueId: 'c1' });
+    // sent within the render's own turn: before the overlay is there to take a page
+    const sent = [
+      hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } }),
+      hostSends('onContainerShow', { uniqueId: 'c1' }),
+    ];
     expect(screen.queryByText('demo c1')).toBeNull();
     expect(RelayOperationQueue.instance.length).toBe(2);
-    // The placeholder container is drawn by that first frame already.
-    expect(ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId)).toEqual([
-      expect.stringMatching(/^\d+_\/$/),
-    ]);
 
-    await frame();
+    await act(async () => {
+      await Promise.all(sent);
+    });
+    expect(RelayOperationQueue.instance.length).toBe(0);
     expect(visible('demo c1')).toBe(true);
     expect(ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId)).toEqual([
       expect.stringMatching(/^\d+_\/$/),

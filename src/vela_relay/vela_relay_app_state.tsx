@@ -81,26 +81,26 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
       new PageInfo({ pageName: this.widget.initialRoute ?? '/', uniqueId: null, withContainer: true }),
     );
     this._containers.push(initial);
-    // Handlers are in place: the host may talk now; what changes pages waits for the first frame.
+    // Handlers are in place: the host may talk now; what changes pages waits until the overlay is
+    // mounted, which is at the end of this render, not a frame later: the host's first page then
+    // comes in the first frame that can show it.
     Bridge.instance.announceReady();
-    // The placeholder's entry goes in as soon as the overlay is mounted, so that the first frame
-    // draws it: added after that frame it would cost a frame of its own, just when the host's first
-    // page arrives.
     queueMicrotask(() => {
-      if (this.mounted && overlayKey.currentState)
-        ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
+      if (this.mounted && overlayKey.currentState) this._becomeReady();
+      // the overlay mounted late: the first frame has it
+      else addPostFrameCallback(() => this.mounted && this._becomeReady());
     });
-    addPostFrameCallback(() => {
-      if (!this.mounted) return;
-      // Already there unless the overlay mounted late.
-      ContainerOverlay.instance.refreshSpecificOverlayEntries(initial, 'add');
-      this._relayVelaRouterApi.markEnvReady();
-      this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
-        appLifecycleChangedKey,
-        (_key, args) => this.onAppLifecycleEvent(args),
-      );
-      RelayOperationQueue.instance.runAll();
-    });
+  }
+
+  private _becomeReady(): void {
+    if (this._relayVelaRouterApi.isEnvReady) return;
+    ContainerOverlay.instance.refreshSpecificOverlayEntries(this._containers[0], 'add');
+    this._relayVelaRouterApi.markEnvReady();
+    this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
+      appLifecycleChangedKey,
+      (_key, args) => this.onAppLifecycleEvent(args),
+    );
+    RelayOperationQueue.instance.runAll();
   }
 
   override dispose(): void {
