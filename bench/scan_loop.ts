@@ -10,12 +10,17 @@
  *   npm run bench            (builds first)
  *   LOOPS=60 CHROME_PATH=/path/to/chrome npx tsx bench/scan_loop.ts
  */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { logInWithPassword, startHarness, visible } from '../e2e/harness';
 import { quietModuleConsole, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine } from './_figures';
 
 const LOOPS = Math.min(500, Number(process.env.LOOPS ?? 60));
 const WARM_UP = 5;
+/** The in-page helpers the scan bench's host page uses too. */
+const PAINT_PROBE = join(dirname(fileURLToPath(import.meta.url)), 'scan_host/paint_probe.js');
 
 interface DemoTicket {
   performId: string;
@@ -31,26 +36,13 @@ interface LoopTime {
 }
 
 /**
- * Runs in the development host's page: `loop(code)` is one loop, `bareUpdate()` the floor. The
- * module's document is read directly: same origin, same thread, nothing injected into its frame.
+ * Runs in the development host's page, after bench/scan_host/paint_probe.js: `loop(code)` is one
+ * loop, `bareUpdate()` the floor. The module's document is read directly: same origin, same thread,
+ * nothing injected into its frame.
  */
 const IN_PAGE = `(() => {
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const { whenFound, afterPaint, bareUpdate } = globalThis.__paintProbe;
   const moduleDocument = () => document.querySelector('iframe.module-frame').contentDocument;
-  const whenFound = (find) => {
-    const doc = moduleDocument();
-    const found = find(doc);
-    if (found) return Promise.resolve(found);
-    return new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const element = find(doc);
-        if (!element) return;
-        observer.disconnect();
-        resolve(element);
-      });
-      observer.observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
-    });
-  };
   const scanner = () => {
     const host = window.__devhost;
     const top = host.stack.top;
@@ -66,14 +58,12 @@ const IN_PAGE = `(() => {
         resolve();
       });
     });
-  let floorElement = null;
-  let floorUpdates = 0;
   window.__loopBench = {
     async loop(code) {
       const session = scanner();
       const start = performance.now();
       if (!session || !window.__devhost.scan(code)) throw new Error('the scanner was not reading');
-      await whenFound((doc) =>
+      await whenFound(moduleDocument(), (doc) =>
         doc.querySelector('.check-result .result-page-card__card[data-result-code]:not([data-result-code=""])'),
       );
       await afterPaint();
@@ -84,18 +74,7 @@ const IN_PAGE = `(() => {
       const back = performance.now();
       return { toCard: painted - start, back: back - painted, total: back - start };
     },
-    async bareUpdate() {
-      const doc = moduleDocument();
-      if (!floorElement || floorElement.ownerDocument !== doc) {
-        floorElement = doc.createElement('div');
-        floorElement.style.cssText = 'position:fixed;left:0;bottom:0;font:10px sans-serif;pointer-events:none';
-        doc.body.append(floorElement);
-      }
-      const start = performance.now();
-      floorElement.textContent = String(++floorUpdates);
-      await afterPaint();
-      return performance.now() - start;
-    },
+    bareUpdate: () => bareUpdate(moduleDocument()),
   };
 })()`;
 
@@ -122,6 +101,7 @@ async function main(): Promise<void> {
       return top ? host?.scannerFor(top.id)?.state.value === 'scanning' : false;
     });
 
+    await page.evaluate(readFileSync(PAINT_PROBE, 'utf8'));
     await page.evaluate(IN_PAGE);
     const cdp = await harness.context.newCDPSession(page);
     await throttle(cdp);

@@ -133,26 +133,9 @@ function moduleDocument() {
   return frame.contentDocument;
 }
 
-/** Resolves once `find()` gives an element, checking after every change of the module's DOM. */
-function whenFound(find) {
-  const doc = moduleDocument();
-  const found = find(doc);
-  if (found) return Promise.resolve(found);
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      const element = find(doc);
-      if (!element) return;
-      observer.disconnect();
-      resolve(element);
-    });
-    observer.observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
-}
-
-/** After the next frame has been painted. */
-function afterPaint() {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+const probe = globalThis.__paintProbe;
+const whenFound = (find) => probe.whenFound(moduleDocument(), find);
+const afterPaint = probe.afterPaint;
 
 /**
  * One scan: push the check result page, wait for its painted card, leave it by the scan icon.
@@ -191,24 +174,7 @@ async function scanOnce() {
   };
 }
 
-let floorElement = null;
-let floorUpdates = 0;
-
-/**
- * The floor of a scan: one element of the module's document changed, until painted. The element
- * sits out of the module's layout, so the update costs the frame and nothing else.
- */
-async function bareUpdate() {
-  const doc = moduleDocument();
-  if (!floorElement || floorElement.ownerDocument !== doc) {
-    floorElement = doc.createElement('div');
-    floorElement.style.cssText = 'position:fixed;left:0;bottom:0;font:10px sans-serif;pointer-events:none';
-    doc.body.append(floorElement);
-  }
-  const start = performance.now();
-  floorElement.textContent = String(++floorUpdates);
-  await afterPaint();
-  return performance.now() - start;
-}
+/** The floor of a scan: one element of the module's document changed, until painted. */
+const bareUpdate = () => probe.bareUpdate(moduleDocument());
 
 window.__bench = { ready, scanOnce, bareUpdate, calls };

@@ -1,0 +1,45 @@
+// What the benchmarks' code in a host page shares: waiting for an element of the module's document,
+// for the next painted frame, and the floor of a page update. A classic script, so a bench can also
+// evaluate its text in a page it did not write (the development host's).
+globalThis.__paintProbe = (() => {
+  /** Resolves once `find(doc)` gives an element, checking after every change of `doc`. */
+  function whenFound(doc, find) {
+    const found = find(doc);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        const element = find(doc);
+        if (!element) return;
+        observer.disconnect();
+        resolve(element);
+      });
+      observer.observe(doc, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  }
+
+  /** After the next frame has been painted. */
+  function afterPaint() {
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  }
+
+  let floorElement = null;
+  let floorUpdates = 0;
+
+  /**
+   * The floor: one element of `doc` changed, until painted, in milliseconds. The element sits out
+   * of the page's layout, so the update costs the frame and nothing else.
+   */
+  async function bareUpdate(doc) {
+    if (!floorElement || floorElement.ownerDocument !== doc) {
+      floorElement = doc.createElement('div');
+      floorElement.style.cssText = 'position:fixed;left:0;bottom:0;font:10px sans-serif;pointer-events:none';
+      doc.body.append(floorElement);
+    }
+    const start = performance.now();
+    floorElement.textContent = String(++floorUpdates);
+    await afterPaint();
+    return performance.now() - start;
+  }
+
+  return { whenFound, afterPaint, bareUpdate };
+})();
