@@ -16,16 +16,12 @@ import { fileURLToPath } from 'node:url';
 import { logInWithPassword, startHarness, visible } from '../e2e/harness';
 import { quietModuleConsole, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine } from './_figures';
+import type { DemoTicket } from '../gateway/http/demoLists';
 
 const LOOPS = Math.min(500, Number(process.env.LOOPS ?? 60));
 const WARM_UP = 5;
 /** The in-page helpers the scan bench's host page uses too. */
 const PAINT_PROBE = join(dirname(fileURLToPath(import.meta.url)), 'scan_host/paint_probe.js');
-
-interface DemoTicket {
-  performId: string;
-  qrCode: string;
-}
 
 interface LoopTime {
   /** From the scanner reading the code to the card painted. */
