@@ -21,6 +21,8 @@ export interface HostFaults {
   nullRouterResult?: string;
   /** Shows a new container before it hides the one it covers. */
   showBeforeHide?: boolean;
+  /** Sends each answer to a call twice. */
+  answersTwice?: boolean;
   /** Sends "onForeground" as soon as the page is there, without waiting for "ready". */
   sendsBeforeReady?: boolean;
 }
@@ -103,7 +105,9 @@ export class MemoryHost {
     this.batch = [];
     const answers = calls.map((call) => CHANNEL_ANSWERS[`${call.channel}#${call.method}`] ?? null);
     if (this.faults.repliesOutOfOrder) answers.reverse();
-    calls.forEach((call, i) => this.post({ vela: 1, kind: 'reply', id: call.id, result: answers[i] }));
+    const times = this.faults.answersTwice ? 2 : 1;
+    for (let n = 0; n < times; n += 1)
+      calls.forEach((call, i) => this.post({ vela: 1, kind: 'reply', id: call.id, result: answers[i] }));
   }
 
   private route(name: VelaRouterMessage, params: CommonParams): void {

@@ -70,7 +70,7 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
           title={kitLoaded ? '加载模块 Load the module' : '宿主检查 Load the host conformance kit'}
         >
           <span aria-hidden="true">{kitLoaded ? '▣' : '✓?'}</span>
-          {compact ? '' : kitLoaded ? ' 模块 Module' : ' 检查 Kit'}
+          {compact ? (kitLoaded ? ' 模块' : ' 检查') : kitLoaded ? ' 模块 Module' : ' 检查 Kit'}
         </button>
       )}
       {compact && onTogglePanel && (

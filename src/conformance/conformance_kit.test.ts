@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryHost, type HostFaults } from '../../devhost/testing/MemoryHost';
+import { MemoryTransport } from '../platform/bridge/memory_transport';
 import { androidTransport } from '../platform/bridge/native_transport';
 import type { NativeHostWindow } from '../platform/bridge/transport';
 import type { PersonSteps } from './conformance_check';
 import { ConformanceRun, type ConformanceReport } from './conformance_run';
 import { HostLink } from './host_link';
+import { readKitOptions } from './kit_options';
+import { PersonPrompt } from './person_prompt';
 
 /** The person at the device, doing each step on the host as soon as the kit asks. */
 function personAt(host: MemoryHost): PersonSteps {
@@ -71,6 +74,11 @@ describe('the conformance kit against hosts with one fault each', () => {
       [['router.containerShowHide', /"onContainerShow" \S+ came before "onContainerHide" \S+hrd:\/\/fhome/]],
     ],
     [
+      'answers a call twice',
+      { answersTwice: true },
+      [['wire.every-message', /the host answered id \d+ twice/]],
+    ],
+    [
       'sends before "ready"',
       { sendsBeforeReady: true },
       [
@@ -87,5 +95,48 @@ describe('the conformance kit against hosts with one fault each', () => {
     failures.forEach((check, i) => expect(check.message).toMatch(expected[i][1]));
     expect(report.checks.filter((check) => check.status === 'skipped')).toEqual([]);
     expect(report.finished).toBe(true);
+  });
+});
+
+describe('the conformance kit without a host or a person', () => {
+  it('finds no host, says how to add one and checks nothing else', async () => {
+    const report = await new ConformanceRun(new HostLink(new MemoryTransport(() => undefined)), {
+      limits: { replyMs: 5000, personMs: 5000 },
+      person: new PersonPrompt(5000, false),
+      platform: 'ios',
+      hostPageUrl: 'https://kit.test/host-page.html',
+      readyDelayMs: 0,
+    }).run();
+    expect(report.checks[0]).toMatchObject({ id: 'transport', status: 'failed' });
+    expect(report.checks[0].message).toMatch(/window\.webkit\.messageHandlers\.velaHost/);
+    expect(new Set(report.checks.slice(1).map((check) => `${check.status}: ${check.message}`))).toEqual(
+      new Set(['skipped: not checked: "Transport" failed']),
+    );
+  });
+
+  it('shows a step that needs a person until it is skipped', async () => {
+    const prompt = new PersonPrompt(60_000, true);
+    const answer = prompt.ask(
+      'router.onBackPressed',
+      'Press the device back button now.',
+      () => new Promise<null>(() => {}),
+    );
+    expect(prompt.current).toMatchObject({
+      checkId: 'router.onBackPressed',
+      instruction: 'Press the device back button now.',
+    });
+    prompt.current!.skip();
+    await expect(answer).resolves.toBe('skipped');
+    expect(prompt.current).toBeNull();
+  });
+
+  it('skips such a step at once with ?person=none', async () => {
+    const prompt = new PersonPrompt(
+      60_000,
+      readKitOptions('https://kit.test/index.html?person=none').personPresent,
+    );
+    await expect(
+      prompt.ask('router.lifecycle', 'Background, then foreground.', () => new Promise<null>(() => {})),
+    ).resolves.toBe('skipped');
   });
 });

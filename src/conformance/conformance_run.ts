@@ -13,10 +13,15 @@ import type {
 } from './conformance_check';
 import type { HostLink } from './host_link';
 import { routerChecks } from './router_checks';
-import { wireChecks } from './wire_checks';
+import { messagesCheck, wireChecks } from './wire_checks';
 
-/** Every check, in the order they run. */
-export const allChecks: readonly ConformanceCheck[] = [...wireChecks, ...channelChecks, ...routerChecks];
+/** Every check, in the order they run; the one over all messages comes last. */
+export const allChecks: readonly ConformanceCheck[] = [
+  ...wireChecks,
+  ...channelChecks,
+  ...routerChecks,
+  messagesCheck,
+];
 
 export interface CheckResult {
   id: string;

@@ -13,6 +13,7 @@ import {
 import type { RouterEvent } from './host_link';
 import {
   closeProbeContainer,
+  knownContainers,
   openProbeContainer,
   routerReplyProblem,
   topContainer,
@@ -84,6 +85,36 @@ function showHideProblem(context: CheckContext, { opened, closed }: RoundTrip): 
     if (late) return `"${late.name}" for ${above} after it was removed`;
   }
   return null;
+}
+
+/** Two containers of the kit's page; the covered one is closed first, as the module removes a container not on top. */
+async function coveredPopVerdict(context: CheckContext): Promise<CheckVerdict> {
+  const { link, limits } = context;
+  const lower = await openProbeContainer(context, { requestCode: 3 });
+  const upper = await openProbeContainer(context, { requestCode: 4 });
+  if (!lower.shown || !upper.shown) return failed('the host did not open and show two containers of the kit');
+  const after = link.now;
+  const params = new CommonParams({
+    pageName: lower.params.pageName,
+    uniqueId: lower.uniqueId,
+    arguments: {},
+  });
+  // Its reply is the business of "router.popRoute"; here only what the host does with the stack.
+  await link.sendRouter('popRoute', params, limits.replyMs);
+  const removed = await link.waitForEvent(about('removeRoute', lower.uniqueId), after, limits.replyMs);
+  // The container on top stays as it was: nothing is shown or hidden.
+  const visibility = link.eventsBetween(after).filter((event) => event.name.startsWith('onContainer'));
+  const received = names(link.eventsBetween(after));
+  await closeProbeContainer(context, { ...upper, below: knownContainers(link).at(-2) ?? null }, {});
+  if (!removed)
+    return failed(`no "removeRoute" for the covered container ${lower.uniqueId}`, params.encode(), received);
+  if (visibility.length > 0)
+    return failed(
+      `"${visibility[0].name}" ${visibility[0].params?.uniqueId ?? ''} when a covered container closed: the container on top did not change`,
+      params.encode(),
+      received,
+    );
+  return passed(`"removeRoute" ${lower.uniqueId}, the top container untouched`, params.encode(), received);
 }
 
 async function lifecycleVerdict(context: CheckContext): Promise<CheckVerdict> {
@@ -192,6 +223,14 @@ export const routerChecks: readonly ConformanceCheck[] = [
             `no "removeRoute" for ${opened.uniqueId} within ${context.limits.replyMs} ms of its "popRoute"`,
           );
     },
+  },
+  {
+    id: 'router.popCovered',
+    group: 'router',
+    title: '"popRoute" of a covered container',
+    expected:
+      'a non-null reply and "removeRoute" for that container; no "onContainerShow" or "onContainerHide", the top stays',
+    run: coveredPopVerdict,
   },
   {
     id: 'router.sendEventToNative',

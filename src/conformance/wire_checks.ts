@@ -89,6 +89,34 @@ const CONCURRENT: readonly { channel: string; method: string; read: AnswerReader
   { channel: 'vx_channel_plugin', method: 'clientInfo', read: mapWithTexts(['osVersion']) },
 ];
 
+/** What is wrong with the host's messages over the whole run, or null: each well formed, ids counting up, each answer given once. */
+function messagesProblem(trace: readonly TraceEntry[]): string | null {
+  const sentIds = new Set<number>();
+  const answered = new Set<number>();
+  let lastHostId = -1;
+  for (const entry of trace) {
+    const message = entry.message;
+    if (entry.direction === 'out') {
+      if (typeof message !== 'string' && 'id' in message && message.kind !== 'reply') sentIds.add(message.id);
+      continue;
+    }
+    if (typeof message === 'string') return `the host sent a message the module refuses (${message})`;
+    if (message.kind === 'ready') return 'the host sent "ready": only the page does';
+    if (message.kind === 'reply') {
+      if (!sentIds.has(message.id))
+        return `the host sent a reply to id ${message.id}, which the page never used`;
+      if (answered.has(message.id))
+        return `the host answered id ${message.id} twice: answer each call and message once`;
+      answered.add(message.id);
+      continue;
+    }
+    if (message.id <= lastHostId)
+      return `the host's ids do not count up: ${describeEntry(entry)} has id ${message.id} after ${lastHostId}`;
+    lastHostId = message.id;
+  }
+  return null;
+}
+
 export const wireChecks: readonly ConformanceCheck[] = [
   {
     id: 'transport',
@@ -248,3 +276,15 @@ export const wireChecks: readonly ConformanceCheck[] = [
     },
   },
 ];
+
+export const messagesCheck: ConformanceCheck = {
+  id: 'wire.every-message',
+  group: 'wire',
+  title: 'Every message of the host well formed',
+  expected:
+    "over the whole run: messages the module reads, the host's ids counting up, one reply per call or message, none to an unknown id",
+  run: async ({ link }) => {
+    const count = link.trace.filter((entry) => entry.direction === 'in').length;
+    return verdictOf(messagesProblem(link.trace), `${count} messages from the host, all well formed`);
+  },
+};
