@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
 import type { DemoTicket } from '../gateway/http/demoLists';
 
 const GREEN = 'rgb(29, 234, 130)';
@@ -87,15 +87,8 @@ describe('checking tickets by scanning them', () => {
   beforeAll(async () => {
     // A fresh install: nothing stored; the checker logs in on the login page the app opens.
     harness = await startHarness();
-    const visible = (selector: string) => harness.module.locator(selector).locator('visible=true').first();
-    await visible('.login-button').waitFor({ timeout: 30_000 });
-    await tap(visible('text=账号登录'));
-    await visible('input[placeholder="输入用户名"]').fill('lingyan_admin');
-    await visible('input[placeholder="输入密码"]').fill('Demo1234');
-    await tap(visible('.login-check'));
-    await tap(visible('.login-button'));
-    await visible('.home-card').waitFor();
-    tickets = (await (await fetch(`${harness.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
+    await logInWithPassword(harness, 'lingyan_admin');
+    tickets = await demoTickets(harness);
   }, 90_000);
 
   afterAll(async () => {

@@ -5,8 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import { demoTickets, logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
 
 const GREEN = 'rgb(29, 234, 130)';
 const RED = 'rgb(255, 65, 116)';
@@ -63,7 +62,7 @@ describe('continuous checking', () => {
       localStorage.getItem('lingyan.prefs.key_select_changci_array'),
     );
     const performIds = ((JSON.parse(stored ?? '{}') as { v?: string }).v ?? '').split('|');
-    const tickets = (await (await fetch(`${harness.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
+    const tickets = await demoTickets(harness);
     const queue = tickets
       .filter((t) => performIds.includes(t.performId) && t.status === 'unused' && t.entries === '0/1')
       .slice(0, 3);

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { logInWithPassword, startHarness, visible, type Harness } from './harness';
 
 let harness: Harness | null = null;
 
@@ -9,20 +8,10 @@ afterEach(async () => {
   harness = null;
 });
 
-function visible(h: Harness, selector: string): Locator {
-  return h.module.locator(selector).locator('visible=true').first();
-}
-
 describe('feedback with pictures', () => {
   it('a checker reports a problem with three pictures and the organiser sees it arrive', async () => {
     const h = (harness = await startHarness({ platform: 'android' }));
-    await visible(h, '.login-button').waitFor({ timeout: 30_000 });
-    await visible(h, 'text=账号登录').click();
-    await visible(h, 'input[placeholder="输入用户名"]').fill('lingyan_admin');
-    await visible(h, 'input[placeholder="输入密码"]').fill('Demo1234');
-    await visible(h, '.login-check').click();
-    await visible(h, '.login-button').click();
-    await visible(h, '.home-card').waitFor();
+    await logInWithPassword(h, 'lingyan_admin');
 
     await visible(h, '.home-bar__feedback').click();
     await visible(h, '.feedback-page').waitFor();

@@ -12,6 +12,7 @@ import type { TrafficEntry } from '../devhost/log/TrafficLog';
 import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/NativeStack';
 import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings';
+import type { DemoOrder, DemoTicket } from '../gateway/http/demoLists';
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
@@ -221,4 +222,14 @@ export async function logInWithPassword(h: Harness, userName: string, password =
   await visible(h, '.login-check').click();
   await visible(h, '.login-button').click();
   await visible(h, '.home-card').waitFor();
+}
+
+/** The demo gateway's tickets of today's performances, as the development host's scanner lists them. */
+export async function demoTickets(h: Harness): Promise<DemoTicket[]> {
+  return (await (await fetch(`${h.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
+}
+
+/** The demo gateway's group-buy orders, with how many of their vouchers are still unused. */
+export async function demoOrders(h: Harness): Promise<DemoOrder[]> {
+  return (await (await fetch(`${h.url}/gateway/demo/orders`)).json()) as DemoOrder[];
 }

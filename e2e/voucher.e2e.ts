@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { demoOrders, logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
 import type { DemoOrder } from '../gateway/http/demoLists';
 
 const SCANNER = 'vexa_dorarevezavode://qrcode';
@@ -14,9 +14,7 @@ const ORDER_PAGE = 'hrd://script_kill_order_check_page';
 
 let harness: Harness;
 
-function visible(selector: string): Locator {
-  return harness.module.locator(selector).locator('visible=true').first();
-}
+const visible = (selector: string): Locator => visibleIn(harness, selector);
 
 const orderPage = () => visible('.script-kill-page:not(.script-kill-page--result)');
 const resultPage = () => visible('.script-kill-page--result');
@@ -34,14 +32,8 @@ describe('checking the vouchers of a group-buy order', () => {
 
   beforeAll(async () => {
     harness = await startHarness();
-    await visible('.login-button').waitFor({ timeout: 30_000 });
-    await visible('text=账号登录').click();
-    await visible('input[placeholder="输入用户名"]').fill('lingyan_admin');
-    await visible('input[placeholder="输入密码"]').fill('Demo1234');
-    await visible('.login-check').click();
-    await visible('.login-button').click();
-    await visible('.home-card').waitFor();
-    const orders = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    await logInWithPassword(harness, 'lingyan_admin');
+    const orders = await demoOrders(harness);
     // the one with used and refunded vouchers beside two unused ones
     order = orders.find((candidate) => candidate.unused === 2 && candidate.vouchers === 4)!;
   }, 90_000);
@@ -102,7 +94,7 @@ describe('checking the vouchers of a group-buy order', () => {
   it("types another order number into the order field; the voucher page's back arrow returns to the scanner", async () => {
     await orderPage().getByLabel('返回').click();
     await expect.poll(topPage).toBe(SCANNER);
-    const untouched = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const untouched = await demoOrders(harness);
     const other = untouched.find((candidate) => candidate.vouchers === 2 && candidate.unused === 2)!;
     const scanner = harness.page.locator('.host-layer:not([hidden])');
     await scanner.getByLabel('团购订单号 Group-buy order number').fill(other.orderId);
@@ -116,7 +108,7 @@ describe('checking the vouchers of a group-buy order', () => {
   });
 
   it('a back swipe on the result page closes it and the voucher page, back to the scanner', async () => {
-    const fresh = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const fresh = await demoOrders(harness);
     const other = fresh.find((candidate) => candidate.vouchers === 2 && candidate.unused === 2)!;
     await scanOrder(other);
     await orderPage().getByRole('button', { name: '全选' }).click();
@@ -134,7 +126,7 @@ describe('checking the vouchers of a group-buy order', () => {
   });
 
   it('the device back on the result page closes it and the voucher page, back to the scanner', async () => {
-    const fresh = (await (await fetch(`${harness.url}/gateway/demo/orders`)).json()) as DemoOrder[];
+    const fresh = await demoOrders(harness);
     const other = fresh.find((candidate) => candidate.vouchers === 3 && candidate.unused === 1)!;
     await scanOrder(other);
     await orderPage().getByRole('button', { name: '全选' }).click();
