@@ -13,6 +13,7 @@ import { Navigator, type NavigatorState } from './navigator';
 import type { NavigatorObserver } from './navigator_observer';
 import { Page } from './page';
 import { DialogRoute, ModalBottomSheetRoute, PlainRoute, SlideRoute, type Route } from './route';
+import { fingerEvent } from '../testing/finger';
 
 /** Transitions run instantly unless a test opts into real timing. */
 function setReducedMotion(reduce: boolean): void {
@@ -330,15 +331,7 @@ describe('back-press guard', () => {
 
 describe('back swipe', () => {
   function pointer(target: Element, type: string, clientX: number, timeStamp: number): void {
-    const event = new PointerEvent(type, {
-      clientX,
-      clientY: 100,
-      pointerId: 1,
-      isPrimary: true,
-      bubbles: true,
-    });
-    Object.defineProperty(event, 'timeStamp', { value: timeStamp });
-    act(() => void target.dispatchEvent(event));
+    act(() => void target.dispatchEvent(fingerEvent(type, clientX, timeStamp)));
   }
 
   const swipes: [string, number, number[], boolean][] = [

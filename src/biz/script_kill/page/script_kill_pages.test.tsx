@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { fingerEvent } from '../../../platform/testing/finger';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { loadPage } from '../../../app/router/route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
@@ -243,17 +244,7 @@ async function swipeBack(page: Element): Promise<void> {
     ['pointermove', 140, 200],
     ['pointerup', 180, 300],
   ];
-  for (const [type, clientX, timeStamp] of steps) {
-    const event = new PointerEvent(type, {
-      clientX,
-      clientY: 100,
-      pointerId: 1,
-      isPrimary: true,
-      bubbles: true,
-    });
-    Object.defineProperty(event, 'timeStamp', { value: timeStamp });
-    page.dispatchEvent(event);
-  }
+  for (const [type, clientX, timeStamp] of steps) page.dispatchEvent(fingerEvent(type, clientX, timeStamp));
   await run();
 }
 
