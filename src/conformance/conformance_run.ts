@@ -121,8 +121,8 @@ export class ConformanceRun {
       hostPageUrl: this.options.hostPageUrl,
       picked: [],
     };
-    // No check may hold the run: each has room for a person step and a few replies, no more.
-    const bound = this.options.limits.personMs + 8 * this.options.limits.replyMs;
+    // No check may hold the run: each has room for a person step and the replies of two containers.
+    const bound = this.options.limits.personMs + 12 * this.options.limits.replyMs;
     let stopped: string | null = null;
     for (const [index, check] of this.checks.entries()) {
       const result = this.results[index];

@@ -194,6 +194,7 @@ export class HostLink {
     }
   }
 
+  /** The id the bridge just gave a call or message: it posts before `invoke` or `send` returns. */
   private lastOutId(): number {
     for (let i = this.trace.length - 1; i >= 0; i -= 1) {
       const entry = this.trace[i];

@@ -2,7 +2,6 @@ import { render } from 'preact';
 import './conformance.css';
 import { settings } from '../app/settings';
 import { chooseTransport } from '../platform/bridge/connect_host';
-import type { JsonValue } from '../platform/bridge/json';
 import { PlatformException } from '../platform/bridge/platform_exception';
 import { debugPrint } from '../platform/debug_print';
 import { Platform } from '../platform/platform_identity';
@@ -37,7 +36,7 @@ const run = new ConformanceRun(link, {
 
 link.bridge.setCallHandler(REPORT_CHANNEL, (method) => {
   if (method !== 'report') throw new PlatformException('unknown-method', `no method "${method}"`);
-  return run.report() as unknown as JsonValue;
+  return run.report();
 });
 
 const done = run.run().then(async (report) => {
