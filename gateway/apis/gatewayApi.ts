@@ -1,4 +1,4 @@
-import { findAccountById, hasAnyPermission } from '../stores/account';
+import { findAccountById, hasAnyPermission, type Account } from '../stores/account';
 import type { ApiTable } from './apiDefinition';
 import { ApiParams } from './apiParams';
 import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvelope } from './envelope';
@@ -14,6 +14,11 @@ import { voucherApis } from './voucherApis';
 /** Turns one request body of POST /gateway into its response envelope; never throws. */
 export class GatewayApi {
   private readonly _apis: ApiTable;
+  /**
+   * Accounts read in this turn of the event loop: a crowd of one organiser's devices asking at once
+   * reads its account once. Dropped at the end of the turn, so a change is seen by the next request.
+   */
+  private readonly _accountsThisTurn = new Map<string, Account | null>();
 
   constructor(
     private readonly _services: GatewayServices,
@@ -69,10 +74,10 @@ export class GatewayApi {
     const context = { params, token, device };
     if (!api.needsAccount) return successEnvelope(await api.run(context));
 
-    const { sessions, db } = this._services;
+    const { sessions } = this._services;
     const session = sessions.find(token);
     if (!session) throw new GatewayError('sessionExpired');
-    const account = findAccountById(db, session.accountId);
+    const account = this._account(session.accountId);
     if (!account) {
       sessions.end(token);
       throw new GatewayError('sessionExpired');
@@ -84,5 +89,14 @@ export class GatewayApi {
     if (api.permissions && !hasAnyPermission(account, api.permissions))
       throw new GatewayError('noPermission');
     return successEnvelope(await api.run({ ...context, session, account }));
+  }
+
+  private _account(id: string): Account | null {
+    const known = this._accountsThisTurn.get(id);
+    if (known !== undefined) return known;
+    if (this._accountsThisTurn.size === 0) setImmediate(() => this._accountsThisTurn.clear());
+    const account = findAccountById(this._services.db, id);
+    this._accountsThisTurn.set(id, account);
+    return account;
   }
 }
