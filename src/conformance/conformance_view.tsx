@@ -17,9 +17,10 @@ const GROUPS: readonly [CheckResult['group'], string][] = [
   ['router', '页面栈 Router'],
 ];
 
-function useChanges(subscribe: (listener: () => void) => () => void): void {
+/** Draws again whenever `source` changes. */
+function useChanges(source: { subscribe(listener: () => void): () => void }): void {
   const [, setTick] = useState(0);
-  useEffect(() => subscribe(() => setTick((n) => n + 1)), [subscribe]);
+  useEffect(() => source.subscribe(() => setTick((n) => n + 1)), [source]);
 }
 
 function json(value: unknown): string {
@@ -62,7 +63,7 @@ function CheckRow({ result }: { result: CheckResult }) {
 }
 
 function PromptCard({ prompt }: { prompt: PersonPrompt }) {
-  useChanges((listener) => prompt.subscribe(listener));
+  useChanges(prompt);
   const open = prompt.current;
   if (!open) return null;
   return (
@@ -79,7 +80,7 @@ function PromptCard({ prompt }: { prompt: PersonPrompt }) {
 
 /** The run as a phone shows it: the person's step on top, then each check with its outcome. */
 export function ConformanceView({ run, prompt }: { run: ConformanceRun; prompt: PersonPrompt }) {
-  useChanges((listener) => run.subscribe(listener));
+  useChanges(run);
   const report = run.report();
   const { summary } = report;
   return (
