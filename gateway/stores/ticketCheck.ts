@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
 import { prepared } from './preparedStatements';
+import { writeCheckLog } from './checkLog';
 
 /** "ticketNoType": "0" regular, "1" odd numbers only, "2" even numbers only. */
 export type EntranceMode = '0' | '1' | '2';
@@ -261,25 +262,19 @@ export class TicketCheck {
     const answer = this._decide(request, ticket, now);
     const admitted = request.admit && answer.resultCode === CheckResults.passed;
     if (admitted && ticket) this._admit(ticket, now);
-    prepared(
-      this._db,
-      `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
-           result_msg, admitted, device, checked_day, checked_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      request.organiserId,
-      request.accountId,
-      ticket?.id ?? null,
+    writeCheckLog(this._db, {
+      organiserId: request.organiserId,
+      accountId: request.accountId,
+      ticketId: ticket?.id ?? null,
       kind,
-      request.performIds.join('|'),
-      request.entranceMode,
-      answer.resultCode,
-      answer.resultMsg,
-      admitted ? 1 : 0,
-      request.device.slice(0, 200),
-      now.slice(0, 10),
-      now,
-    );
+      performIds: request.performIds.join('|'),
+      ticketNoType: request.entranceMode,
+      resultCode: answer.resultCode,
+      resultMsg: answer.resultMsg,
+      admitted,
+      device: request.device,
+      at: now,
+    });
     return answer;
   }
 

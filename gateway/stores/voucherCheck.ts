@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
 import { prepared } from './preparedStatements';
+import { writeCheckLog } from './checkLog';
 
 export type VoucherStatus = 'unused' | 'exchanged' | 'used' | 'refunded' | 'frozen' | 'void';
 
@@ -158,23 +159,19 @@ export class VoucherCheck {
     result: Record<string, string>,
     now: string,
   ): void {
-    prepared(
-      this._db,
-      `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
-           result_msg, admitted, device, checked_day, checked_at)
-         VALUES (?, ?, ?, 'voucher', ?, '0', ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      request.organiserId,
-      request.accountId,
-      voucherId,
-      order.perform_id,
-      result.resultType,
-      result.resultMsg,
-      result.resultType === '0' ? 1 : 0,
-      request.device.slice(0, 200),
-      now.slice(0, 10),
-      now,
-    );
+    writeCheckLog(this._db, {
+      organiserId: request.organiserId,
+      accountId: request.accountId,
+      ticketId: voucherId,
+      kind: 'voucher',
+      performIds: order.perform_id,
+      ticketNoType: '0',
+      resultCode: result.resultType,
+      resultMsg: result.resultMsg,
+      admitted: result.resultType === '0',
+      device: request.device,
+      at: now,
+    });
   }
 
   private _voucherEntry(order: OrderRow, voucher: VoucherRow): Record<string, string> {
