@@ -2,6 +2,7 @@ import type { BuildContext } from '../../../platform/widget/build_context';
 import { statefulWidget } from '../../../platform/widget/stateful_widget';
 import { ViewModelState } from '../../../platform/widget/view_model_state';
 import { buildAppBar } from '../../../base/widget/title_appbar';
+import { VelaScreenAdapter } from '../../../util/screen_util';
 import { RouterUtil } from '../../../util/router_util';
 import { LoadingView } from '../../../uikit/widget/loading_view';
 import selectedIcon from '../../../../images/icon_select.png';
@@ -29,6 +30,8 @@ export class ScriptKillOrderCheckPageState extends ViewModelState<
   }
 
   build(context: BuildContext) {
+    // opened by the host directly: the design units follow this page's own screen
+    VelaScreenAdapter.init(context);
     const model = this.viewModel;
     const info = model.infoEntity;
     const total = model.ticketList.length;
