@@ -127,7 +127,13 @@ describe('voucher check page', () => {
 
     await tap(selectAll());
     await tap(submit());
-    expect(checkRequests()).toEqual([{ certType: '9', certCode: 'GB1', voucherIds: 'v1|v3' }]);
+    expect(checkRequests().map((params) => Object.entries(params))).toEqual([
+      [
+        ['certType', '9'],
+        ['certCode', 'GB1'],
+        ['voucherIds', 'v1|v3'],
+      ],
+    ]);
     // while the check runs, taps on the rows and the buttons do nothing
     await tap(page().querySelector('.script-kill-page__busy'));
     for (const target of [rows()[0], selectAll(), submit()]) fireEvent.click(target);
