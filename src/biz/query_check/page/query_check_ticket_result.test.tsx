@@ -24,9 +24,15 @@ let heard = 0;
 let subscription: Subscription | null = null;
 
 /** The result page in a container the host opened, as the query page opens it, with `params`. */
-async function open(params: JsonMap, count: JsonMap = ok({ validateCount: '12' })): Promise<void> {
+async function open(
+  params: JsonMap,
+  count: JsonMap = ok({ validateCount: '12' }),
+  showTicketNum?: boolean,
+): Promise<void> {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   SharedPreferences.resetForTests();
+  if (showTicketNum !== undefined)
+    await (await SharedPreferences.getInstance()).setBool('SHOW_TICKET_NUM', showTicketNum);
   relay = await RelayTestHost.start({
     'hrd://query_check_result': (_context, settings) => (
       <QueryCheckTicketResult params={isJsonMap(settings.arguments) ? settings.arguments : {}} />
@@ -72,6 +78,18 @@ describe('query result: one card per ticket', () => {
     await open(params);
     expect(titles()).toEqual([]);
     expect(toasts()).toBe(shown);
+  });
+
+  it.each([
+    { stored: true, line: '联票 4 张' },
+    { stored: false, line: '' },
+    { stored: undefined, line: '' },
+  ])('"SHOW_TICKET_NUM" $stored: the joint-ticket line reads "$line"', async ({ stored, line }) => {
+    const joint = { ...accepted('V1'), ticketInfo: { ...accepted('V1').ticketInfo, assocCount: '4' } };
+    // the count answer fails, so nothing but the stored switch brings the line
+    await open(ok({ result: [joint] }), { error_code: '-1', error_msg: 'x' }, stored);
+    const shown = [...relay.root.querySelectorAll('.result-page-card__lianpiao')].map((l) => l.textContent);
+    expect(shown).toEqual([line]);
   });
 
   it('no count line when the count answer has none', async () => {
