@@ -48,7 +48,12 @@ export function selectMenuItem(list: number[], type: SheetType, index: number): 
 /** Entrance positions and the stored "key_ticket_no_type": 常规 "0", 双号 "2", 单号 "1". */
 const TICKET_NO_TYPE_BY_POSITION = ['0', '2', '1'];
 
-function addOnce(list: number[], index: number): void {
+/** The stored mode alone in its group: another page's sheet may have changed it since this list was filled. */
+function showStored(list: number[], type: SheetType, index: number): void {
+  for (const other of groupOf(type, index)) {
+    const found = list.indexOf(other);
+    if (other !== index && found >= 0) list.splice(found, 1);
+  }
   if (!list.includes(index)) list.push(index);
 }
 
@@ -65,11 +70,11 @@ export class ButtonColumnState extends State<ButtonColumnProps> {
     const list = this.widget.childSettingList;
     if (this.widget.type === 0) {
       const isValidate = PrefKeys.KEY_IS_VALIDATE.read(prefs);
-      if (isValidate === 'true') addOnce(list, 0);
-      else if (isValidate === 'false') addOnce(list, 1);
+      if (isValidate === 'true') showStored(list, 0, 0);
+      else if (isValidate === 'false') showStored(list, 0, 1);
     } else {
       const position = TICKET_NO_TYPE_BY_POSITION.indexOf(PrefKeys.KEY_TICKET_NO_TYPE.read(prefs) ?? '');
-      if (position >= 0) addOnce(list, position);
+      if (position >= 0) showStored(list, 1, position);
     }
     this.setState();
   }

@@ -95,6 +95,24 @@ describe('mode sheets', () => {
     expect(pressed()).toEqual(after);
   });
 
+  it.each([
+    { sheet: '验票模式' as const, first: '自动', key: 'key_is_validate', value: 'false', shown: ['手动'] },
+    { sheet: '入场模式' as const, first: '常规', key: 'key_ticket_no_type', value: '1', shown: ['单号'] },
+  ])(
+    '$sheet shows only the mode stored since it was last open, not also the one chosen then',
+    async ({ sheet, first, key, value, shown }) => {
+      fixture = new CheckPageFixture({});
+      await fixture.show(() => <CheckTicketHome />);
+      await openSheet(sheet);
+      await fixture.click(screen.getByText(first));
+      // The result page's own sheet changes the stored mode while the check home waits below it.
+      await (await fixture.prefs()).setString(key, value);
+
+      await openSheet(sheet);
+      expect(pressed()).toEqual(shown);
+    },
+  );
+
   it('the check-mode sheet clears "key_is_show_bottom_sheet" when it closes; the entrance sheet leaves it set', async () => {
     fixture = new CheckPageFixture({});
     await fixture.show(() => <CheckTicketHome />);
