@@ -151,6 +151,25 @@ describe('query check: the answers that are not a list of tickets', () => {
     expect(selectedRows()).toEqual(['项目V1']);
   });
 
+  it.each([
+    { name: 'finds nothing', second: ok({}), toast: '查询数据为空' },
+    {
+      name: 'fails',
+      second: { error_code: '-10500', error_msg: '服务繁忙，请稍后再试' },
+      toast: '-10500 : 服务繁忙，请稍后再试',
+    },
+  ])('a query for another buyer that $name leaves no rows of the one before', async ({ second, toast }) => {
+    let calls = 0;
+    await open({ list: () => (calls++ === 0 ? shown : second) });
+    await search('110105199003071239');
+    await tapRows(0);
+    await search('440304199211183455');
+    expect(fixture.toasts().at(-1)).toBe(toast);
+    expect([rows(), selectedRows()]).toEqual([[], []]);
+    await fixture.click(screen.getByText('验票'));
+    expect(fixture.requests(BATCH_VALIDATE_API)).toEqual([]);
+  });
+
   it('rows with null members show empty lines; rows that are not objects are left out', async () => {
     await open({ list: ok({ result: [null, { ...ticket('V1'), projectName: null, seatInfo: null }, 'x'] }) });
     await search('110105199003071239');

@@ -83,6 +83,8 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
   inputFocusNode = createRef<HTMLInputElement>();
   /** True from a tap on "验票" until its answer is handled: a second tap must not check twice. */
   private _checking = false;
+  /** The text the rows shown were found for. */
+  private _rowsFoundFor: string | null = null;
 
   override initState(): void {
     this.callBackSubscription = SegmentedControlExampleState.eventBusComplate.on(
@@ -113,11 +115,14 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       void ToastUtil.show(this._kind.emptyToast);
       return;
     }
+    const text = this.inputStr;
+    // Rows found for another buyer must not stay under this one's number, whatever the answer.
+    if (this.dataSource !== null && this._rowsFoundFor !== text) this.setState(() => this.clearCache());
     const prefs = await SharedPreferences.getInstance();
     const params: JsonMap = {
       tag: '5001',
       certType: this._kind.certType,
-      certCode: this.inputStr,
+      certCode: text,
       performIds: PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs),
       showAssocCount: PrefKeys.SHOW_TICKET_NUM.read(prefs) === true ? '1' : '0',
     };
@@ -144,6 +149,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
     this.setState(() => {
       // a row that is not an object has nothing to show or check
       this.dataSource = rows.filter(isJsonMap);
+      this._rowsFoundFor = text;
     });
   }
 
