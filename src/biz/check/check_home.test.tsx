@@ -8,6 +8,7 @@ import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
 import { SelectPerformEvent } from './event/select_perform_event';
 import { ok } from '../../app/testing/fake_gateway';
+import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import { CheckPageFixture, type StartPrefs } from './testing/check_page_fixture';
 
 const perform = (id: string) => ({
@@ -80,6 +81,20 @@ describe("check home: today's performances", () => {
   ])('a count of "$count" shows $line', async ({ count, line }) => {
     await open({}, ['a'], count);
     expect(fixture.view!.container.querySelector('.check-body__count')?.textContent ?? null).toBe(line);
+  });
+
+  it('coming back from the pages above shows the count as it is now', async () => {
+    await open({}, ['a'], '7');
+    const route = fixture.route!;
+    PageVisibilityBinding.instance.dispatchPageShowEvent(route);
+    await fixture.settle();
+    expect(fixture.requests(TODAY_VALIDATE_COUNT_API)).toHaveLength(1);
+
+    PageVisibilityBinding.instance.dispatchPageHideEvent(route);
+    fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '9' }));
+    PageVisibilityBinding.instance.dispatchPageShowEvent(route);
+    await fixture.settle();
+    expect(fixture.text('.check-body__count')).toBe('今日已验：9张');
   });
 
   it('a saved selection reloads with those ids; an error answer is shown and keeps the page', async () => {

@@ -3,6 +3,9 @@ import type { EventBus, Subscription } from '../../platform/event_bus/event_bus'
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
+import { ModalRoute } from '../../platform/navigator/route';
+import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
+import type { PageVisibilityObserver } from '../../vela_relay/page_visibility_observer';
 import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
@@ -29,7 +32,7 @@ import { ScanButton } from './widget/scan_button';
 import './check.css';
 
 /** The quick check: today's chosen performances, today's count, the scan button and the two mode sheets. */
-export class CheckTicketHomeState extends State {
+export class CheckTicketHomeState extends State implements PageVisibilityObserver {
   /** Mode sheets and the performance selection page notify the check home here. */
   static get eventBus(): EventBus {
     return checkHomeBus();
@@ -49,6 +52,8 @@ export class CheckTicketHomeState extends State {
   selectSubscription: Subscription | null = null;
   todayValidateCount: string | null = null;
   todayValidateCountText = '';
+  private _observing = false;
+  private _wasHidden = false;
 
   override initState(): void {
     void this.getConfig();
@@ -64,7 +69,29 @@ export class CheckTicketHomeState extends State {
     void PymPlugin.pageEvent('checkfast');
   }
 
+  override didChangeDependencies(): void {
+    if (this._observing) return;
+    const route = ModalRoute.of(this.context);
+    if (!route) return;
+    PageVisibilityBinding.instance.addObserver(this, route);
+    this._observing = true;
+  }
+
+  /** Tickets were checked on the pages above (scanner, result, query check): the count follows them. */
+  onPageShow(): void {
+    if (this._wasHidden) void this.getTodayValidateCount();
+  }
+
+  onPageHide(): void {
+    this._wasHidden = true;
+  }
+
+  onForeground(): void {}
+
+  onBackground(): void {}
+
   override dispose(): void {
+    PageVisibilityBinding.instance.removeObserver(this);
     this.loginSubscription?.cancel();
     this.clickSubscription?.cancel();
     this.selectSubscription?.cancel();

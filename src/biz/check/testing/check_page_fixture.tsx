@@ -24,6 +24,8 @@ export class CheckPageFixture {
   readonly openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
   readonly closeCurrent = vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
   view: RenderResult | null = null;
+  /** The route the page is shown on, for visibility events. */
+  route: PlainRoute | null = null;
 
   constructor(prefs: StartPrefs = {}) {
     // Reduced motion makes every route transition instant, so a closed sheet is gone at once.
@@ -43,6 +45,7 @@ export class CheckPageFixture {
   async show(page: () => ComponentChildren): Promise<RenderResult> {
     await settle();
     const route = new PlainRoute({ settings: { name: 'page' }, builder: page });
+    this.route = route;
     this.view = render(<Navigator initialRoutes={[route]} />);
     await this.settle();
     return this.view;
