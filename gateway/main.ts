@@ -39,7 +39,7 @@ server.listen(settings.port, settings.host, () => {
   console.log('demo accounts (initial passwords; login by SMS code: see GET /gateway/demo/sms):');
   console.log(describe(accounts.full, 'all functions, mobile 13800138001'));
   console.log(describe(accounts.query, 'query check only, mobile 13800138002'));
-  console.log(describe(accounts.noMobile, 'quick check + performance management, no bound mobile'));
+  console.log(describe(accounts.noMobile, 'quick check, query check + performance management, no bound mobile'));
   console.log(describe(accounts.disabled, 'disabled account, mobile 13800138004'));
   console.log('organiser pages (add /pre in front for pre-release):');
   for (const pagePath of Object.values(PAGE_PATHS)) console.log(`  ${base}${pagePath}`);

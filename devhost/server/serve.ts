@@ -62,7 +62,7 @@ export const settings = {
 const accountRoles: Record<string, string> = {
   full: 'all functions',
   query: 'query check only',
-  noMobile: 'quick check + performance management, no bound mobile',
+  noMobile: 'quick check, query check + performance management, no bound mobile',
   disabled: 'disabled account',
 };
 
