@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import defaultPoster from '../../../../images-public/images/666.png';
 import { CheckPerformList } from './check_perform_list';
 
 const performs = (count: number) =>
@@ -35,4 +36,22 @@ describe('the performance list box', () => {
       expect(list.querySelectorAll('.check-perform-item')).toHaveLength(rows);
     },
   );
+});
+
+describe('the posters', () => {
+  it.each([
+    { name: 'a broken picture', projectPic: 'https://cdn.example/posters/PJ1.png' },
+    {
+      name: 'a broken picture named like the placeholder',
+      projectPic: 'https://cdn.example/src/images/666.png',
+    },
+  ])('$name gives way to the placeholder, and a broken placeholder is left alone', ({ projectPic }) => {
+    const { container } = render(<CheckPerformList performs={[{ performId: 'p1', projectPic }]} />);
+    const poster = container.querySelector<HTMLImageElement>('.check-perform-item__poster')!;
+    fireEvent.error(poster);
+    const placeholder = poster.getAttribute('src');
+    expect(placeholder).toBe(defaultPoster);
+    fireEvent.error(poster);
+    expect(poster.getAttribute('src')).toBe(placeholder);
+  });
 });

@@ -24,8 +24,9 @@ export function PerformSummary({ perform, block, missingPoster, onPosterLoad }: 
         alt=""
         onLoad={onPosterLoad && ((event) => onPosterLoad(event.currentTarget))}
         onError={(event) => {
+          // Compared as written: a missing picture in another folder may end in the same name.
           const image = event.currentTarget;
-          if (!image.src.endsWith(bundledPoster)) image.src = bundledPoster;
+          if (image.getAttribute('src') !== bundledPoster) image.src = bundledPoster;
         }}
       />
       <div class={`${block}__texts`}>
