@@ -4,6 +4,22 @@ function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** Six characters a line, three lines at most; a title in 《》 and a part after "・" start a line of their own. */
+function posterLines(name: string): string[] {
+  const parts = name.split(/(?=《)|(?<=・)/u).filter((part) => part !== '');
+  const lines: string[] = [];
+  for (const part of parts) {
+    const chars = [...part];
+    for (let at = 0; at < chars.length; at += 6) {
+      const line = chars.slice(at, at + 6).join('');
+      // a closing mark alone on a line reads as a stray: it stays with its title
+      if (line === '》' && lines.length > 0) lines[lines.length - 1] += line;
+      else lines.push(line);
+    }
+  }
+  return lines.slice(0, 3);
+}
+
 /** A generated poster for a project's performances (demo data has no picture files), or null. */
 export function projectPoster(db: Database.Database, projectId: string): string | null {
   const row = db
@@ -12,10 +28,7 @@ export function projectPoster(db: Database.Database, projectId: string): string 
   if (!row) return null;
   let hue = 0;
   for (const c of projectId) hue = (hue * 31 + c.charCodeAt(0)) % 360;
-  const name = [...row.project_name];
-  const lines = [name.slice(0, 6).join(''), name.slice(6, 12).join(''), name.slice(12, 18).join('')].filter(
-    Boolean,
-  );
+  const lines = posterLines(row.project_name);
   const text = lines
     .map(
       (line, i) =>
