@@ -10,7 +10,7 @@ function deviceLine(device) {
   const facts = device && typeof device === 'object' ? device : {};
   const platform = { vexa_dorarevezavode_android: 'Android', vexa_dorarevezavode_ios: 'iOS' }[text(facts.mpopType)] || '';
   const parts = [platform, text(facts.model), text(facts.osVersion), text(facts.resolution)].filter((part) => part !== '');
-  if (text(facts.appVersion)) parts.push('App ' + text(facts.appVersion));
+  if (text(facts.appVersion)) parts.push('App\u00a0' + text(facts.appVersion)); // the version stays with its label
   return parts.length > 0 ? '设备：' + parts.join(' · ') : '设备：未知';
 }
 
