@@ -1,4 +1,5 @@
-import type { Route } from '../platform/navigator/route';
+import { ModalRoute, type Route } from '../platform/navigator/route';
+import type { BuildContext } from '../platform/widget/build_context';
 import { reportError } from '../platform/error_zone';
 import { addPostFrameCallback } from '../platform/post_frame';
 import type { GlobalPageVisibilityObserver } from './global_page_visibility_observer';
@@ -39,6 +40,14 @@ export class PageVisibilityBinding {
     observers.add(observer);
     Logger.log(`page_visibility, #addObserver, ${describeRoute(route)}, ${describeObserver(observer)}`);
     if (isNew && this.undeliveredShow.has(route)) this.deliverLateShow(observer, route);
+  }
+
+  /** Registers a page state with the route it is shown on; false while it is on none yet. */
+  observeRouteOf(observer: PageVisibilityObserver, context: BuildContext): boolean {
+    const route = ModalRoute.of(context);
+    if (!route) return false;
+    this.addObserver(observer, route);
+    return true;
   }
 
   removeObserver(observer: PageVisibilityObserver): void {

@@ -3,7 +3,6 @@ import type { EventBus, Subscription } from '../../platform/event_bus/event_bus'
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
-import { ModalRoute } from '../../platform/navigator/route';
 import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import type { PageVisibilityObserver } from '../../vela_relay/page_visibility_observer';
 import { Application } from '../../app/application_event_bus';
@@ -70,11 +69,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   }
 
   override didChangeDependencies(): void {
-    if (this._observing) return;
-    const route = ModalRoute.of(this.context);
-    if (!route) return;
-    PageVisibilityBinding.instance.addObserver(this, route);
-    this._observing = true;
+    this._observing ||= PageVisibilityBinding.instance.observeRouteOf(this, this.context);
   }
 
   /** Tickets were checked on the pages above (scanner, result, query check): the count follows them. */

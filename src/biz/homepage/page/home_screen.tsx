@@ -3,7 +3,6 @@ import { GlobalKey } from '../../../platform/widget/global_key';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
-import { ModalRoute } from '../../../platform/navigator/route';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { showAlertDialog } from '../../../platform/navigator/dialogs';
 import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
@@ -81,11 +80,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   }
 
   override didChangeDependencies(): void {
-    if (this._observing) return;
-    const route = ModalRoute.of(this.context);
-    if (!route) return;
-    PageVisibilityBinding.instance.addObserver(this, route);
-    this._observing = true;
+    this._observing ||= PageVisibilityBinding.instance.observeRouteOf(this, this.context);
   }
 
   override deactivate(): void {
