@@ -19,6 +19,7 @@ import '../widget/login_fields.css';
 import './login_index_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
 import { buildCodeField } from '../widget/code_field';
+import { buildLoginField } from '../widget/login_field';
 import { buildPhoneField } from '../widget/phone_field';
 
 const PHONE_LOGIN = '2';
@@ -256,42 +257,34 @@ export class LoginIndexScreenState extends State<PageProps> {
     }
     return (
       <div class="login-fields" key="account">
-        <label class="login-field">
-          <input
-            class="login-input"
-            type="text"
-            autoComplete="username"
-            autoCapitalize="off"
-            placeholder="输入用户名"
-            value={this._username}
-            onInput={(event) => this._typed('_username', event.currentTarget.value)}
-          />
-        </label>
-        <label class="login-field">
-          {this._passwordInput()}
-          <button
-            type="button"
-            class="login-eye"
-            aria-label={this.isShowmima ? '隐藏密码' : '显示密码'}
-            onClick={() => this.setState(() => (this.isShowmima = !this.isShowmima))}
-          >
-            <img src={this.isShowmima ? eyeOpenImage : eyeClosedImage} alt="" />
-          </button>
-        </label>
+        {buildLoginField({
+          type: 'text',
+          autoComplete: 'username',
+          autoCapitalize: 'off',
+          placeholder: '输入用户名',
+          value: this._username,
+          onInput: (value) => this._typed('_username', value),
+        })}
+        {buildLoginField({
+          // The eye button shows the password in clear; browsers draw obscured text as "•".
+          type: this.isShowmima ? 'text' : 'password',
+          autoComplete: 'current-password',
+          placeholder: '输入密码',
+          value: this._password,
+          onInput: (value) => this._typed('_password', value),
+          trailing: (
+            <button
+              type="button"
+              class="login-eye"
+              aria-label={this.isShowmima ? '隐藏密码' : '显示密码'}
+              onClick={() => this.setState(() => (this.isShowmima = !this.isShowmima))}
+            >
+              <img src={this.isShowmima ? eyeOpenImage : eyeClosedImage} alt="" />
+            </button>
+          ),
+        })}
       </div>
     );
-  }
-
-  private _passwordInput() {
-    const common = {
-      class: 'login-input',
-      autoComplete: 'current-password',
-      placeholder: '输入密码',
-      value: this._password,
-      onInput: (event: Event) => this._typed('_password', (event.currentTarget as HTMLInputElement).value),
-    };
-    // The eye button shows the password in clear; browsers draw obscured text as "•".
-    return this.isShowmima ? <input type="text" {...common} /> : <input type="password" {...common} />;
   }
 
   override build() {

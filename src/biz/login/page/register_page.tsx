@@ -9,6 +9,7 @@ import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { RegisterEvent } from '../event/RegisterEvent';
 import registerImage from '../../../../images/icon_1.png';
+import { buildLoginField } from '../widget/login_field';
 import '../widget/login_fields.css';
 import './register_page.css';
 
@@ -56,24 +57,15 @@ export class _RegisterPageState extends State<PageProps> {
   };
 
   private _field(field: Field, placeholder: string, obscured: boolean) {
-    const common = {
-      class: 'login-input',
+    return buildLoginField({
+      type: obscured ? 'password' : 'text',
+      autoComplete: obscured ? 'new-password' : 'username',
       style: this._textStyle,
-      autoCapitalize: 'off' as const,
+      autoCapitalize: 'off',
       placeholder,
       value: this[field],
-      onInput: (event: Event) =>
-        this.setState(() => (this[field] = (event.currentTarget as HTMLInputElement).value)),
-    };
-    return (
-      <label class="login-field">
-        {obscured ? (
-          <input type="password" autoComplete="new-password" {...common} />
-        ) : (
-          <input type="text" autoComplete="username" {...common} />
-        )}
-      </label>
-    );
+      onInput: (value) => this.setState(() => (this[field] = value)),
+    });
   }
 
   override build() {

@@ -10,6 +10,7 @@ import { OrlPlugin } from '../../../plugin/orl_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginHelper } from '../helper/login_helper';
 import { RESET_DONE } from './reset_pwd_result';
+import { buildLoginField } from '../widget/login_field';
 import '../widget/login_fields.css';
 import './reset_pwd.css';
 
@@ -80,18 +81,14 @@ export class _ResetPwdPageState extends State<PageProps> {
   // View
 
   private _passwordField(field: '_firstPassword' | '_secondPassword', placeholder: string) {
-    return (
-      <label class="reset-field">
-        <input
-          class="login-input"
-          type="password"
-          autoComplete="new-password"
-          placeholder={placeholder}
-          value={this[field]}
-          onInput={(event) => this._typed(field, event.currentTarget.value)}
-        />
-      </label>
-    );
+    return buildLoginField({
+      rowClass: 'reset-field',
+      type: 'password',
+      autoComplete: 'new-password',
+      placeholder,
+      value: this[field],
+      onInput: (value) => this._typed(field, value),
+    });
   }
 
   override build() {

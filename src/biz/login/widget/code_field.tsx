@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import './login_fields.css';
+import { buildLoginField } from './login_field';
 
 export interface CodeFieldProps {
   /** Class of the row around the field and its button. */
@@ -15,22 +15,16 @@ export interface CodeFieldProps {
 }
 
 /** A code field with its code button at the right, as every login page shows it. */
-export function buildCodeField(props: CodeFieldProps): VNode {
-  return (
-    <label class={props.rowClass ?? 'login-field'}>
-      <input
-        class="login-input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        maxLength={props.maxLength}
-        placeholder={props.placeholder}
-        value={props.value}
-        onInput={(event) => props.onInput(event.currentTarget.value)}
-      />
-      <button type="button" class="login-code-button" disabled={!props.enabled} onClick={props.onPress}>
-        {props.label}
+export function buildCodeField({ label, enabled, onPress, ...field }: CodeFieldProps): VNode {
+  return buildLoginField({
+    type: 'text',
+    inputMode: 'numeric',
+    autoComplete: 'one-time-code',
+    ...field,
+    trailing: (
+      <button type="button" class="login-code-button" disabled={!enabled} onClick={onPress}>
+        {label}
       </button>
-    </label>
-  );
+    ),
+  });
 }

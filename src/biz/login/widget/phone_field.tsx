@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import './login_fields.css';
+import { buildLoginField } from './login_field';
 
 export interface PhoneFieldProps {
   placeholder: string;
@@ -10,18 +10,5 @@ export interface PhoneFieldProps {
 
 /** A phone number field, as the login pages show it. */
 export function buildPhoneField(props: PhoneFieldProps): VNode {
-  return (
-    <label class="login-field">
-      <input
-        class="login-input"
-        type="tel"
-        inputMode="numeric"
-        autoComplete="tel"
-        maxLength={props.maxLength}
-        placeholder={props.placeholder}
-        value={props.value}
-        onInput={(event) => props.onInput(event.currentTarget.value)}
-      />
-    </label>
-  );
+  return buildLoginField({ type: 'tel', inputMode: 'numeric', autoComplete: 'tel', ...props });
 }
