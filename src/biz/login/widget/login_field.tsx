@@ -1,4 +1,5 @@
 import type { ComponentChildren, CSSProperties, VNode } from 'preact';
+import '../../../uikit/widget/row_input.css';
 import './login_fields.css';
 
 export interface LoginFieldProps {
@@ -20,7 +21,7 @@ export interface LoginFieldProps {
 /** A text field of the login pages: its row, and an input showing the text the page holds. */
 export function buildLoginField({ rowClass, trailing, type, onInput, ...rest }: LoginFieldProps): VNode {
   const input = {
-    class: 'login-input',
+    class: 'row-input login-input',
     ...rest,
     onInput: (event: Event) => onInput((event.currentTarget as HTMLInputElement).value),
   };

@@ -23,6 +23,7 @@ import rowBackground from '../../../../images/home_screen_bg.png';
 import usedUpBackground from '../../../../images/query_check_checkanohuan.png';
 import refusedBackground from '../../../../images/query_check_hascheck.png';
 import '../../../uikit/widget/scroll_list.css';
+import '../../../uikit/widget/row_input.css';
 import './query_check_rows.css';
 import './query_check_main.css';
 
@@ -282,7 +283,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
             <SearchIcon />
             <input
               ref={this.inputFocusNode}
-              class="query-check-main__input"
+              class="row-input query-check-main__input"
               type="search"
               inputMode="text"
               enterKeyHint="search"
