@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { displayMessage } from '../devhost/ui/panel/TrafficTab';
-import { startHarness, type Harness } from './harness';
+import {
+  DEMO_PASSWORD,
+  fillPasswordLogin,
+  logInWithPassword,
+  pageNames,
+  startHarness,
+  visible,
+  type Harness,
+} from './harness';
 
 let harness: Harness | null = null;
 
@@ -10,7 +17,7 @@ afterEach(async () => {
   harness = null;
 });
 
-const OLD_PASSWORD = 'Demo1234';
+const OLD_PASSWORD = DEMO_PASSWORD;
 const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
 
 async function openApp(platform: 'android' | 'ios' = 'android', wide = false): Promise<Harness> {
@@ -18,20 +25,6 @@ async function openApp(platform: 'android' | 'ios' = 'android', wide = false): P
   harness = await startHarness({ platform, ...(wide ? { viewport: { width: 1400, height: 900 } } : {}) });
   await visible(harness, '.login-button').waitFor({ timeout: 30_000 });
   return harness;
-}
-
-/** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
-function visible(h: Harness, selector: string): Locator {
-  return h.module.locator(selector).locator('visible=true').first();
-}
-
-async function logIn(h: Harness, userName: string, password: string): Promise<void> {
-  await visible(h, 'text=账号登录').click();
-  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
-  await visible(h, 'input[placeholder="输入密码"]').fill(password);
-  const check = visible(h, '.login-check');
-  if ((await check.getAttribute('aria-checked')) !== 'true') await check.click();
-  await visible(h, '.login-button').click();
 }
 
 async function openDrawerRow(h: Harness, title: string): Promise<void> {
@@ -46,8 +39,6 @@ async function panelTab(h: Harness, name: string) {
 
 /** Waits for what a server round trip on a loaded machine may take a while to bring. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
-const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
 
 /** The host opens a module page in a new container, as a native feature page would. */
 async function openAsHost(h: Harness, pageName: string): Promise<void> {
@@ -83,8 +74,7 @@ describe('policy pages', () => {
 describe('password reset', () => {
   it('from the drawer: code from the SMS tab, a new password, back on login where only the new one works', async () => {
     const h = await openApp('ios', true);
-    await logIn(h, 'lingyan_admin', OLD_PASSWORD);
-    await visible(h, '.home-card').waitFor();
+    await logInWithPassword(h, 'lingyan_admin', OLD_PASSWORD);
     await openDrawerRow(h, '重置密码');
     await poll(() => visible(h, '.reset-phone').textContent()).toBe('手机号: 13800138001');
     expect((await pageNames(h)).at(-1)).toBe('hrd://reset_password_main_page');
@@ -116,7 +106,8 @@ describe('password reset', () => {
     );
 
     const before = await h.lastSeq();
-    await logIn(h, 'lingyan_admin', OLD_PASSWORD);
+    await fillPasswordLogin(h, 'lingyan_admin', OLD_PASSWORD);
+    await visible(h, '.login-button').click();
     await h.waitForMessage({
       direction: 'in',
       channel: 'nexo_plugin',
@@ -131,8 +122,7 @@ describe('password reset', () => {
 
   it('an account without a bound mobile is refused in the drawer', async () => {
     const h = await openApp();
-    await logIn(h, 'lingyan_nomobile', OLD_PASSWORD);
-    await visible(h, '.home-card').waitFor();
+    await logInWithPassword(h, 'lingyan_nomobile', OLD_PASSWORD);
     await openDrawerRow(h, '重置密码');
     await poll(() => h.toasts()).toContain('未绑定手机号无法重置密码');
     expect(await pageNames(h)).not.toContain('hrd://reset_password_main_page');

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
+import { demoTickets, logInWithPassword, pageNames, startHarness, type Harness } from './harness';
 import type { DemoTicket } from '../gateway/http/demoLists';
 
 const GREEN = 'rgb(29, 234, 130)';
@@ -271,9 +271,7 @@ describe('checking tickets by scanning them', () => {
       args: { pageName: 'hrd://check_result', arguments: { page_name: 'scan_page' } },
       after: mark,
     });
-    await expect
-      .poll(async () => (await harness.stack()).map((entry) => entry.pageName))
-      .not.toContain('vexa_dorarevezavode://qrcode');
+    await expect.poll(() => pageNames(harness)).not.toContain('vexa_dorarevezavode://qrcode');
     await home.getByLabel('扫码验票').waitFor();
     // Closed once: the container did not close the page a second time.
     const pops = (await harness.traffic()).filter(

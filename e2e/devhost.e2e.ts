@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../devhost/bridge/WireMessage';
-import { sentRouterMessages, startHarness, writeQrVideo, type Harness } from './harness';
+import { pageNames, sentRouterMessages, startHarness, writeQrVideo, type Harness } from './harness';
 
 describe('development host with the built module', () => {
   let harness: Harness;
@@ -133,7 +133,7 @@ describe('development host with the bridge probe', () => {
     });
     const after = (await harness.traffic()).filter((entry) => entry.seq > leaving);
     expect(sentRouterMessages(after)).toEqual(['removeRoute', 'onContainerShow']);
-    expect((await harness.stack()).map((entry) => entry.pageName)).toEqual(['hrd://fhome']);
+    expect(await pageNames(harness)).toEqual(['hrd://fhome']);
   });
 });
 

@@ -208,18 +208,40 @@ export function sentRouterMessages(entries: TrafficEntry[]): string[] {
     .map((entry) => (entry.channel ?? '').replace('dev.vela.courier.VelaRouterApi.', ''));
 }
 
+/** The names of the pages on the development host's stack, the top one last. */
+export async function pageNames(h: Harness): Promise<string[]> {
+  return (await h.stack()).map((entry) => entry.pageName);
+}
+
 /** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
 export function visible(h: Harness, selector: string): Locator {
   return h.module.locator(selector).locator('visible=true').first();
 }
 
-/** Logs in on the login page's "账号登录" tab, policy box ticked, and waits for the home screen. */
-export async function logInWithPassword(h: Harness, userName: string, password = 'Demo1234'): Promise<void> {
-  await visible(h, '.login-button').waitFor({ timeout: 30_000 });
+/** The password of every demo account. */
+export const DEMO_PASSWORD = 'Demo1234';
+
+/** Types a user name and password on the login page's "账号登录" tab and ticks the policy box. */
+export async function fillPasswordLogin(
+  h: Harness,
+  userName: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await visible(h, 'text=账号登录').click();
   await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
   await visible(h, 'input[placeholder="输入密码"]').fill(password);
-  await visible(h, '.login-check').click();
+  const check = visible(h, '.login-check');
+  if ((await check.getAttribute('aria-checked')) !== 'true') await check.click();
+}
+
+/** Logs in on the login page's "账号登录" tab, policy box ticked, and waits for the home screen. */
+export async function logInWithPassword(
+  h: Harness,
+  userName: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await visible(h, '.login-button').waitFor({ timeout: 30_000 });
+  await fillPasswordLogin(h, userName, password);
   await visible(h, '.login-button').click();
   await visible(h, '.home-card').waitFor();
 }

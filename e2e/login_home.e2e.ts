@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import type { JsonMap } from '../devhost/bridge/WireMessage';
-import { startHarness, type Harness } from './harness';
+import {
+  DEMO_PASSWORD,
+  fillPasswordLogin,
+  logInWithPassword,
+  pageNames,
+  startHarness,
+  visible,
+  type Harness,
+} from './harness';
 
 const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
 const ALL_TILES = ['快速验票', '查询验票', '人脸识别', '智能设备', '场次管理', '报表管理'];
-const PASSWORD = 'Demo1234';
 
 let harness: Harness | null = null;
 
@@ -19,24 +25,6 @@ async function openApp(platform: 'android' | 'ios'): Promise<Harness> {
   harness = await startHarness({ platform });
   await visible(harness, '.login-button').waitFor({ timeout: 30_000 });
   return harness;
-}
-
-/** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
-function visible(h: Harness, selector: string): Locator {
-  return h.module.locator(selector).locator('visible=true').first();
-}
-
-async function tick(h: Harness): Promise<void> {
-  await visible(h, '.login-check').click();
-}
-
-async function logInWithPassword(h: Harness, userName: string): Promise<void> {
-  await visible(h, 'text=账号登录').click();
-  await visible(h, 'input[placeholder="输入用户名"]').fill(userName);
-  await visible(h, 'input[placeholder="输入密码"]').fill(PASSWORD);
-  await tick(h);
-  await visible(h, '.login-button').click();
-  await visible(h, '.home-card').waitFor();
 }
 
 async function tileTitles(h: Harness): Promise<string[]> {
@@ -55,7 +43,6 @@ async function loginEnvelope(h: Harness): Promise<JsonMap> {
   return (entry.message as { args: JsonMap }).args;
 }
 
-const pageNames = async (h: Harness) => (await h.stack()).map((entry) => entry.pageName);
 const webPage = (h: Harness) => h.page.frameLocator('iframe.web-frame');
 
 /** One device back closes every page: the app has left. */
@@ -76,7 +63,7 @@ describe('log in and reach the home screen', () => {
 
     const params = (await loginEnvelope(h))['params'] as JsonMap;
     expect(params['type']).toBe('1');
-    expect(params['verifyCode']).not.toBe(PASSWORD);
+    expect(params['verifyCode']).not.toBe(DEMO_PASSWORD);
     await h.waitForMessage({ direction: 'in', channel: 'vx_channel_plugin', method: 'RSAEncryptUtil' });
     expect(await tileTitles(h)).toEqual(ALL_TILES);
     await expect.poll(() => visible(h, '.home-card').textContent()).toContain('lingyan_admin');
@@ -144,7 +131,7 @@ describe('log in and reach the home screen', () => {
     await expect.poll(shown).toEqual({ pages: ['hrd://fhome', 'hrd://login'], newLogin: true });
     await logInWithPassword(h, 'lingyan_query');
 
-    expect(((await loginEnvelope(h))['params'] as JsonMap)['verifyCode']).toBe(PASSWORD);
+    expect(((await loginEnvelope(h))['params'] as JsonMap)['verifyCode']).toBe(DEMO_PASSWORD);
     expect((await h.traffic()).some((entry) => entry.method === 'RSAEncryptUtil')).toBe(false);
     expect(await tileTitles(h)).toEqual(['查询验票']);
     expect(await pageNames(h)).toEqual(['hrd://fhome']);
@@ -162,7 +149,7 @@ describe('log in and reach the home screen', () => {
     const sms = inbox.find((message) => message.mobile === '13800138001');
     expect(sms?.code).toMatch(/^\d{4,6}$/);
     await visible(h, 'input[placeholder="输入验证码"]').fill(sms!.code);
-    await tick(h);
+    await visible(h, '.login-check').click();
     await visible(h, '.login-button').click();
     await visible(h, '.home-card').waitFor();
     expect(((await loginEnvelope(h))['params'] as JsonMap)['type']).toBe('2');
@@ -213,10 +200,7 @@ describe('log in and reach the home screen', () => {
 
   it('a disabled account is refused with one message; the login page keeps the tab and the name typed', async () => {
     const h = await openApp('android');
-    await visible(h, 'text=账号登录').click();
-    await visible(h, 'input[placeholder="输入用户名"]').fill('lingyan_disabled');
-    await visible(h, 'input[placeholder="输入密码"]').fill(PASSWORD);
-    await tick(h);
+    await fillPasswordLogin(h, 'lingyan_disabled');
     const before = (await h.toasts()).length;
     await visible(h, '.login-button').click();
     const refused = '-14010004 : 账号已停用，请联系管理员';
