@@ -1,11 +1,11 @@
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import { GlobalKey } from '../../../platform/widget/global_key';
-import { Timer } from '../../../platform/timer';
 import { showModalBottomSheet } from '../../../platform/navigator/dialogs';
 import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
 import type { PageProps } from '../../../app/router/route_page';
 import { UIRouter } from '../../../app/page/uirouter';
 import { RouterUtil } from '../../../util/router_util';
+import { ResendCountdown } from '../helper/resend_countdown';
 import { RegisterPage } from './register_page';
 import '../widget/login_fields.css';
 import './login_phone_page.css';
@@ -19,36 +19,21 @@ const RESEND_SECONDS = 30;
 export class _LoginPageState extends State<PageProps> {
   _phoneNum = '';
   _verifyCode = '';
-  _seconds = 0;
   _verifyStr = '获取验证码';
-  _timer: Timer | null = null;
+  readonly _countdown = new ResendCountdown((seconds) =>
+    this.setState(() => (this._verifyStr = seconds === 0 ? '重新发送' : `${seconds}(s)`)),
+  );
   readonly _scaffoldKey = new GlobalKey<ScaffoldState>('phone login scaffold');
 
   override dispose(): void {
-    this._timer?.cancel();
-    this._timer = null;
+    this._countdown.cancel();
   }
 
   // Code button: a local countdown only, no code is requested.
 
   _startCountDown = (): void => {
-    if (this._seconds !== 0) return;
-    this._timer?.cancel();
-    this._seconds = RESEND_SECONDS;
-    this._timer = Timer.periodic(1000, (timer) => this._countDown(timer));
+    if (this._countdown.seconds === 0) this._countdown.start(RESEND_SECONDS);
   };
-
-  private _countDown(timer: Timer): void {
-    if (this._seconds <= 0) {
-      timer.cancel();
-      if (this._timer === timer) this._timer = null;
-      return;
-    }
-    this.setState(() => {
-      this._seconds--;
-      this._verifyStr = this._seconds === 0 ? '重新发送' : `${this._seconds}(s)`;
-    });
-  }
 
   // Bar
 
@@ -85,7 +70,7 @@ export class _LoginPageState extends State<PageProps> {
           value: this._verifyCode,
           onInput: (value) => (this._verifyCode = value),
           label: this._verifyStr,
-          enabled: this._seconds === 0,
+          enabled: this._countdown.seconds === 0,
           onPress: () => this.setState(this._startCountDown),
         })}
         <button type="button" class="login-primary-button phone-login-button" onClick={this._openRegister}>

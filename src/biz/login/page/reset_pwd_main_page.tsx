@@ -1,6 +1,5 @@
 import { createRef } from 'preact';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
-import { Timer } from '../../../platform/timer';
 import type { PageProps } from '../../../app/router/route_page';
 import { UIRouter } from '../../../app/page/uirouter';
 import { BusyIndicator } from '../../../base/widget/busy_indicator';
@@ -9,6 +8,7 @@ import { OrlPlugin } from '../../../plugin/orl_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../helper/login_helper';
+import { ResendCountdown } from '../helper/resend_countdown';
 import { isResetDone } from './reset_pwd_result';
 import '../widget/login_fields.css';
 import './reset_pwd.css';
@@ -24,9 +24,10 @@ const PHONE_LABEL = '手机号: ';
 export class _ResetPwdPageState extends State<PageProps> {
   _phoneNum = PHONE_LABEL;
   _verifyCode = '';
-  _seconds = 0;
   _verifyStr = '获取验证码';
-  _timer: Timer | null = null;
+  readonly _countdown = new ResendCountdown((seconds) =>
+    this.setState(() => (this._verifyStr = seconds === 0 ? '重新发送' : `已发送 (${seconds}s)`)),
+  );
   time = 0;
   readonly _dialog = new BusyIndicator();
   private readonly _page = createRef<HTMLDivElement>();
@@ -40,8 +41,7 @@ export class _ResetPwdPageState extends State<PageProps> {
   }
 
   override dispose(): void {
-    this._timer?.cancel();
-    this._timer = null;
+    this._countdown.cancel();
     OrlPlugin.pagePauseTime(PAGE, Date.now() - this.time);
   }
 
@@ -52,33 +52,17 @@ export class _ResetPwdPageState extends State<PageProps> {
   // Code button
 
   _getVerifyCode = async (): Promise<void> => {
-    if (this._seconds !== 0) return;
+    if (this._countdown.seconds !== 0) return;
     this._dialog.show(this.context);
     const answer = LoginHelper.getInstance().fetchResetVerifyCode();
     OrlPlugin.pageBtnEvent(PAGE, 'getVerCode');
     try {
-      if ((await answer) === 1 && this.mounted) {
-        this._seconds = RESEND_SECONDS;
-        this._timer?.cancel();
-        this._timer = Timer.periodic(1000, (timer) => this._countDown(timer));
-      }
+      if ((await answer) === 1 && this.mounted) this._countdown.start(RESEND_SECONDS);
       this.setState();
     } finally {
       this._dialog.hide();
     }
   };
-
-  private _countDown(timer: Timer): void {
-    if (this._seconds <= 0) {
-      timer.cancel();
-      this._timer = null;
-      return;
-    }
-    this.setState(() => {
-      this._seconds--;
-      this._verifyStr = this._seconds === 0 ? '重新发送' : `已发送 (${this._seconds}s)`;
-    });
-  }
 
   // Next
 
@@ -115,7 +99,7 @@ export class _ResetPwdPageState extends State<PageProps> {
             maxLength: CODE_LENGTH,
             onInput: (value) => this.setState(() => (this._verifyCode = value)),
             label: this._verifyStr,
-            enabled: this._seconds === 0,
+            enabled: this._countdown.seconds === 0,
             onPress: () => void this._getVerifyCode(),
           })}
           <button
