@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
-import { mapArgs } from '../../platform/testing/fake_host';
+import { answer, mapArgs } from '../../platform/testing/fake_host';
 import { HostPages } from '../../app/router/page_names';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
 import { SelectPerformEvent } from './event/select_perform_event';
-import { ok } from '../../app/testing/fake_gateway';
+import { ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
 import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import { CheckPageFixture, type StartPrefs } from './testing/check_page_fixture';
 
@@ -114,9 +113,10 @@ describe("check home: today's performances", () => {
     expect(screen.getAllByText('大剧院')).toHaveLength(2);
   });
 
-  it.each<[string, JsonMap, string]>([
+  it.each<[string, GatewayAnswer, string]>([
     ['a "data" that is not JSON', { error_code: '', data: 'oops' }, '服务端数据格式错误，请稍后重试'],
     ['an error with "data" ""', { error_code: '-2', error_msg: '场次不存在', data: '' }, '-2 : 场次不存在'],
+    ['a host that fails the call', answer.error('channel-error'), '网络异常，请稍后重试'],
   ])('%s changes nothing, says so once, and the page keeps working', async (_name, envelope, message) => {
     fixture = new CheckPageFixture({});
     fixture.gateway.set(CHECK_PERFORM_IDS_API, envelope);

@@ -6,7 +6,7 @@ import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import type { PageVisibilityObserver } from '../../vela_relay/page_visibility_observer';
 import { Application } from '../../app/application_event_bus';
-import { BAD_DATA_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
+import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
 import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { PrefKeys } from '../../util/cache/pref_keys';
@@ -146,7 +146,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   }
 
   async getTodayValidateCount(): Promise<void> {
-    const response = await this._send(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' });
+    const response = await this._send(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' }, true);
     if (!response || response['data'] === undefined || response['data'] === null) return;
     const count = memberText(NexoUtil.decodeData(response), 'validateCount');
     if (count === null) return;
@@ -207,12 +207,21 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     takeMenuChoice(this, 'parentSettingList', list);
   }
 
-  /** A host that fails the call is reported like a failed request; the page keeps its last state. */
-  private async _send(api: string, needLogin: boolean, params: JsonMap): Promise<JsonMap | null> {
+  /**
+   * A host that fails the call is reported like a failed request; the page keeps its last state. The
+   * count fails quietly; a failed performance request says so, or the page would claim there are none.
+   */
+  private async _send(
+    api: string,
+    needLogin: boolean,
+    params: JsonMap,
+    quiet = false,
+  ): Promise<JsonMap | null> {
     try {
       return await NexoPlugin.sendRequest(api, needLogin, params);
     } catch (error) {
       LogUtil.print(`${api} failed: ${String(error)}`);
+      if (!quiet) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
       return null;
     }
   }
