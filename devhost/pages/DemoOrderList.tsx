@@ -41,7 +41,7 @@ export function DemoOrderList({ session, disabled }: DemoOrderListProps) {
         <input
           class="scanner-input"
           value={typed}
-          placeholder="输入团购订单号 / Type a group-buy order number"
+          placeholder="团购订单号 / Order no. (GB…)"
           aria-label="团购订单号 Group-buy order number"
           autoComplete="off"
           onInput={(event) => setTyped((event.currentTarget as HTMLInputElement).value)}
