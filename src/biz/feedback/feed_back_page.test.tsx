@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/bridge/json';
+import { setDebugPrintSink } from '../../platform/debug_print';
 import { Platform, type OperatingSystem } from '../../platform/platform_identity';
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { AppVersion } from '../../app/app_version';
@@ -71,6 +72,7 @@ const sent = () => fixture.requests(ADD_FEEDBACK_API);
 const uploads = () =>
   fixture.host.calls('uploader_plugin', 'upload').map((call) => mapArgs(call)['file_path']);
 const loading = () => fixture.view!.container.querySelector('.feedback-page__loading') !== null;
+const submitGrey = () => screen.getByText('提交').classList.contains('feedback-page__submit--off');
 
 describe('feedback form: sending', () => {
   it('sends every parameter in order; without pictures nothing is uploaded and "imageAddrs" is null', async () => {
@@ -268,5 +270,37 @@ describe('feedback form: pictures and text', () => {
     await fixture.click(screen.getByText('报表问题'));
     await fixture.click(screen.getByText('报表问题'));
     expect(chosen()).toEqual(['报表问题']);
+  });
+});
+
+describe('feedback form: while it sends, and when it goes', () => {
+  it('covers the form and greys "提交" until the answer, and logs the app version it sends', async () => {
+    const lines: string[] = [];
+    const restoreSink = setDebugPrintSink((line) => lines.push(line));
+    try {
+      await open({ version: '3.6.0' });
+      let release: (reply: JsonMap) => void = () => undefined;
+      fixture.gateway.set(ADD_FEEDBACK_API, () => new Promise<JsonMap>((resolve) => (release = resolve)));
+      await type('反馈');
+      await submit();
+      expect([loading(), submitGrey()]).toEqual([true, true]);
+      release(ok({ result: 'false' }));
+      await fixture.settle();
+      expect([loading(), submitGrey()]).toEqual([false, false]);
+      expect(lines).toContain('_appVersion=3.6.0');
+    } finally {
+      restoreSink();
+    }
+  });
+
+  it('reports the time it was open under "feedBack" when it goes', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    await open();
+    now.mockReturnValue(4_250);
+    fixture.view!.unmount();
+    await fixture.settle();
+    expect(fixture.host.calls('orl_plugin', 'pagePauseTime').map((call) => mapArgs(call))).toEqual([
+      { pageName: 'feedBack', time: '3250' },
+    ]);
   });
 });
