@@ -175,6 +175,61 @@ describe('reset step 2', () => {
   });
 });
 
+describe('reset pages while the server works', () => {
+  it.each<{ name: string; api: string; press: () => void }>([
+    { name: '获取验证码', api: 'getVerifyCode', press: () => fireEvent.click(button('获取验证码')) },
+    {
+      name: '下一步',
+      api: 'checkVerifyCode',
+      press: () => {
+        type('请输入验证码', '123456');
+        fireEvent.click(button('下一步'));
+      },
+    },
+    {
+      name: '确定',
+      api: 'resetPwd',
+      press: () => {
+        type('请输入您的新密码', 'abc123');
+        type('请确认您的新密码', 'abc123');
+        fireEvent.click(button('确定'));
+      },
+    },
+  ])('$name shows the busy indicator until the answer', async ({ api, press }) => {
+    let release: (reply: JsonMap) => void = () => undefined;
+    gateway.set(`${USER}${api}`, () => new Promise<JsonMap>((resolve) => (release = resolve)));
+    if (api === 'resetPwd') {
+      await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
+      await settleAll();
+    } else {
+      await openStep1();
+    }
+    press();
+    await settleAll();
+    expect(q('.loading-dialog')).not.toBeNull();
+    release(refused('-10001', '系统繁忙'));
+    await settleAll();
+    expect(q('.loading-dialog')).toBeNull();
+  });
+
+  it('step 2 reports the time it was open under "resetPassword2"', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+    try {
+      await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
+      await settleAll();
+      expect(cloudLog('pageOnResume')).toEqual([{ pageName: 'resetPassword2' }]);
+      now.mockReturnValue(2_500);
+      fireEvent.click(q('.title-appbar__back')!);
+      await settleAll();
+      await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'reset2' });
+      await settleAll();
+      expect(cloudLog('pagePauseTime')).toEqual([{ pageName: 'resetPassword2', time: '1500' }]);
+    } finally {
+      now.mockRestore();
+    }
+  });
+});
+
 describe('the whole reset', () => {
   it('closes both steps by their own ids, logs out and opens the login page; late host messages pop nothing else', async () => {
     await openStep1();
