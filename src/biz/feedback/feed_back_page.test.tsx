@@ -6,7 +6,11 @@ import { setDebugPrintSink } from '../../platform/debug_print';
 import { Platform, type OperatingSystem } from '../../platform/platform_identity';
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { AppVersion } from '../../app/app_version';
-import { ok } from '../../app/testing/fake_gateway';
+import { FakeGateway, ok } from '../../app/testing/fake_gateway';
+import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { settle } from '../../platform/testing/fake_host';
+import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { VelaScreenAdapter } from '../../util/screen_util';
 import { CheckPageFixture } from '../check/testing/check_page_fixture';
 import { LoginHelper } from '../login/helper/login_helper';
 import { TokenInfo } from '../../entity/TokenInfo';
@@ -19,7 +23,8 @@ let fixture: CheckPageFixture;
 
 afterEach(() => {
   vi.useRealTimers();
-  fixture.unmount();
+  // A test on the page container has no fixture of its own.
+  (fixture as CheckPageFixture | undefined)?.unmount();
   Platform.overrideForTests(null);
 });
 
@@ -276,7 +281,7 @@ describe('feedback form: pictures and text', () => {
 describe('feedback form: while it sends, and when it goes', () => {
   it('covers the form and greys "提交" until the answer, and logs the app version it sends', async () => {
     const lines: string[] = [];
-    const restoreSink = setDebugPrintSink((line) => lines.push(line));
+    const previousSink = setDebugPrintSink((line) => lines.push(line));
     try {
       await open({ version: '3.6.0' });
       let release: (reply: JsonMap) => void = () => undefined;
@@ -289,7 +294,7 @@ describe('feedback form: while it sends, and when it goes', () => {
       expect([loading(), submitGrey()]).toEqual([false, false]);
       expect(lines).toContain('_appVersion=3.6.0');
     } finally {
-      restoreSink();
+      setDebugPrintSink(previousSink);
     }
   });
 
@@ -302,5 +307,44 @@ describe('feedback form: while it sends, and when it goes', () => {
     expect(fixture.host.calls('orl_plugin', 'pagePauseTime').map((call) => mapArgs(call))).toEqual([
       { pageName: 'feedBack', time: '3250' },
     ]);
+  });
+});
+
+describe('feedback form in the page container', () => {
+  it('a success closes the form itself, not a page the host opened over it while it waited', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    VelaScreenAdapter.init({ width: 375, height: 812 });
+    SharedPreferences.resetForTests();
+    Platform.overrideForTests('android');
+    LoginHelper._tokenInfo = new TokenInfo('token-1');
+    const relay = await RelayTestHost.start({
+      'hrd://home_feedback_submit': () => <FeedBackPage params={{}} />,
+      'hrd://check_home': () => <p>check home</p>,
+    });
+    const settleAll = () =>
+      act(async () => {
+        await settle(8);
+        await frames();
+      });
+    try {
+      let release: (reply: JsonMap) => void = () => undefined;
+      new FakeGateway(relay.host).set(
+        ADD_FEEDBACK_API,
+        () => new Promise<JsonMap>((resolve) => (release = resolve)),
+      );
+      relay.host.onCall('vx_channel_plugin', 'clientInfo', answer.value(CLIENT_INFO));
+      await relay.pushContainer('hrd://home_feedback_submit', 'form');
+      await settleAll();
+      fireEvent.input(relay.root.querySelector('textarea')!, { target: { value: '反馈' } });
+      fireEvent.click(relay.root.querySelector('.feedback-page__submit')!);
+      await settleAll();
+      await relay.pushContainer('hrd://check_home', 'over');
+      await settleAll();
+      release(ok({ result: 'true' }));
+      await settleAll();
+      expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['form']);
+    } finally {
+      relay.stop();
+    }
   });
 });

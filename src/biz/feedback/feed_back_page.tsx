@@ -208,7 +208,8 @@ export class FeedBackPageState extends State<PageProps> {
         this.feedbackContent = '';
         this.imagePaths = [];
       });
-      if (this.mounted) void RouterUtil.closeCurrent();
+      // The form itself goes, also when a page was opened over it while it waited.
+      if (this.mounted) void RouterUtil.closePageOf(this.context);
       return;
     }
     this._dropPictures();
