@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../platform/testing/fake_host';
+import { RelayTestHost } from '../../../app/testing/relay_test_host';
+import { VelaScreenAdapter } from '../../../util/screen_util';
 import { CheckPageFixture } from '../../check/testing/check_page_fixture';
 import { FEEDBACK_TOPICS, HomeFeedback } from './home_feedback';
 
 let fixture: CheckPageFixture;
-afterEach(() => fixture.unmount());
+// A test on the page container has no fixture of its own.
+afterEach(() => (fixture as CheckPageFixture | undefined)?.unmount());
 
 describe('feedback topic list', () => {
   it('each row opens the form with its row number; the back arrow closes the list', async () => {
@@ -18,5 +22,32 @@ describe('feedback topic list', () => {
     );
     await fixture.click(screen.getByLabelText('返回'));
     expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('feedback topic list in the page container', () => {
+  it('its back arrow tapped again, before or after the host took the list away, closes nothing below', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+    VelaScreenAdapter.init({ width: 375, height: 812 });
+    const relay = await RelayTestHost.start({
+      'hrd://fhome': () => <p>home</p>,
+      'hrd://home_feedback_list': () => <HomeFeedback params={{}} />,
+    });
+    try {
+      await relay.pushContainer('hrd://fhome', 'home');
+      await relay.pushContainer('hrd://home_feedback_list', 'list');
+      const back = relay.root.querySelector<HTMLElement>('[aria-label="返回"]')!;
+      fireEvent.click(back);
+      fireEvent.click(back);
+      await settle();
+      await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'list' });
+      await settle();
+      fireEvent.click(back);
+      await settle();
+      expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['list']);
+    } finally {
+      relay.stop();
+      vi.unstubAllGlobals();
+    }
   });
 });

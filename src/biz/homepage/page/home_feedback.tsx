@@ -27,7 +27,8 @@ export class HomeFeedBackDetail extends State<PageProps> {
   build(_context: BuildContext) {
     return (
       <div class="home-feedback">
-        <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.closeCurrent()} />
+        {/* Its own container goes, once: a second tap must not close the page below. */}
+        <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.closePageOf(this.context)} />
         <ul class="home-feedback__rows scroll-list">
           {FEEDBACK_TOPICS.map((topic, index) => (
             <li key={topic} class="home-feedback__row">
