@@ -19,8 +19,11 @@ runGuarded(
     const root = document.getElementById('app');
     if (!root) throw new Error('main: the page has no #app element');
     render(new Application().view(), root);
-    // Pages wanted soon after (the check result) load once the first page is up, not before it.
-    StartupMark.afterFirstPage(() => ZyRelayRouter.warmUp());
+    // Code wanted soon after (the check result, the home drawer) loads once the first page is up.
+    StartupMark.afterFirstPage(() => {
+      ZyRelayRouter.warmUp();
+      ZyRelayRouter.warmUpParts();
+    });
   },
   reportGlobalError,
   window,

@@ -2,6 +2,7 @@ import { h } from 'preact';
 import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
 import { LogUtil } from '../../util/log_util';
 import { HomeScreen } from '../../biz/homepage/page/home_screen';
+import { homeDrawerPart } from '../../biz/homepage/page/home_drawer_part';
 import { bundledPage, loadPage, RoutePage, type PageLoader } from './route_page';
 import { RouteNames } from './page_names';
 
@@ -154,6 +155,8 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   },
 ];
 
+homeDrawerPart.provide(() => import('../../biz/homepage/page/home_drawer').then((m) => m.HomeDrawer));
+
 type ArgumentMap = Record<string, unknown>;
 
 function isMap(value: unknown): value is ArgumentMap | Map<unknown, unknown> {
@@ -210,6 +213,11 @@ export class ZyRelayRouter {
   /** Starts loading the code of the rows marked warm, so their first showing does not wait for it. */
   static warmUp(rows: readonly RouteRow[] = ROUTE_ROWS): void {
     for (const row of rows) if (row.warm) loadPage(row.page).catch(() => undefined);
+  }
+
+  /** Starts loading the parts of pages the first page left out (the home drawer). */
+  static warmUpParts(): void {
+    homeDrawerPart.load().catch(() => undefined);
   }
 
   /**

@@ -5,6 +5,7 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { showAlertDialog } from '../../../platform/navigator/dialogs';
+import { reportError } from '../../../platform/error_zone';
 import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffold';
 import { PageVisibilityBinding } from '../../../vela_relay/page_visibility_binding';
 import type { PageVisibilityObserver } from '../../../vela_relay/page_visibility_observer';
@@ -24,7 +25,7 @@ import { LoginHelper } from '../../login/helper/login_helper';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
 import type { UserInfo } from '../../../entity/UserInfo';
-import { HomeDrawer } from './home_drawer';
+import { HomeDrawerSlot, homeDrawerPart } from './home_drawer_part';
 import { countOf } from './home_figures';
 import { HOME_TILES, HomeTileView, type HomeTile } from './home_tiles';
 import { organiserWebAddress, OrganiserWebPages } from './organiser_web_pages';
@@ -315,7 +316,11 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   // View
 
   private _openDrawer = (): void => {
-    this._scaffoldKey.currentState?.openDrawer();
+    if (homeDrawerPart.view) this._scaffoldKey.currentState?.openDrawer();
+    else
+      homeDrawerPart
+        .load()
+        .then(() => this.mounted && this._scaffoldKey.currentState?.openDrawer(), reportError);
     OrlPlugin.pageBtnEvent(PAGE, 'menu', {});
   };
 
@@ -357,7 +362,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
         <Scaffold
           globalKey={this._scaffoldKey}
           backgroundColor="#f4f6f8"
-          drawer={<HomeDrawer userInfo={this._userInfo} appVersion={this.appVersion} />}
+          drawer={<HomeDrawerSlot userInfo={this._userInfo} appVersion={this.appVersion} />}
           appBar={this.homeIndexFirst()}
           body={
             <div class="home-body">
