@@ -23,6 +23,12 @@ export class _LoginPageState extends State<PageProps> {
   readonly _countdown = new ResendCountdown((seconds) =>
     this.setState(() => (this._verifyStr = seconds === 0 ? '重新发送' : `${seconds}(s)`)),
   );
+
+  /** Seconds until the code button sends again; 0 while it may. */
+  get _seconds(): number {
+    return this._countdown.seconds;
+  }
+
   readonly _scaffoldKey = new GlobalKey<ScaffoldState>('phone login scaffold');
 
   override dispose(): void {
@@ -32,7 +38,7 @@ export class _LoginPageState extends State<PageProps> {
   // Code button: a local countdown only, no code is requested.
 
   _startCountDown = (): void => {
-    if (this._countdown.seconds === 0) this._countdown.start(RESEND_SECONDS);
+    if (this._seconds === 0) this._countdown.start(RESEND_SECONDS);
   };
 
   // Bar
@@ -70,7 +76,7 @@ export class _LoginPageState extends State<PageProps> {
           value: this._verifyCode,
           onInput: (value) => (this._verifyCode = value),
           label: this._verifyStr,
-          enabled: this._countdown.seconds === 0,
+          enabled: this._seconds === 0,
           onPress: () => this.setState(this._startCountDown),
         })}
         <button type="button" class="login-primary-button phone-login-button" onClick={this._openRegister}>

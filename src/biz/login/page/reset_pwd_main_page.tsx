@@ -28,6 +28,12 @@ export class _ResetPwdPageState extends State<PageProps> {
   readonly _countdown = new ResendCountdown((seconds) =>
     this.setState(() => (this._verifyStr = seconds === 0 ? '重新发送' : `已发送 (${seconds}s)`)),
   );
+
+  /** Seconds until the code button sends again; 0 while it may. */
+  get _seconds(): number {
+    return this._countdown.seconds;
+  }
+
   time = 0;
   readonly _dialog = new BusyIndicator();
   private readonly _page = createRef<HTMLDivElement>();
@@ -52,7 +58,7 @@ export class _ResetPwdPageState extends State<PageProps> {
   // Code button
 
   _getVerifyCode = async (): Promise<void> => {
-    if (this._countdown.seconds !== 0) return;
+    if (this._seconds !== 0) return;
     this._dialog.show(this.context);
     const answer = LoginHelper.getInstance().fetchResetVerifyCode();
     OrlPlugin.pageBtnEvent(PAGE, 'getVerCode');
@@ -99,7 +105,7 @@ export class _ResetPwdPageState extends State<PageProps> {
             maxLength: CODE_LENGTH,
             onInput: (value) => this.setState(() => (this._verifyCode = value)),
             label: this._verifyStr,
-            enabled: this._countdown.seconds === 0,
+            enabled: this._seconds === 0,
             onPress: () => void this._getVerifyCode(),
           })}
           <button
