@@ -2,6 +2,7 @@ import { ModalRoute } from '../platform/navigator/route';
 import type { BuildContext } from '../platform/widget/build_context';
 import { RelayNavigator } from '../vela_relay/relay_navigator';
 import { RelayPage } from '../vela_relay/relay_page';
+import { LogUtil } from './log_util';
 
 export interface OpenPageOptions {
   /** Arguments of the page; "requestCode" is written into this very map. */
@@ -59,5 +60,30 @@ export class RouterUtil {
     // A page shown in a sheet or inside a plain navigator: that route goes, when it is on top.
     if (route?.isCurrent && route.navigator?.canPop()) return Promise.resolve(route.navigator.pop(result));
     return RouterUtil.closeCurrent({ result });
+  }
+
+  /**
+   * `closeCurrent` for a page that does not handle a failed close: a close the host refuses or fails
+   * is logged, never thrown, and the page stays as it is. Completes once the close is done or failed.
+   */
+  static leave(...options: Parameters<typeof RouterUtil.closeCurrent>): Promise<void> {
+    // Handed on as given: the close is the very call `closeCurrent` would be.
+    return RouterUtil.forget(() => RouterUtil.closeCurrent(...options));
+  }
+
+  /** `closePageOf` for a page that does not handle a failed close; see `leave`. */
+  static leavePageOf(...options: Parameters<typeof RouterUtil.closePageOf>): Promise<void> {
+    return RouterUtil.forget(() => RouterUtil.closePageOf(...options));
+  }
+
+  /** Runs `close` now (the bridge hears of it at once) and turns its failure into a log line. */
+  private static forget(close: () => Promise<boolean>): Promise<void> {
+    const logged = (error: unknown) => LogUtil.print(`closing the page failed: ${String(error)}`);
+    try {
+      return close().then(() => undefined, logged);
+    } catch (error) {
+      logged(error);
+      return Promise.resolve();
+    }
   }
 }

@@ -39,6 +39,6 @@ export class UIRouter {
   /** Closes the top page without a result. */
   static popCurrPage(): void {
     LogUtil.print('---  popCurrPage()  ---');
-    void RouterUtil.closeCurrent();
+    void RouterUtil.leave();
   }
 }

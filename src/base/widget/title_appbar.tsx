@@ -21,7 +21,7 @@ export function buildAppBar(context: BuildContext, title: string, options: AppBa
   const onBack = () => {
     if (options.onLeftCallBack) options.onLeftCallBack();
     // This bar's own page: a second tap, or one after the host took the page away, closes nothing else.
-    else void RouterUtil.closePageOf(context);
+    else void RouterUtil.leavePageOf(context);
   };
   return (
     <header class="title-appbar" style={{ height: `${height}px` }}>

@@ -231,7 +231,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     return (
       <div class="check-page check-home">
         <CheckTitleBar
-          onBack={() => void RouterUtil.closeCurrent()}
+          onBack={() => void RouterUtil.leave()}
           onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
         />
         <main class="check-body">

@@ -232,7 +232,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   popBack(): void {
-    void RouterUtil.closeCurrent({ result: { page_name: 'scan_page' } });
+    void RouterUtil.leave({ result: { page_name: 'scan_page' } });
   }
 
   /**
@@ -250,7 +250,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     this.loginSubscription = null;
     this.confirmSubscription?.cancel();
     this.confirmSubscription = null;
-    void RouterUtil.closeCurrent();
+    void RouterUtil.leave();
   }
 
   private async _showModeBottomSheet(): Promise<void> {

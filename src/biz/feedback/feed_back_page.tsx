@@ -209,7 +209,7 @@ export class FeedBackPageState extends State<PageProps> {
         this.imagePaths = [];
       });
       // The form itself goes, also when a page was opened over it while it waited.
-      if (this.mounted) void RouterUtil.closePageOf(this.context);
+      if (this.mounted) void RouterUtil.leavePageOf(this.context);
       return;
     }
     this._dropPictures();

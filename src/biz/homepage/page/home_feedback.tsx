@@ -28,7 +28,7 @@ export class HomeFeedBackDetail extends State<PageProps> {
     return (
       <div class="home-feedback">
         {/* Its own container goes, once: a second tap must not close the page below. */}
-        <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.closePageOf(this.context)} />
+        <CheckTitleBar title="商家反馈" onBack={() => void RouterUtil.leavePageOf(this.context)} />
         <ul class="home-feedback__rows scroll-list">
           {FEEDBACK_TOPICS.map((topic, index) => (
             <li key={topic} class="home-feedback__row">

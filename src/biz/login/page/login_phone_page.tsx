@@ -44,7 +44,7 @@ export class _LoginPageState extends State<PageProps> {
   // Bar
 
   private _back = (): void => {
-    void RouterUtil.closePageOf(this.context);
+    void RouterUtil.leavePageOf(this.context);
     UIRouter.active(LOGIN_PAGE_CODE);
   };
 

@@ -53,7 +53,7 @@ export class _RegisterPageState extends State<PageProps> {
     const user = SharePreferenceUtil.map2UserInfo(data);
     Application.eventBus.fire(new RegisterEvent(user));
     void SharePreferenceUtil.saveUserInfo(user);
-    if (this.mounted) void RouterUtil.closePageOf(this.context);
+    if (this.mounted) void RouterUtil.leavePageOf(this.context);
   };
 
   private _field(field: Field, placeholder: string, obscured: boolean) {

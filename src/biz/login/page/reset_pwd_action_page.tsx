@@ -74,7 +74,7 @@ export class _ResetPwdPageState extends State<PageProps> {
     // However the alert went away, the login it ended must not stay behind.
     void LoginHelper.getInstance().doLogout();
     // Each step closes itself by its own id (the first one when this one's result reaches it).
-    void RouterUtil.closePageOf(this.context, { result: { ...RESET_DONE } });
+    void RouterUtil.leavePageOf(this.context, { result: { ...RESET_DONE } });
     UIRouter.active(LOGIN_PAGE_CODE);
   }
 

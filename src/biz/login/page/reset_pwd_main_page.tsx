@@ -87,7 +87,7 @@ export class _ResetPwdPageState extends State<PageProps> {
     const done = UIRouter.activeForResult(ACTION_PAGE_CODE);
     void ToastUtil.show('验证码校验成功');
     // The new password is set: this step goes too, however the login page is reached.
-    if (isResetDone(await done)) void RouterUtil.closePageOf(this.context);
+    if (isResetDone(await done)) void RouterUtil.leavePageOf(this.context);
   };
 
   // View

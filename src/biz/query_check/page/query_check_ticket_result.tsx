@@ -81,11 +81,8 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
 
   /** The back arrow, "返回" and the device back: close the page, then tell the query page. */
   private async _leave(): Promise<void> {
-    try {
-      await RouterUtil.closeCurrent();
-    } finally {
-      this._announceLeft();
-    }
+    await RouterUtil.leave();
+    this._announceLeft();
   }
 
   /** The device back leaves as the back arrow does; the container's own close would be a second one. */

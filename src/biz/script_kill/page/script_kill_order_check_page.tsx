@@ -22,7 +22,7 @@ export class ScriptKillOrderCheckPageState extends ViewModelState<
   ScriptKillOrderCheckPageProps,
   ScriptKillOrderCheckViewModel
 > {
-  readonly viewModel = new ScriptKillOrderCheckViewModel(() => RouterUtil.closePageOf(this.context));
+  readonly viewModel = new ScriptKillOrderCheckViewModel(() => RouterUtil.leavePageOf(this.context));
 
   override initState(): void {
     this.viewModel.load(this.widget.params['ticketResultInfo']);
