@@ -23,6 +23,21 @@ type Answer = object | Promise<object>;
  */
 export type ApiDefinition =
   | { needsAccount: false; run(context: PublicApiContext): Answer }
-  | { needsAccount: true; permissions?: readonly string[]; run(context: AccountApiContext): Answer };
+  | {
+      needsAccount: true;
+      sharesTurnTransaction?: false;
+      permissions?: readonly string[];
+      run(context: AccountApiContext): Answer;
+    }
+  | {
+      needsAccount: true;
+      /**
+       * Runs inside the write transaction shared by the requests of one turn of the event loop,
+       * its session and account read in it too: for the APIs a crowd at the door calls.
+       */
+      sharesTurnTransaction: true;
+      permissions?: readonly string[];
+      run(context: AccountApiContext): object;
+    };
 
 export type ApiTable = Record<string, ApiDefinition>;

@@ -1,5 +1,5 @@
 import { findAccountById, hasAnyPermission, type Account } from '../stores/account';
-import type { ApiTable } from './apiDefinition';
+import type { AccountApiContext, ApiTable, PublicApiContext } from './apiDefinition';
 import { ApiParams } from './apiParams';
 import { errorEnvelope, readRequestEnvelope, successEnvelope, type ResponseEnvelope } from './envelope';
 import { GatewayError } from './gatewayError';
@@ -10,6 +10,7 @@ import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';
 import { voucherApis } from './voucherApis';
+import { TurnTransaction } from '../stores/turnTransaction';
 
 /** Turns one request body of POST /gateway into its response envelope; never throws. */
 export class GatewayApi {
@@ -19,11 +20,13 @@ export class GatewayApi {
    * reads its account once. Dropped at the end of the turn, so a change is seen by the next request.
    */
   private readonly _accountsThisTurn = new Map<string, Account | null>();
+  private readonly _turn: TurnTransaction;
 
   constructor(
     private readonly _services: GatewayServices,
     private readonly _logError: (line: string) => void,
   ) {
+    this._turn = new TurnTransaction(_services.db);
     this._apis = {
       ...userApis(_services),
       ...settingApis(_services),
@@ -73,13 +76,29 @@ export class GatewayApi {
     const api = this._apis[apiName];
     const context = { params, token, device };
     if (!api.needsAccount) return successEnvelope(await api.run(context));
+    if (!api.sharesTurnTransaction) return successEnvelope(await api.run(this._withAccount(api, context)));
+    return this._turn.run(() => {
+      try {
+        return successEnvelope(api.run(this._withAccount(api, context)));
+      } catch (error) {
+        // a refusal is this request's answer alone: the turn's other requests go on
+        if (error instanceof GatewayError) return errorEnvelope(error);
+        throw error;
+      }
+    });
+  }
 
+  /** The context of an account API: the token's live session and its account, allowed to call `api`. */
+  private _withAccount(
+    api: { permissions?: readonly string[] },
+    context: PublicApiContext,
+  ): AccountApiContext {
     const { sessions } = this._services;
-    const session = sessions.find(token);
+    const session = sessions.find(context.token);
     if (!session) throw new GatewayError('sessionExpired');
     const account = this._account(session.accountId);
     if (!account) {
-      sessions.end(token);
+      sessions.end(context.token);
       throw new GatewayError('sessionExpired');
     }
     if (account.disabled) {
@@ -88,7 +107,7 @@ export class GatewayApi {
     }
     if (api.permissions && !hasAnyPermission(account, api.permissions))
       throw new GatewayError('noPermission');
-    return successEnvelope(await api.run({ ...context, session, account }));
+    return { ...context, session, account };
   }
 
   private _account(id: string): Account | null {

@@ -33,9 +33,11 @@ export function validateApis({ db, clock }: GatewayServices): ApiTable {
 
     [`${VALIDATE}validateTicketByQrCode`]: {
       needsAccount: true,
+      // a crowd of devices scanning at once shares one lock and one commit per turn
+      sharesTurnTransaction: true,
       permissions: CHECK_PERMISSIONS,
       run({ params, account, device }) {
-        return ticketCheck.checkSoon({
+        return ticketCheck.checkInTransaction({
           organiserId: account.organiserId,
           accountId: account.id,
           qrCode: (params.optionalText('qrCode') ?? '').trim(),

@@ -44,6 +44,10 @@ export interface Gateway {
   close(): void;
 }
 
+const BASE_URL = 'http://gateway.invalid';
+const API_PATH = '/gateway';
+const API_URL = new URL(API_PATH, BASE_URL);
+
 function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -130,7 +134,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
 
   function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | boolean {
     const { pathname } = url;
-    if (pathname === '/gateway') return serveApi(req, res);
+    if (pathname === API_PATH) return serveApi(req, res);
     if (pathname.startsWith('/gateway/demo/')) {
       if (settings.demoEndpoints) return demo.serve(req, res, url);
     } else if (pathname.startsWith('/gateway/h5/')) {
@@ -158,7 +162,8 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     handle(req, res) {
       let url: URL;
       try {
-        url = new URL(req.url ?? '/', 'http://gateway.invalid');
+        // the API's path, which a crowd at the door sends thousands of times a second, is parsed once
+        url = req.url === API_PATH ? API_URL : new URL(req.url ?? '/', BASE_URL);
       } catch {
         return false;
       }

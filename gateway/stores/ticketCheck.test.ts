@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demoLists';
 import { GatewayClock } from '../gatewayClock';
 import { addForeignOrganiserTicket, API, startTestGateway, type TestGateway } from '../testGateway';
-import { TicketCheck, type TicketCheckRequest } from './ticketCheck';
+import { GatewayApi } from '../apis/gatewayApi';
+import { RsaKeyPair } from '../rsaKeyPair';
+import { SessionStore } from './sessionStore';
+import { TicketCheck, type CheckAnswer, type TicketCheckRequest } from './ticketCheck';
+import { TurnTransaction } from './turnTransaction';
+import { VerifyCodeStore } from './verifyCodeStore';
 
 // 2026-12-19 20:15:00 in the organiser's time zone (Asia/Shanghai)
 const NOW = Date.parse('2026-12-19T20:15:00+08:00');
@@ -225,24 +230,28 @@ describe('effects of a check', () => {
 });
 
 describe('checks arriving together', () => {
+  const scan = (device: string): TicketCheckRequest => ({
+    organiserId: 'SUP1001',
+    accountId: 'ACC1001',
+    qrCode: qr('8100011'),
+    performIds: ['PF3001'],
+    entranceMode: '0',
+    admit: true,
+    showAssocCount: false,
+    device,
+  });
+
   it('share a transaction in arrival order, one ticket let in once, a failing check failing alone', async () => {
     const db = gw.gateway.db;
     // a check whose log line the database refuses
     db.exec(`CREATE TEMP TRIGGER refuse_broken BEFORE INSERT ON check_log WHEN NEW.device = 'broken'
       BEGIN SELECT RAISE(ABORT, 'broken device'); END`);
     const ticketCheck = new TicketCheck(db, new GatewayClock('Asia/Shanghai', () => new Date(NOW)));
-    const scan = (device: string): TicketCheckRequest => ({
-      organiserId: 'SUP1001',
-      accountId: 'ACC1001',
-      qrCode: qr('8100011'),
-      performIds: ['PF3001'],
-      entranceMode: '0',
-      admit: true,
-      showAssocCount: false,
-      device,
-    });
+    const turn = new TurnTransaction(db);
     const answers = await Promise.allSettled(
-      ['door 1', 'broken', 'door 2', 'door 3'].map((device) => ticketCheck.checkSoon(scan(device))),
+      ['door 1', 'broken', 'door 2', 'door 3'].map((device) =>
+        turn.run(() => ticketCheck.checkInTransaction(scan(device))),
+      ),
     );
     db.exec('DROP TRIGGER refuse_broken');
     expect(
@@ -252,6 +261,59 @@ describe('checks arriving together', () => {
       .prepare(`SELECT device FROM check_log WHERE ticket_id = 'V8100011' AND admitted = 1`)
       .all();
     expect(admitted).toEqual([{ device: 'door 1' }]);
+    expect(() => ticketCheck.checkInTransaction(scan('no lock'))).toThrow();
+  });
+
+  it('answer each scan of one turn by its own session, account and params, refusals ending only their own', async () => {
+    const db = gw.gateway.db;
+    const clock = new GatewayClock('Asia/Shanghai', () => new Date(NOW));
+    const sessions = new SessionStore(db, clock, 60_000);
+    const services = {
+      db,
+      clock,
+      settings: gw.gateway.settings,
+      sessions,
+      codes: new VerifyCodeStore(db, clock, 60_000),
+      rsa: RsaKeyPair.loadOrCreate(null),
+    };
+    const failures: string[] = [];
+    const api = new GatewayApi(services, (line) => failures.push(line));
+    const accountId = (userName: string) =>
+      (db.prepare(`SELECT id FROM accounts WHERE user_name = ?`).get(userName) as { id: string }).id;
+    const expired = sessions.create(accountId('lingyan_admin'), 'test');
+    sessions.expire(expired);
+    db.prepare(`UPDATE accounts SET disabled = 1 WHERE user_name = 'lingyan_nomobile'`).run();
+    const disabled = sessions.create(accountId('lingyan_nomobile'), 'test');
+    const live = sessions.create(accountId('lingyan_admin'), 'test');
+    const body = (qrCode: string, ssid: string, ticketNoType = '0') =>
+      JSON.stringify({
+        apiName: API.validate,
+        params: { tag: '5003', qrCode, performIds: 'PF3001', ticketNoType, isValidate: 'true' },
+        'vexa-ssid': ssid,
+      });
+    const cases: [label: string, body: string, errorCode: string, resultCode?: string][] = [
+      ['live session', body(qr('8100019'), live), '', '0'],
+      ['expired session', body(qr('8100020'), expired), '-14010006'],
+      ['disabled account', body(qr('8100020'), disabled), ''],
+      ['wrong params', body(qr('8100020'), live, '5'), '-10004'],
+      ["another organiser's ticket", body('LYforeign-organiser-ticket', live), '', '1'],
+      ['the same ticket again', body(qr('8100019'), live), '', '4'],
+    ];
+    try {
+      const answers = await Promise.all(cases.map(([, request]) => api.answer(request, 'door')));
+      expect(
+        answers.map(({ error_code, data }) => [
+          error_code,
+          data && (JSON.parse(data) as CheckAnswer).resultCode,
+        ]),
+      ).toEqual(cases.map(([, , errorCode, resultCode]) => [errorCode, resultCode ?? '']));
+      expect(answers[2].result).toBe('FAIL_BIZ_INVALID_USER');
+      expect(sessions.find(disabled)).toBeNull();
+      expect(sessions.find(live)).not.toBeNull();
+      expect(failures).toEqual([]);
+    } finally {
+      db.prepare(`UPDATE accounts SET disabled = 0 WHERE user_name = 'lingyan_nomobile'`).run();
+    }
   });
 });
 

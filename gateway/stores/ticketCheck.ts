@@ -52,12 +52,6 @@ export interface BuyerTicketRequest {
   showAssocCount: boolean;
 }
 
-interface WaitingCheck {
-  request: TicketCheckRequest;
-  resolve(answer: CheckAnswer): void;
-  reject(error: unknown): void;
-}
-
 /** The check answer the module's result card shows. */
 export interface CheckAnswer {
   resultCode: string;
@@ -81,6 +75,8 @@ export const CheckResults = {
 } as const;
 
 interface TicketRow {
+  /** The row's own key: the admission updates the row it read without a second index search. */
+  row_id: number;
   id: string;
   perform_id: string;
   ticket_no: string;
@@ -91,6 +87,7 @@ interface TicketRow {
   entries_allowed: number;
   entries_used: number;
   status: 'unused' | 'exchanged' | 'used' | 'refunded' | 'frozen';
+  order_no: string;
   last_validate_at: string | null;
   project_id: string;
   project_name: string;
@@ -98,7 +95,6 @@ interface TicketRow {
   session_label: string;
   perform_date: string;
   start_time: string;
-  assoc_count: number;
 }
 
 /**
@@ -137,74 +133,40 @@ export function ticketStatusCode(ticket: { status: string; entries_used: number 
   return '1';
 }
 
+const SELECT_TICKET = `SELECT t.rowid AS row_id, t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price,
+    t.seat_info, t.entries_allowed, t.entries_used, t.status, t.order_no, t.last_validate_at, p.project_id, p.project_name,
+    p.venue_name, p.session_label, p.perform_date, p.start_time
+  FROM tickets t JOIN performances p ON p.id = t.perform_id`;
+
 function isOdd(ticketNo: string): boolean {
   return Number(ticketNo.slice(-1)) % 2 === 1;
 }
 
 /**
  * Checks one ticket code against the organiser's rules and, in automatic mode, lets it in.
- * The whole check runs in one write transaction, so a ticket scanned at two entrances in the same
+ * Each check runs inside a write transaction, so a ticket scanned at two entrances in the same
  * instant (two processes on one database included) is let in exactly once.
  */
 export class TicketCheck {
   // made once: a transaction function costs more to make than a check takes to run in it
-  private readonly _scan: Database.Transaction<(request: TicketCheckRequest) => CheckAnswer>;
-  private readonly _scanAll: Database.Transaction<(requests: TicketCheckRequest[]) => CheckAnswer[]>;
   private readonly _batch: Database.Transaction<(request: BatchCheckRequest) => CheckAnswer[]>;
-  /** Checks waiting for the next shared transaction (see `checkSoon`). */
-  private _waiting: WaitingCheck[] = [];
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _clock: GatewayClock,
   ) {
-    const scanOne = (request: TicketCheckRequest) => {
-      const ticket =
-        request.qrCode === ''
-          ? undefined
-          : this._findTicket(request.organiserId, 't.qr_secret = ?', [request.qrCode]);
-      return this._checkInTransaction(request, ticket, request.admit ? 'scan' : 'lookup');
-    };
-    this._scan = _db.transaction(scanOne);
-    this._scanAll = _db.transaction((requests: TicketCheckRequest[]) => requests.map(scanOne));
     this._batch = _db.transaction((request: BatchCheckRequest) => this._batchInTransaction(request));
   }
 
-  check(request: TicketCheckRequest): CheckAnswer {
-    return this._scan.immediate(request);
-  }
-
-  /**
-   * The same check, sharing one write transaction with every other check that arrives in the same
-   * turn of the event loop: a crowd of devices pays for one commit per turn instead of one per
-   * scan. The checks run one after another inside it, in arrival order, so a ticket is still let
-   * in once. Should the shared transaction fail, each check is run again alone, so one check's
-   * failure is its own.
-   */
-  checkSoon(request: TicketCheckRequest): Promise<CheckAnswer> {
-    return new Promise((resolve, reject) => {
-      this._waiting.push({ request, resolve, reject });
-      if (this._waiting.length === 1) setImmediate(() => this._runWaiting());
-    });
-  }
-
-  private _runWaiting(): void {
-    const batch = this._waiting;
-    this._waiting = [];
-    let answers: CheckAnswer[];
-    try {
-      answers = this._scanAll.immediate(batch.map((waiting) => waiting.request));
-    } catch {
-      for (const waiting of batch) {
-        try {
-          waiting.resolve(this.check(waiting.request));
-        } catch (error) {
-          waiting.reject(error);
-        }
-      }
-      return;
-    }
-    batch.forEach((waiting, index) => waiting.resolve(answers[index]));
+  /** Checks a scanned code inside the write transaction the caller holds (a turn's shared one). */
+  checkInTransaction(request: TicketCheckRequest): CheckAnswer {
+    // without the write lock two entrances could both let one ticket in
+    if (!this._db.inTransaction) throw new Error('a ticket check needs a write transaction');
+    const ticket =
+      request.qrCode === ''
+        ? undefined
+        : this._findTicket(request.organiserId, 't.qr_secret = ?', [request.qrCode]);
+    return this._checkInTransaction(request, ticket, request.admit ? 'scan' : 'lookup');
   }
 
   /**
@@ -278,22 +240,27 @@ export class TicketCheck {
     return answer;
   }
 
+  /** The ticket of the organiser matching `where`, a fixed condition on a unique key whose values are all bound. */
   private _findTicket(organiserId: string, where: string, values: string[]): TicketRow | undefined {
-    return this._findTickets(organiserId, where, values)[0];
+    return prepared(this._db, `${SELECT_TICKET} WHERE ${where} AND p.organiser_id = ?`).get(
+      ...values,
+      organiserId,
+    ) as TicketRow | undefined;
   }
 
   /** Tickets of the organiser matching `where`, a fixed condition whose values are all bound. */
   private _findTickets(organiserId: string, where: string, values: string[]): TicketRow[] {
     return prepared(
       this._db,
-      `SELECT t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price, t.seat_info, t.entries_allowed,
-           t.entries_used, t.status, t.last_validate_at, p.project_id, p.project_name, p.venue_name,
-           p.session_label, p.perform_date, p.start_time,
-           (SELECT COUNT(*) FROM tickets o WHERE o.order_no = t.order_no) AS assoc_count
-         FROM tickets t JOIN performances p ON p.id = t.perform_id
-         WHERE p.organiser_id = ? AND ${where}
-         ORDER BY p.perform_date, p.start_time, t.ticket_no`,
+      `${SELECT_TICKET} WHERE p.organiser_id = ? AND ${where} ORDER BY p.perform_date, p.start_time, t.ticket_no`,
     ).all(organiserId, ...values) as TicketRow[];
+  }
+
+  /** How many tickets the ticket's order holds. */
+  private _orderSize(orderNo: string): number {
+    return (
+      prepared(this._db, `SELECT COUNT(*) AS n FROM tickets WHERE order_no = ?`).get(orderNo) as { n: number }
+    ).n;
   }
 
   private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {
@@ -366,8 +333,8 @@ export class TicketCheck {
       this._db,
       `UPDATE tickets SET entries_used = entries_used + 1, status = 'used',
            first_validate_at = COALESCE(first_validate_at, ?), last_validate_at = ?
-         WHERE id = ? AND entries_used = ? AND status IN ('unused', 'exchanged', 'used')`,
-    ).run(now, now, ticket.id, ticket.entries_used);
+         WHERE rowid = ? AND entries_used = ? AND status IN ('unused', 'exchanged', 'used')`,
+    ).run(now, now, ticket.row_id, ticket.entries_used);
     // cannot happen under the write lock; failing loudly beats letting a ticket in twice
     if (result.changes !== 1) throw new Error(`ticket ${ticket.id} changed during its check`);
   }
@@ -393,7 +360,7 @@ export class TicketCheck {
       ticketStatus: ticketStatusCode(ticket),
       venueName: ticket.venue_name,
     };
-    if (request.showAssocCount) info.assocCount = String(ticket.assoc_count);
+    if (request.showAssocCount) info.assocCount = String(this._orderSize(ticket.order_no));
     return info;
   }
 }
