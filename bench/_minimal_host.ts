@@ -3,7 +3,10 @@
  * at / that plays the native host with as little work of its own as possible (a native host runs
  * none on the WebView's thread): after "ready" it opens the first page ("pushRoute" "hrd://fhome",
  * then "onContainerShow"), answers calls with null and router messages with {}. At /?floor=empty the
- * same host page loads an empty document into the same frame instead: the floor of start-up.
+ * same host page loads an empty document into the same frame instead: the floor of start-up. At
+ * /?floor=static it loads the module's first page as plain HTML (what the bench kept of it with
+ * `keepStaticPage`, under the module's own style sheets, no script): what painting that page costs
+ * by itself, whatever code builds it.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -22,6 +25,10 @@ const TYPES: Record<string, string> = {
 
 /** Where the empty document is served: beside the module, so the host finds its frame alike. */
 export const EMPTY_DOCUMENT_PATH = '/module/__empty__.html';
+export const STATIC_PAGE_PATH = '/module/__static__.html';
+
+const markAfterPaint = (mark: string) =>
+  `<script>requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(mark)}), 0));</script>`;
 
 /**
  * The least a document can be: one line of text, and the start-up mark once that is painted
@@ -30,9 +37,25 @@ export const EMPTY_DOCUMENT_PATH = '/module/__empty__.html';
 function emptyDocument(mark: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>empty</title></head>
-<body><div>凌验</div><script>
-requestAnimationFrame(() => setTimeout(() => performance.mark(${JSON.stringify(mark)}), 0));
-</script></body></html>`;
+<body><div>凌验</div>${markAfterPaint(mark)}</body></html>`;
+}
+
+/** The first page as the module left it in the document, in the module's own head. */
+export interface StaticPage {
+  /** The module's index.html, whose style sheet links the copy keeps. */
+  moduleIndexHtml: string;
+  /** The `style` attribute of the module's root element (the screen adapter's units). */
+  rootStyle: string | null;
+  /** The module's `<body>` contents, scripts left out. */
+  bodyHtml: string;
+}
+
+function staticDocument(page: StaticPage, mark: string): string {
+  const sheets = page.moduleIndexHtml.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  const rootStyle = page.rootStyle ? ` style="${page.rootStyle.replace(/"/g, '&quot;')}"` : '';
+  return `<!doctype html>
+<html lang="zh-CN"${rootStyle}><head><meta charset="utf-8"><title>static first page</title>${sheets.join('')}</head>
+<body>${page.bodyHtml.replace(/<script[\s\S]*?<\/script>/gi, '')}${markAfterPaint(mark)}</body></html>`;
 }
 
 const HOST_PAGE = `<!doctype html>
@@ -57,13 +80,16 @@ addEventListener('message', (event) => {
     send({ vela: 1, kind: 'reply', id: message.id, result: {} });
   }
 });
-frame.src = new URLSearchParams(location.search).get('floor') === 'empty'
-  ? '${EMPTY_DOCUMENT_PATH}'
+const floor = new URLSearchParams(location.search).get('floor');
+frame.src = floor === 'empty' ? '${EMPTY_DOCUMENT_PATH}'
+  : floor === 'static' ? '${STATIC_PAGE_PATH}'
   : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin);
 </script></body></html>`;
 
 export interface MinimalHost {
   url: string;
+  /** What /?floor=static shows from now on. */
+  keepStaticPage(page: StaticPage): void;
   close(): Promise<void>;
 }
 
@@ -71,11 +97,18 @@ export interface MinimalHost {
 export async function startMinimalHost(distRoot: string, firstPageMark: string): Promise<MinimalHost> {
   const root = resolve(distRoot);
   const empty = emptyDocument(firstPageMark);
+  let staticPage = empty;
+  const documents: Record<string, () => string> = {
+    '/': () => HOST_PAGE,
+    [EMPTY_DOCUMENT_PATH]: () => empty,
+    [STATIC_PAGE_PATH]: () => staticPage,
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    if (path === '/' || path === EMPTY_DOCUMENT_PATH) {
+    const document = Object.hasOwn(documents, path) ? documents[path] : undefined;
+    if (document) {
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
-      res.end(path === '/' ? HOST_PAGE : empty);
+      res.end(document());
       return;
     }
     const file = path.startsWith('/module/') ? normalize(join(root, path.slice('/module/'.length))) : '';
@@ -90,6 +123,9 @@ export async function startMinimalHost(distRoot: string, firstPageMark: string):
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    keepStaticPage: (page) => {
+      staticPage = staticDocument(page, firstPageMark);
+    },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

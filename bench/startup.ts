@@ -4,7 +4,10 @@
  * "lingyan:first-page-painted"), over LOADS loads of the built module, beside its floor: an empty
  * document loaded through the same host page into the same frame (it sets the same mark after its
  * first paint), the two loads taking turns so both see the same machine. Start-up is printed as a
- * multiple of that floor. Measured under a bare host page that only answers the bridge (the
+ * multiple of that floor. A second reference is the module's first page itself as plain HTML, no
+ * script, under the module's own style sheets (kept from the first load, loaded by the same turns):
+ * what that page costs to paint whatever code builds it, so module ÷ static page is the share the
+ * module's code adds. Measured under a bare host page that only answers the bridge (the
  * module's own start-up, as under a native host, whose work does not share the WebView's thread)
  * and, for reference, under the development host (whose own page runs on the same thread). Also the
  * module's JavaScript size, gzipped: all of dist/module, and the part loaded before that first
@@ -32,7 +35,7 @@ import {
   THROTTLING,
 } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine, verdict } from './_figures';
-import { startMinimalHost } from './_minimal_host';
+import { startMinimalHost, type StaticPage } from './_minimal_host';
 
 const FIRST_PAGE_PAINTED = 'lingyan:first-page-painted';
 const LOADS = Number(process.env.LOADS ?? 20);
@@ -103,6 +106,8 @@ async function firstPagePainted(cdp: CDPSession): Promise<number> {
 interface Load {
   firstPaint: number;
   scripts: string[];
+  /** The first page as it stood once painted. */
+  painted: Omit<StaticPage, 'moduleIndexHtml'>;
 }
 
 /** One load of a host page; the module's figures once its first page has painted. */
@@ -111,36 +116,49 @@ async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   const firstPaint = await firstPagePainted(cdp);
   // Measured: from here on the bench may look inside the module's frame.
   const frame = await moduleFrame(page);
-  const scripts = await frame.evaluate(
-    (before) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname),
-    firstPaint,
-  );
-  return { firstPaint, scripts };
+  const { scripts, painted } = await frame.evaluate((before) => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname);
+    const painted = {
+      rootStyle: document.documentElement.getAttribute('style'),
+      bodyHtml: document.body.innerHTML,
+    };
+    return { scripts, painted };
+  }, firstPaint);
+  return { firstPaint, scripts, painted };
+}
+
+interface Measured {
+  times: number[];
+  /** Per reference URL, its times. */
+  floors: number[][];
+  first: Load;
 }
 
 /**
- * Loads `url` and `floorUrl` by turns, after one load of each to warm the caches: the module's
- * times, its floor's, and what the first load of `url` loaded before its first paint.
+ * Loads `url` and each of `floorUrls` by turns, after one load of each to warm the caches: the
+ * module's times, each floor's, and what the first load of `url` loaded before its first paint.
+ * `beforeFloors` runs once the first load of `url` is there, before any floor is loaded.
  */
 async function measure(
   page: Page,
   cdp: CDPSession,
   url: string,
-  floorUrl: string | null,
-): Promise<{ times: number[]; floor: number[]; first: Load }> {
+  floorUrls: string[],
+  beforeFloors: (first: Load) => void = () => undefined,
+): Promise<Measured> {
   const first = await load(page, cdp, url);
-  if (floorUrl) await load(page, cdp, floorUrl);
+  beforeFloors(first);
+  for (const floorUrl of floorUrls) await load(page, cdp, floorUrl);
   const times: number[] = [];
-  const floor: number[] = [];
+  const floors: number[][] = floorUrls.map(() => []);
   for (let i = 0; i < LOADS; i++) {
     times.push((await load(page, cdp, url)).firstPaint);
-    if (floorUrl) floor.push((await load(page, cdp, floorUrl)).firstPaint);
+    for (const [k, floorUrl] of floorUrls.entries()) floors[k].push((await load(page, cdp, floorUrl)).firstPaint);
   }
-  return { times, floor, first };
+  return { times, floors, first };
 }
 
 async function main(): Promise<void> {
@@ -156,8 +174,15 @@ async function main(): Promise<void> {
     await throttle(cdp);
 
     const loadBefore = loadLine();
-    const alone = await measure(page, cdp, `${bare.url}/`, `${bare.url}/?floor=empty`);
-    const hosted = await measure(page, cdp, `${devhost.url}/`, null);
+    const moduleIndexHtml = readFileSync(join(moduleDist, 'index.html'), 'utf8');
+    const alone = await measure(
+      page,
+      cdp,
+      `${bare.url}/`,
+      [`${bare.url}/?floor=empty`, `${bare.url}/?floor=static`],
+      (first) => bare.keepStaticPage({ moduleIndexHtml, ...first.painted }),
+    );
+    const hosted = await measure(page, cdp, `${devhost.url}/`, []);
 
     const all = jsFiles(moduleDist);
     const total = all.reduce((sum, path) => sum + gzipped(path), 0);
@@ -166,10 +191,13 @@ async function main(): Promise<void> {
       .filter((path) => existsSync(path));
     const startup = startupFiles.reduce((sum, path) => sum + gzipped(path), 0);
     const module = spread(alone.times);
-    const floor = spread(alone.floor);
+    const floor = spread(alone.floors[0]);
+    const staticPage = spread(alone.floors[1]);
     const development = spread(hosted.times);
     const medianRatio = ratio(module.median, floor.median);
     const p95Ratio = ratio(module.p95, floor.p95);
+    const staticRatio = ratio(staticPage.median, floor.median);
+    const codeRatio = ratio(module.median, staticPage.median);
 
     console.log(
       `start-up, ${THROTTLING}× CPU throttling, ${LOADS} loads each (document start → first page painted)`,
@@ -180,6 +208,11 @@ async function main(): Promise<void> {
     console.log(
       `  module ÷ floor             median ${medianRatio}×   p95 ${p95Ratio}×   goal median < ${GOAL_RATIO}×: ${verdict(medianRatio < GOAL_RATIO)}`,
     );
+    console.log(timeLine('first page, static HTML', staticPage));
+    console.log(
+      `  static page ÷ floor        median ${staticRatio}×   (the page alone, no script: what any code that builds it starts from)`,
+    );
+    console.log(`  module ÷ static page       median ${codeRatio}×   (what the module's code adds)`);
     console.log(timeLine('module, development host', development));
     console.log('JavaScript of the built module, gzipped');
     console.log(`  total            ${kb(total)} in ${all.length} files`);
@@ -193,6 +226,8 @@ async function main(): Promise<void> {
       floorMs: floor,
       moduleMs: module,
       ratio: { median: medianRatio, p95: p95Ratio, goal: GOAL_RATIO },
+      staticPageMs: staticPage,
+      staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio },
       developmentHostMs: development,
       gzippedBytes: {
         total,
