@@ -37,7 +37,7 @@ interface LoopTime {
  * nothing injected into its frame.
  */
 const IN_PAGE = `(() => {
-  const { whenFound, afterPaint, bareUpdate } = globalThis.__paintProbe;
+  const { whenFound, afterPaint, anyMomentOfFrame, bareUpdate } = globalThis.__paintProbe;
   const moduleDocument = () => document.querySelector('iframe.module-frame').contentDocument;
   const scanner = () => {
     const host = window.__devhost;
@@ -57,6 +57,7 @@ const IN_PAGE = `(() => {
   window.__loopBench = {
     async loop(code) {
       const session = scanner();
+      await anyMomentOfFrame();
       const start = performance.now();
       if (!session || !window.__devhost.scan(code)) throw new Error('the scanner was not reading');
       await whenFound(moduleDocument(), (doc) =>

@@ -136,6 +136,7 @@ function moduleDocument() {
 const probe = globalThis.__paintProbe;
 const whenFound = (find) => probe.whenFound(moduleDocument(), find);
 const afterPaint = probe.afterPaint;
+const anyMomentOfFrame = probe.anyMomentOfFrame;
 
 /**
  * One scan: push the check result page, wait for its painted card, leave it by the scan icon.
@@ -145,6 +146,7 @@ const afterPaint = probe.afterPaint;
 async function scanOnce() {
   const n = scans++;
   const uniqueId = `scan-${n}`;
+  await anyMomentOfFrame();
   const start = performance.now();
   sendRouter('pushRoute', {
     pageName: 'hrd://check_result',

@@ -22,6 +22,15 @@ globalThis.__paintProbe = (() => {
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   }
 
+  /**
+   * Waits a random part of a frame. A bench that starts each action right after the previous one's
+   * paint starts them all at the same moment of the frame, and one run then sees the best moment
+   * every time and the next the worst; a code comes from the scanner at any moment.
+   */
+  function anyMomentOfFrame() {
+    return new Promise((resolve) => setTimeout(resolve, Math.random() * (1000 / 60)));
+  }
+
   let floorElement = null;
   let floorUpdates = 0;
 
@@ -35,11 +44,12 @@ globalThis.__paintProbe = (() => {
       floorElement.style.cssText = 'position:fixed;left:0;bottom:0;font:10px sans-serif;pointer-events:none';
       doc.body.append(floorElement);
     }
+    await anyMomentOfFrame();
     const start = performance.now();
     floorElement.textContent = String(++floorUpdates);
     await afterPaint();
     return performance.now() - start;
   }
 
-  return { whenFound, afterPaint, bareUpdate };
+  return { whenFound, afterPaint, anyMomentOfFrame, bareUpdate };
 })();
