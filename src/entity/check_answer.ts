@@ -1,43 +1,109 @@
 import { isJsonMap, memberText, type JsonMap } from '../platform/bridge/json';
 
 /**
- * The server's answer to a ticket check, the decoded "data" of the check API: "resultCode",
- * "resultMsg", "validateDate" and "ticketInfo". Any member may be missing.
+ * What a check tells the checker:
+ * - "admitted": let in (result code "0");
+ * - "awaiting": the server would let it in, and manual mode waits for the checker's "是";
+ * - "refused": any other result code;
+ * - "unmarked": an answer without a result code — it sounds as a refusal, its card has no colour;
+ * - "failed": no answer (the host or the gateway failed).
  */
-export type CheckAnswer = JsonMap;
+export type CheckVerdict = 'admitted' | 'awaiting' | 'refused' | 'unmarked' | 'failed';
+
+/** The text members of "ticketInfo" the pages read, each null when absent. */
+export const TICKET_MEMBERS = [
+  'voucherId',
+  'projectId',
+  'ticketStatus',
+  'validateDate',
+  'itemName',
+  'assocCount',
+  'projectName',
+  'startTime',
+  'validateCount',
+  'seatInfo',
+  'validateNum',
+  'itemPrice',
+] as const;
+export type TicketMember = (typeof TICKET_MEMBERS)[number];
+export type TicketFacts = Readonly<Record<TicketMember, string | null>>;
+
+/** One check answer, parsed once: the verdict and the members the card, sound and tracking read. */
+export interface CheckAnswer {
+  readonly verdict: CheckVerdict;
+  /** The check mode it was asked in ("isValidate"): "true" checks the ticket in, "false" looks it up. */
+  readonly isValidate: string | null;
+  readonly resultCode: string | null;
+  readonly resultMsg: string | null;
+  readonly validateDate: string | null;
+  /** "ticketInfo" when it is an object. */
+  readonly ticket: TicketFacts | null;
+}
 
 /** The result code of an accepted ticket. */
 export const ACCEPTED_CODE = '0';
 
-/** "ticketInfo" when it is an object; anything else reads as no ticket facts. */
-export function ticketInfoOf(answer: CheckAnswer | null | undefined): JsonMap | null {
-  const info = answer?.['ticketInfo'];
-  return isJsonMap(info) ? info : null;
+/** The answer of a check that got none. */
+export const FAILED_CHECK: CheckAnswer = {
+  verdict: 'failed',
+  isValidate: null,
+  resultCode: null,
+  resultMsg: null,
+  validateDate: null,
+  ticket: null,
+};
+
+/** Reads the decoded "data" of a check asked in mode `isValidate`; members of the wrong type read as absent. */
+export function parseCheckAnswer(data: JsonMap, isValidate: string | null): CheckAnswer {
+  const info = data['ticketInfo'];
+  let ticket: TicketFacts | null = null;
+  if (isJsonMap(info)) {
+    const facts = {} as Record<TicketMember, string | null>;
+    for (const member of TICKET_MEMBERS) facts[member] = memberText(info, member);
+    ticket = facts;
+  }
+  const resultCode = memberText(data, 'resultCode');
+  return {
+    verdict: verdictOf(resultCode, ticket?.ticketStatus ?? null, isValidate),
+    isValidate,
+    resultCode,
+    resultMsg: memberText(data, 'resultMsg'),
+    validateDate: memberText(data, 'validateDate'),
+    ticket,
+  };
 }
 
-/** The sound the host plays for an answer: "1" accepted, "0" rejected, null for silence. */
-export function checkSound(
-  answer: CheckAnswer,
+function verdictOf(
+  resultCode: string | null,
+  ticketStatus: string | null,
   isValidate: string | null,
-  voiceOn: boolean,
-): '1' | '0' | null {
+): CheckVerdict {
+  if (resultCode === null) return 'unmarked';
+  if (resultCode !== ACCEPTED_CODE) return 'refused';
+  // Manual mode asks the checker before an unchecked (1) or exchanged (2) ticket is checked in.
+  const confirmable = ticketStatus === '1' || ticketStatus === '2';
+  return isValidate === 'false' && confirmable ? 'awaiting' : 'admitted';
+}
+
+/** The answer once the checker said "是": it no longer waits, while the check in runs. */
+export function confirmedCheck(answer: CheckAnswer): CheckAnswer {
+  return answer.verdict === 'awaiting' ? { ...answer, verdict: 'admitted' } : answer;
+}
+
+/**
+ * The sound the host plays for an answer: "1" for a ticket checked in, "0" for a refusal, null for
+ * silence (sound off, no answer, or a ticket only looked up in manual mode).
+ */
+export function checkSound(answer: CheckAnswer, voiceOn: boolean): '1' | '0' | null {
   if (!voiceOn) return null;
-  const code = memberText(answer, 'resultCode');
-  if (code === null) return '0';
-  if (code !== ACCEPTED_CODE) return '0';
-  // In manual mode an accepted ticket stays silent until the checker confirms it.
-  return isValidate === 'true' ? '1' : null;
-}
-
-/** Manual mode asks the checker before a ticket that the server would let in is checked. */
-export function needsConfirmation(
-  answer: CheckAnswer,
-  isValidate: string | null,
-  ticketStatus: string,
-): boolean {
-  return (
-    isValidate === 'false' &&
-    (ticketStatus === '1' || ticketStatus === '2') &&
-    memberText(answer, 'resultCode') === ACCEPTED_CODE
-  );
+  switch (answer.verdict) {
+    case 'refused':
+    case 'unmarked':
+      return '0';
+    case 'admitted':
+      return answer.isValidate === 'true' ? '1' : null;
+    case 'awaiting':
+    case 'failed':
+      return null;
+  }
 }

@@ -18,14 +18,21 @@ import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoadingView } from '../../uikit/widget/loading_view';
-import { ResultPageCard, type CardOptions } from '../../uikit/widget/result_page_card';
+import { ResultPageCard } from '../../uikit/widget/result_page_card';
 import { LoginEvent } from '../login/event/LoginEvent';
 import { RouteNames } from '../../app/router/page_names';
 import { VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
 import { takeMenuChoice } from './menu_choice';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
-import { checkSound, needsConfirmation, ticketInfoOf, type CheckAnswer } from '../../entity/check_answer';
+import {
+  ACCEPTED_CODE,
+  checkSound,
+  confirmedCheck,
+  FAILED_CHECK,
+  parseCheckAnswer,
+  type CheckAnswer,
+} from '../../entity/check_answer';
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
 import { BottomSettingSheet } from './widget/bottom_setting_sheet';
 import { CheckModeButtons } from './widget/check_mode_buttons';
@@ -53,7 +60,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   scanResult: string | null = null;
-  responData: CheckAnswer | null = null;
+  /** The last answer on the card; null until the first one arrives (the spinner shows). */
+  answer: CheckAnswer | null = null;
   isLianpiao: boolean | null = null;
   voucherId = ' ';
   ticketStatus = ' ';
@@ -62,8 +70,6 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   parentModeList: number[] = [];
   loginSubscription: Subscription | null = null;
   confirmSubscription: Subscription | null = null;
-  cardOptions: CardOptions = {};
-  reSponseData: JsonMap | null = null;
   todayValidateCount = '';
   todayValidateCountText = '';
   /** Continuous checking: the pause before a green card goes back to the scanner, while it runs. */
@@ -84,7 +90,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       this.setState(() => {
         this.isValidate = event.map['isValidate'] ?? null;
         // The confirmed ticket is checked in now: the card must not keep showing it as waiting.
-        this.cardOptions['isValidate'] = this.isValidate;
+        if (this.answer) this.answer = confirmedCheck(this.answer);
       });
       void this.validateTicketByQrCode(false);
     });
@@ -105,8 +111,6 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     const prefs = SharedPreferences.loaded() ?? (await SharedPreferences.getInstance());
     this.isLianpiao = PrefKeys.SHOW_TICKET_NUM.read(prefs);
     this.isValidate = PrefKeys.KEY_IS_VALIDATE.read(prefs);
-    this.cardOptions['isLianpiao'] = this.isLianpiao;
-    this.cardOptions['isValidate'] = this.isValidate;
   }
 
   async validateTicketByQrCode(firstLoad: boolean): Promise<void> {
@@ -114,12 +118,13 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     const ticketNoType = PrefKeys.KEY_TICKET_NO_TYPE.read(prefs);
     const showTicketNum = PrefKeys.SHOW_TICKET_NUM.read(prefs);
     const performIds = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const isValidate = this.isValidate;
     const params: JsonMap = {
       tag: '5003',
       performIds,
       qrCode: this.scanResult,
       ticketNoType,
-      isValidate: this.isValidate,
+      isValidate,
       showAssocCount: showTicketNum === true ? '1' : '0',
     };
     let response: JsonMap | null;
@@ -132,37 +137,35 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       response = null;
     }
     if (!this.mounted) return;
-    this.reSponseData = response ?? {};
     const data = response?.['data'];
     const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
     if (response && hasData) {
-      const answer = NexoUtil.decodeData(response);
-      if (!answer) {
+      const decoded = NexoUtil.decodeData(response);
+      if (!decoded) {
         LogUtil.print('validateTicketByQrCode: "data" is not a JSON object');
         void ToastUtil.show(BAD_DATA_MESSAGE);
       }
-      const responData: CheckAnswer = answer ?? {};
-      this.responData = responData;
+      const answer = parseCheckAnswer(decoded ?? {}, isValidate);
       const voiceOn = PrefKeys.CHECK_TICKET_VOICE.readOrAbsent(prefs) === true;
       this.setState(() => {
-        const info = ticketInfoOf(responData);
-        if (memberText(responData, 'resultCode') === '0' && info) {
-          this.voucherId = memberText(info, 'voucherId') ?? '';
-          this.ticketStatus = memberText(info, 'ticketStatus') ?? '';
+        this.answer = answer;
+        if (answer.resultCode === ACCEPTED_CODE && answer.ticket) {
+          this.voucherId = answer.ticket.voucherId ?? '';
+          this.ticketStatus = answer.ticket.ticketStatus ?? '';
         }
         this._startReturnCountdown(prefs);
       });
-      const sound = checkSound(responData, this.isValidate, voiceOn);
+      const sound = checkSound(answer, voiceOn);
       if (sound !== null) VxChannelPlugin.scanResultSang(sound);
-      if (needsConfirmation(responData, this.isValidate, this.ticketStatus)) {
+      if (answer.verdict === 'awaiting') {
         void showModalBottomSheet(this.context, () => this.showValidateDialog());
       }
     } else {
       if (!response) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
       else if (NexoUtil.hasError(response)) NexoUtil.handleError(response);
       this.setState(() => {
-        this.cardOptions['isInit'] = false;
         // a failed repeat leaves the card as it was; the failure still waits for the checker
+        this.answer ??= FAILED_CHECK;
         this._stopReturnCountdown();
       });
     }
@@ -184,7 +187,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       titlelabel: String(now - scanTime),
       ticket_id: this.voucherId,
     };
-    const projectId = memberText(ticketInfoOf(this.responData), 'projectId');
+    const projectId = this.answer?.ticket?.projectId ?? null;
     if (projectId !== null) properties['item_id'] = projectId;
     void PymPlugin.customEvent('checkfast', 'getticketinfo', properties);
   }
@@ -205,7 +208,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   private _startReturnCountdown(prefs: SharedPreferences): void {
     this._stopReturnCountdown();
     if (PrefKeys.CHECK_TICKET_CONTINUOUS.readOrAbsent(prefs) !== true) return;
-    if (!ResultPageCard.isAccepted(this.responData, this.cardOptions)) return;
+    if (this.answer?.verdict !== 'admitted') return;
     const ms = continuousPause(prefs) * 1000;
     this._returnMs = ms;
     this._returnRuns += 1;
@@ -291,10 +294,10 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   /** Properties of the "checkresult" page event, in their order. */
   private _checkProperties(): Record<string, string> {
     const properties: Record<string, string> = { ticket_id: this.voucherId };
-    const projectId = memberText(ticketInfoOf(this.responData), 'projectId');
+    const projectId = this.answer?.ticket?.projectId ?? null;
     if (projectId !== null) properties['item_id'] = projectId;
     properties['titlelabel'] = this.ticketStatus;
-    const message = memberText(this.responData, 'resultMsg');
+    const message = this.answer?.resultMsg ?? null;
     if (message !== null) properties['contentlabel'] = message;
     return properties;
   }
@@ -308,22 +311,23 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
             onBack={() => this.popBack()}
             onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
           />
-          {this.reSponseData === null ? (
+          {this.answer === null ? (
             <div class="check-spinner">
               <LoadingView strokeWidth={4} />
             </div>
           ) : (
             <>
               <main class="check-body">
-                {new ResultPageCard().resultCard(
-                  this.responData,
-                  this.todayValidateCountText,
-                  this.context,
-                  this.cardOptions,
-                  this._returnMs !== null ? (
-                    <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
-                  ) : null,
-                )}
+                <ResultPageCard
+                  answer={this.answer}
+                  todayCount={this.todayValidateCountText}
+                  showJointCount={this.isLianpiao === true}
+                  headerFoot={
+                    this._returnMs !== null ? (
+                      <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
+                    ) : null
+                  }
+                />
                 <ScanButton onScan={() => this.gotoScanPage()} />
               </main>
               <CheckModeButtons

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { CheckAnswer } from '../../entity/check_answer';
+import type { JsonMap } from '../../platform/bridge/json';
+import { FAILED_CHECK, parseCheckAnswer } from '../../entity/check_answer';
 import { hexOf } from '../../app/testing/hex_color';
-import { ResultPageCard, type CardOptions } from './result_page_card';
+import { ResultPageCard } from './result_page_card';
 
 const ticket = {
   voucherId: 'V1',
@@ -31,8 +32,8 @@ function answerOf(
   resultMsg: string,
   ticketPatch: Record<string, unknown> | null,
   validateDate?: string,
-): CheckAnswer {
-  const answer: CheckAnswer = { resultCode, resultMsg };
+): JsonMap {
+  const answer: JsonMap = { resultCode, resultMsg };
   if (validateDate !== undefined) answer['validateDate'] = validateDate;
   if (ticketPatch) answer['ticketInfo'] = { ...ticket, ...ticketPatch };
   return answer;
@@ -40,8 +41,10 @@ function answerOf(
 
 interface Case {
   name: string;
-  answer: CheckAnswer | null;
-  options: CardOptions;
+  /** The answer's "data"; null for a check that got no answer. */
+  answer: JsonMap | null;
+  /** The check mode it was asked in, and whether the joint-ticket line is on. */
+  options: { isValidate?: string; isLianpiao?: boolean };
   /** Header colour, status icon, title and time line. */
   header: readonly [string, string | null, string, string];
   lianpiao?: string;
@@ -54,17 +57,18 @@ const ALL_LABELS = ['项目', '票品', '时间', '验票次数', '座位', '价
 
 const cases: Case[] = [
   {
-    name: 'before any answer: empty white header, no lines',
+    name: 'failed request',
     answer: null,
     options: {},
-    header: [WHITE, null, '', ''],
+    header: [RED, FAILED, '网络异常', ''],
     lines: [[], false],
   },
   {
-    name: 'failed request',
-    answer: null,
-    options: { isInit: false },
-    header: [RED, FAILED, '网络异常', ''],
+    name: 'an answer without a result code: white, no icon, its message',
+    answer: { resultMsg: '未知' },
+    options: { isValidate: 'true' },
+    header: [WHITE, null, '未知', ''],
+    lines: [[], false],
   },
   {
     name: 'accepted in automatic mode; the ticket date replaces the top-level one',
@@ -153,12 +157,17 @@ function valueOf(container: Element, label: string): string {
   return found?.nextElementSibling?.textContent ?? 'label missing';
 }
 
-describe('ResultPageCard.resultCard', () => {
+describe('ResultPageCard', () => {
   it.each(cases)(
     '$name',
     ({ answer, options, header: [header, icon, title, time], lianpiao, values, lines }) => {
+      const parsed = answer ? parseCheckAnswer(answer, options.isValidate ?? null) : FAILED_CHECK;
       const { container } = render(
-        <div>{new ResultPageCard().resultCard(answer, '今日已验：12张', null, options)}</div>,
+        <ResultPageCard
+          answer={parsed}
+          todayCount="今日已验：12张"
+          showJointCount={options.isLianpiao === true}
+        />,
       );
       const headerElement = container.querySelector<HTMLElement>('.result-page-card__header')!;
       expect(hexOf(headerElement.style.backgroundColor)).toBe(header);

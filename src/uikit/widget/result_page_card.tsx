@@ -1,18 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { memberText, type JsonMap } from '../../platform/bridge/json';
-import type { BuildContext } from '../../platform/widget/build_context';
 import { TicketIcon } from '../icon/ticket_icon';
-import { ACCEPTED_CODE, ticketInfoOf, type CheckAnswer } from '../../entity/check_answer';
+import type { CheckAnswer, CheckVerdict, TicketMember } from '../../entity/check_answer';
 import dividerImage from '../../../images/check_result_back_divider.png';
 import './result_page_card.css';
-
-/** Options the pages hand to the card: the joint-ticket switch, the check mode, and request state. */
-export interface CardOptions {
-  isLianpiao?: boolean | null;
-  isValidate?: string | null;
-  /** False once a check request failed. */
-  isInit?: boolean | null;
-}
 
 export const CardColors = {
   white: '#FFFFFF',
@@ -24,153 +14,94 @@ export const CardColors = {
 
 export const CardIcons = { accepted: 0xe64c, rejected: 0xe64a, failed: 0xe64b } as const;
 
-/** Members of "ticketInfo" shown on the card, in the order they are read. */
-const TICKET_MEMBERS = [
-  'itemName',
-  'assocCount',
-  'projectName',
-  'startTime',
-  'validateCount',
-  'seatInfo',
-  'validateNum',
-  'itemPrice',
-] as const;
-type TicketMember = (typeof TICKET_MEMBERS)[number];
+/** The header of each verdict: its colour and status icon. */
+const HEADERS: Readonly<Record<CheckVerdict, { color: string; icon: number | null }>> = {
+  admitted: { color: CardColors.accepted, icon: CardIcons.accepted },
+  awaiting: { color: CardColors.waiting, icon: CardIcons.accepted },
+  refused: { color: CardColors.rejected, icon: CardIcons.rejected },
+  unmarked: { color: CardColors.white, icon: null },
+  failed: { color: CardColors.rejected, icon: CardIcons.failed },
+};
+
+export interface ResultPageCardProps {
+  answer: CheckAnswer;
+  /** Today's count under the card ("今日已验：12张"), or empty. */
+  todayCount: string;
+  /** The joint-ticket line: how many tickets were sold together. */
+  showJointCount: boolean;
+  /** Shown along the foot of the header (the page's own, such as a countdown). */
+  headerFoot?: ComponentChildren;
+}
 
 /**
- * The result card: one check answer as a coloured header with status icon, message and check time,
- * the ticket's facts below, and today's count under the card. A new card is made for every build.
+ * The result card: one check answer as a header coloured by its verdict, with status icon, message
+ * and check time, the ticket's facts below, and today's count under the card.
  */
-export class ResultPageCard {
-  isLianpiao = false;
-  title = '';
-  resultCode = '';
-  timeLine = '';
-  values: Record<TicketMember, string> = {
-    itemName: '',
-    assocCount: '-',
-    projectName: '',
-    startTime: '',
-    validateCount: '',
-    seatInfo: '',
-    validateNum: '',
-    itemPrice: '',
-  };
-  headerColor: string = CardColors.white;
-  statusIcon: number | null = null;
-  isValidate = '';
-
-  /** `headerFoot`: shown along the foot of the header (the page's own, such as a countdown). */
-  resultCard(
-    responData: CheckAnswer | null | undefined,
-    todayValidateCountText: string,
-    _context: BuildContext | null,
-    options: CardOptions,
-    headerFoot: ComponentChildren = null,
-  ): ComponentChildren {
-    this.fill(responData, options);
-    return this.build(todayValidateCountText, options.isLianpiao === true, headerFoot);
-  }
-
-  /** Whether the card for this answer shows green: the ticket is let in. */
-  static isAccepted(responData: CheckAnswer | null | undefined, options: CardOptions): boolean {
-    const card = new ResultPageCard();
-    card.fill(responData, options);
-    return card.headerColor === CardColors.accepted;
-  }
-
-  /** Fills the display values from the answer; missing members keep their initial values. */
-  fill(responData: CheckAnswer | null | undefined, options: CardOptions): void {
-    if (typeof options.isLianpiao === 'boolean') this.isLianpiao = options.isLianpiao;
-    if (!responData) {
-      if (options.isInit === false) {
-        this.title = '网络异常';
-        this.headerColor = CardColors.rejected;
-        this.statusIcon = CardIcons.failed;
-      }
-      return;
-    }
-    if (typeof options.isValidate === 'string') this.isValidate = options.isValidate;
-    const message = memberText(responData, 'resultMsg');
-    if (message !== null) this.title = message;
-    const validateDate = memberText(responData, 'validateDate');
-    if (validateDate !== null) this.timeLine = `本次验票时间:${validateDate}`;
-    const code = memberText(responData, 'resultCode');
-    if (code !== null) {
-      this.resultCode = code;
-      const accepted = code === ACCEPTED_CODE;
-      this.headerColor = accepted ? CardColors.accepted : CardColors.rejected;
-      this.statusIcon = accepted ? CardIcons.accepted : CardIcons.rejected;
-    }
-    let ticketStatus = '';
-    const info: JsonMap | null = ticketInfoOf(responData);
-    if (info) {
-      const ticketDate = memberText(info, 'validateDate');
-      if (ticketDate !== null) this.timeLine = `本次验票时间:${ticketDate}`;
-      for (const member of TICKET_MEMBERS) {
-        const value = memberText(info, member);
-        if (value !== null) this.values[member] = value;
-      }
-      ticketStatus = memberText(info, 'ticketStatus') ?? '';
-    }
-    if (ticketStatus === '') return;
-    if (
-      code === ACCEPTED_CODE &&
-      (ticketStatus === '1' || ticketStatus === '2') &&
-      this.isValidate === 'false'
-    ) {
-      this.headerColor = CardColors.waiting;
-    } else if (ticketStatus === '3' && validateDate !== null) {
-      this.timeLine = `上次核验时间:${validateDate}`;
-    }
-  }
-
-  private build(
-    todayValidateCountText: string,
-    showLianpiao: boolean,
-    headerFoot: ComponentChildren,
-  ): ComponentChildren {
-    const v = this.values;
-    const counts =
-      v.validateCount !== '' || v.validateNum !== '' ? `${v.validateCount}/${v.validateNum}` : '';
-    // A line with nothing to say is left out: an unknown code shows its header alone, not bare labels.
-    const project = v.projectName !== '' ? wideRow('项目', v.projectName) : null;
-    const item = v.itemName !== '' ? wideRow('票品', v.itemName) : null;
-    const timeAndCounts =
-      v.startTime !== '' || counts !== '' ? fourRow(['时间', v.startTime], ['验票次数', counts, true]) : null;
-    const seatAndPrice =
-      v.seatInfo !== '' || v.itemPrice !== '' ? fourRow(['座位', v.seatInfo], ['价格', v.itemPrice]) : null;
-    const above = project ?? item ?? timeAndCounts;
-    const hasRows = above !== null || seatAndPrice !== null;
-    return (
-      <div class="result-page-card">
-        <div
-          class={`result-page-card__card${hasRows ? '' : ' result-page-card__card--header-only'}`}
-          data-result-code={this.resultCode}
-        >
-          <div class="result-page-card__header" style={{ backgroundColor: this.headerColor }}>
-            <div class="result-page-card__lianpiao">{showLianpiao ? `联票 ${v.assocCount} 张` : ''}</div>
-            <div class="result-page-card__icon">
-              {this.statusIcon !== null ? (
-                <TicketIcon code={this.statusIcon} size={90} color={CardColors.white} />
-              ) : null}
-            </div>
-            <div class="result-page-card__title">{this.title}</div>
-            <div class="result-page-card__time">{this.timeLine}</div>
-            {headerFoot}
+export function ResultPageCard({
+  answer,
+  todayCount,
+  showJointCount,
+  headerFoot = null,
+}: ResultPageCardProps) {
+  const { color, icon } = HEADERS[answer.verdict];
+  const ticket = answer.ticket;
+  const fact = (member: TicketMember, absent = '') => ticket?.[member] ?? absent;
+  const title = answer.verdict === 'failed' ? '网络异常' : (answer.resultMsg ?? '');
+  const counts =
+    fact('validateCount') !== '' || fact('validateNum') !== ''
+      ? `${fact('validateCount')}/${fact('validateNum')}`
+      : '';
+  // A line with nothing to say is left out: an unknown code shows its header alone, not bare labels.
+  const project = fact('projectName') !== '' ? wideRow('项目', fact('projectName')) : null;
+  const item = fact('itemName') !== '' ? wideRow('票品', fact('itemName')) : null;
+  const timeAndCounts =
+    fact('startTime') !== '' || counts !== ''
+      ? fourRow(['时间', fact('startTime')], ['验票次数', counts, true])
+      : null;
+  const seatAndPrice =
+    fact('seatInfo') !== '' || fact('itemPrice') !== ''
+      ? fourRow(['座位', fact('seatInfo')], ['价格', fact('itemPrice')])
+      : null;
+  const above = project ?? item ?? timeAndCounts;
+  const hasRows = above !== null || seatAndPrice !== null;
+  return (
+    <div class="result-page-card">
+      <div
+        class={`result-page-card__card${hasRows ? '' : ' result-page-card__card--header-only'}`}
+        data-result-code={answer.resultCode ?? ''}
+      >
+        <div class="result-page-card__header" style={{ backgroundColor: color }}>
+          <div class="result-page-card__lianpiao">
+            {showJointCount ? `联票 ${fact('assocCount', '-')} 张` : ''}
           </div>
-          {project}
-          {item}
-          {timeAndCounts}
-          {above !== null && seatAndPrice !== null ? (
-            <img class="result-page-card__divider" src={dividerImage} alt="" />
-          ) : null}
-          {seatAndPrice}
+          <div class="result-page-card__icon">
+            {icon !== null ? <TicketIcon code={icon} size={90} color={CardColors.white} /> : null}
+          </div>
+          <div class="result-page-card__title">{title}</div>
+          <div class="result-page-card__time">{timeLine(answer)}</div>
+          {headerFoot}
         </div>
-        <div class="result-page-card__count">{todayValidateCountText}</div>
+        {project}
+        {item}
+        {timeAndCounts}
+        {above !== null && seatAndPrice !== null ? (
+          <img class="result-page-card__divider" src={dividerImage} alt="" />
+        ) : null}
+        {seatAndPrice}
       </div>
-    );
-  }
+      <div class="result-page-card__count">{todayCount}</div>
+    </div>
+  );
+}
+
+/**
+ * The time of this check: the ticket's own date before the answer's; a ticket checked before
+ * (status "3") shows the answer's date as the previous check.
+ */
+function timeLine({ validateDate, ticket }: CheckAnswer): string {
+  if (ticket?.ticketStatus === '3' && validateDate !== null) return `上次核验时间:${validateDate}`;
+  const date = ticket?.validateDate ?? validateDate;
+  return date !== null ? `本次验票时间:${date}` : '';
 }
 
 /** A label and one value across the card. */

@@ -8,7 +8,8 @@ import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
-import { ResultPageCard, type CardOptions } from '../../../uikit/widget/result_page_card';
+import { ResultPageCard } from '../../../uikit/widget/result_page_card';
+import { parseCheckAnswer, type CheckAnswer } from '../../../entity/check_answer';
 import { CheckColors } from '../../check/check_colors';
 import { fetchTodayValidateCount } from '../../check/today_validate_count';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
@@ -25,10 +26,11 @@ export interface QueryCheckTicketResultProps {
 /** The outcome of a batch check, one result card per ticket, with today's count. */
 export class QueryCheckTicketResultState extends State<QueryCheckTicketResultProps> {
   QCheckResult: JsonMap = {};
-  ticketResultList: JsonValue[] | null = null;
+  /** One answer per ticket of the batch, in its order. */
+  ticketResultList: CheckAnswer[] | null = null;
   todayValidateCount = '';
   todayValidateCountText = '';
-  cardOptions: CardOptions = {};
+  isLianpiao: boolean | null = null;
   prefs: SharedPreferences | null = null;
   private _left = false;
 
@@ -57,7 +59,8 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
       return;
     }
     this.QCheckResult = decoded;
-    this.ticketResultList = list;
+    // The batch checks its tickets in: none waits for a confirmation.
+    this.ticketResultList = list.map((answer) => parseCheckAnswer(isJsonMap(answer) ? answer : {}, null));
   }
 
   async getTodayValidateCount(): Promise<void> {
@@ -75,7 +78,7 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
     this.prefs = prefs;
     // the cards show the joint-ticket line even when the count never arrives
     this.setState(() => {
-      this.cardOptions['isLianpiao'] = PrefKeys.SHOW_TICKET_NUM.read(prefs);
+      this.isLianpiao = PrefKeys.SHOW_TICKET_NUM.read(prefs);
     });
   }
 
@@ -109,12 +112,11 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
           >
             {answers.map((answer, index) => (
               <section class="query-check-result__page" key={index}>
-                {new ResultPageCard().resultCard(
-                  isJsonMap(answer) ? answer : {},
-                  this.todayValidateCountText,
-                  this.context,
-                  this.cardOptions,
-                )}
+                <ResultPageCard
+                  answer={answer}
+                  todayCount={this.todayValidateCountText}
+                  showJointCount={this.isLianpiao === true}
+                />
               </section>
             ))}
           </main>
