@@ -50,20 +50,23 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
         if (type === undefined || type === '') throw new GatewayError('missingParam', 'type');
         const credential = params.requiredText('verifyCode');
         let account: Account | null;
+        let checkedHash: string | null = null;
         if (type === '1') {
           const login = params.optionalText('userName') || params.optionalText('mobile');
           if (!login) throw new GatewayError('missingParam', 'userName');
           const password = sentPassword(credential);
           account = findAccountByLogin(db, login);
           const key = account ? `account:${account.id}` : `name:${login}`;
-          refuseThrottled(throttle.verdict(key));
-          // an unknown name is hashed as long as a wrong password: the time tells no account apart
-          const matches = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash));
-          if (!account || !matches) {
-            throttle.failed(key);
-            throw new GatewayError('wrongPassword');
+          refuseThrottled(throttle.begin(key));
+          let matches = false;
+          try {
+            // an unknown name is hashed as long as a wrong password: the time tells no account apart
+            matches = await verifyPassword(password, account?.passwordHash ?? (await unknownAccountHash));
+          } finally {
+            throttle.judged(key, account !== null && matches);
           }
-          throttle.succeeded(key);
+          if (!account || !matches) throw new GatewayError('wrongPassword');
+          checkedHash = account.passwordHash;
         } else if (type === '2') {
           const mobile = params.optionalText('mobile') || params.optionalText('userName') || '';
           if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
@@ -75,7 +78,13 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
         }
         refuseDisabled(account);
         sessions.prune();
-        return { ssid: sessions.create(account.id, device), loginKey: account.id };
+        // the password may have been reset while it was hashed: then it is the old one, and wrong
+        const ssid =
+          checkedHash === null
+            ? sessions.create(account.id, device)
+            : sessions.createForPassword(account.id, checkedHash, device);
+        if (ssid === null) throw new GatewayError('wrongPassword');
+        return { ssid, loginKey: account.id };
       },
     },
 
@@ -150,13 +159,15 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
         ) {
           throw new GatewayError('weakPassword');
         }
+        // spent before the slow hash: one checked code, one reset, however many arrive at once
+        if (!sessions.spendResetVerified(session)) throw new GatewayError('resetNotVerified');
         const hash = await hashPassword(password);
         db.transaction(() => {
           db.prepare(`UPDATE accounts SET password_hash = ? WHERE id = ?`).run(hash, account.id);
-          sessions.clearResetVerified(session);
-          // A token taken with the old password must not outlive it.
+          // A token taken with the old password must not outlive it (one whose login is still
+          // hashing is refused by createForPassword).
           sessions.endOthersOf(account.id, session);
-        })();
+        }).immediate();
         return {};
       },
     },

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,40 +6,21 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demoLists';
 import type { DemoOrder } from '../http/demoLists';
 import type { ResponseEnvelope } from '../apis/envelope';
-import { projectRoot } from '../settings';
 import { API, DEMO_PASSWORD } from '../testGateway';
+import { startGatewayProcess, type GatewayProcess } from '../testGatewayProcess';
 
 // Two gateway processes on one database file: the check-in must hold across connections,
 // not only inside one event loop.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-race-'));
-const children: ChildProcess[] = [];
+const processes: GatewayProcess[] = [];
 
-function startProcess(): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'gateway/main.ts'],
-    {
-      cwd: projectRoot,
-      env: {
-        ...process.env,
-        GATEWAY_DB_FILE: path.join(dir, 'gateway.sqlite'),
-        GATEWAY_RSA_KEY_FILE: path.join(dir, 'key.pem'),
-        GATEWAY_PORT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`gateway process ended (${code}): ${output}`)));
+async function startProcess(): Promise<string> {
+  const gateway = await startGatewayProcess({
+    GATEWAY_DB_FILE: path.join(dir, 'gateway.sqlite'),
+    GATEWAY_RSA_KEY_FILE: path.join(dir, 'key.pem'),
   });
+  processes.push(gateway);
+  return gateway.baseUrl;
 }
 
 async function call(
@@ -78,8 +58,8 @@ beforeAll(async () => {
   ).json()) as DemoTicket[];
 }, 60_000);
 
-afterAll(() => {
-  for (const child of children) child.kill('SIGTERM');
+afterAll(async () => {
+  await Promise.all(processes.map((gateway) => gateway.stop()));
   fs.rmSync(dir, { recursive: true, force: true });
 });
 

@@ -40,6 +40,24 @@ export class SessionStore {
     return token;
   }
 
+  /**
+   * Starts a session for a login by the password whose stored hash is `passwordHash`, unless that
+   * hash was replaced (a reset) or the account disabled while the password was being checked: null
+   * then. Checked and written in one write transaction, so a reset in another process is either
+   * before it (refused here) or after it (and ends this session).
+   */
+  createForPassword(accountId: string, passwordHash: string, device: string): string | null {
+    return this._db
+      .transaction(() => {
+        const still = prepared(
+          this._db,
+          `SELECT 1 FROM accounts WHERE id = ? AND password_hash = ? AND disabled = 0`,
+        ).get(accountId, passwordHash);
+        return still === undefined ? null : this.create(accountId, device);
+      })
+      .immediate();
+  }
+
   /** The live session of a token; null for an empty, unknown or expired one. */
   find(token: string): Session | null {
     if (token === '') return null;
@@ -90,9 +108,16 @@ export class SessionStore {
     );
   }
 
-  clearResetVerified(session: Session): void {
-    prepared(this._db, `UPDATE sessions SET reset_verified_until = NULL WHERE token_hash = ?`).run(
-      session.tokenHash,
+  /**
+   * Spends the session's checked reset code: true for the one caller that finds it unspent and in
+   * time, false for any other, also one running at the same moment.
+   */
+  spendResetVerified(session: Session): boolean {
+    return (
+      prepared(
+        this._db,
+        `UPDATE sessions SET reset_verified_until = NULL WHERE token_hash = ? AND reset_verified_until > ?`,
+      ).run(session.tokenHash, this._clock.nowMs()).changes === 1
     );
   }
 
