@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson, sendText } from './httpIo';
-import { ticketStatusCode } from '../stores/ticketCheck';
+import { ticketStatusCode, type TicketState } from '../../src/entity/ticket_check_rule';
 import { demoOrders } from '../stores/demoOrders';
 import type { DemoTicket } from './demoLists';
 
@@ -21,7 +21,7 @@ interface DemoTicketRow {
   start_time: string;
   ticket_no: string;
   qr_secret: string;
-  status: string;
+  status: TicketState;
   entries_used: number;
   entries_allowed: number;
   item_name: string;
@@ -114,7 +114,7 @@ export class DemoRoutes {
       qrCode: row.qr_secret,
       status: row.status,
       statusText: STATUS_TEXT[row.status] ?? row.status,
-      ticketStatus: ticketStatusCode(row),
+      ticketStatus: ticketStatusCode({ state: row.status, entriesUsed: row.entries_used }),
       entries: `${row.entries_used}/${row.entries_allowed}`,
       itemName: row.item_name,
       seatInfo: row.seat_info,

@@ -2,9 +2,15 @@ import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
 import { prepared } from './preparedStatements';
 import { writeCheckLog } from './checkLog';
+import {
+  CheckResults,
+  decideTicketCheck,
+  ticketStatusCode,
+  type EntranceMode,
+  type TicketFacts,
+} from '../../src/entity/ticket_check_rule';
 
-/** "ticketNoType": "0" regular, "1" odd numbers only, "2" even numbers only. */
-export type EntranceMode = '0' | '1' | '2';
+export { CheckResults, type EntranceMode };
 
 export interface TicketCheckRequest {
   organiserId: string;
@@ -60,20 +66,6 @@ export interface CheckAnswer {
   ticketInfo?: Record<string, string>;
 }
 
-/** Result codes of a ticket check; only "0" lets the ticket in (or, looked up, would). */
-export const CheckResults = {
-  passed: '0',
-  unknownCode: '1',
-  otherPerformance: '2',
-  wrongEntrance: '3',
-  usedUp: '4',
-  refunded: '5',
-  frozen: '6',
-  noPerformance: '7',
-  emptyCode: '8',
-  notOnCheckList: '9',
-} as const;
-
 interface TicketRow {
   /** The row's own key: the admission updates the row it read without a second index search. */
   row_id: number;
@@ -124,23 +116,22 @@ function listStatusOf(answer: CheckAnswer): string {
   }
 }
 
-/** "ticketStatus" before this check: 1 unchecked, 2 exchanged, 3 checked before, 4 refunded, 5 frozen. */
-export function ticketStatusCode(ticket: { status: string; entries_used: number }): string {
-  if (ticket.status === 'refunded') return '4';
-  if (ticket.status === 'frozen') return '5';
-  if (ticket.entries_used > 0 || ticket.status === 'used') return '3';
-  if (ticket.status === 'exchanged') return '2';
-  return '1';
+/** The rule's facts of a ticket row. */
+function factsOf(ticket: TicketRow): TicketFacts {
+  return {
+    performId: ticket.perform_id,
+    ticketNo: ticket.ticket_no,
+    entriesAllowed: ticket.entries_allowed,
+    entriesUsed: ticket.entries_used,
+    state: ticket.status,
+    lastValidateAt: ticket.last_validate_at,
+  };
 }
 
 const SELECT_TICKET = `SELECT t.rowid AS row_id, t.id, t.perform_id, t.ticket_no, t.qr_secret, t.item_name, t.item_price,
     t.seat_info, t.entries_allowed, t.entries_used, t.status, t.order_no, t.last_validate_at, p.project_id, p.project_name,
     p.venue_name, p.session_label, p.perform_date, p.start_time
   FROM tickets t JOIN performances p ON p.id = t.perform_id`;
-
-function isOdd(ticketNo: string): boolean {
-  return Number(ticketNo.slice(-1)) % 2 === 1;
-}
 
 /**
  * Checks one ticket code against the organiser's rules and, in automatic mode, lets it in.
@@ -264,59 +255,22 @@ export class TicketCheck {
   }
 
   private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {
-    if (request.qrCode === '') return { resultCode: CheckResults.emptyCode, resultMsg: '未识别到票码' };
-    if (request.performIds.length === 0)
-      return { resultCode: CheckResults.noPerformance, resultMsg: '请先选择验票场次' };
-    // a code of another organiser reads as unknown: its tickets are none of this checker's business
-    if (!ticket) return { resultCode: CheckResults.unknownCode, resultMsg: '无效票码，未找到该票' };
-
-    const refuse = (resultCode: string, resultMsg: string, validateDate?: string): CheckAnswer => {
-      const answer: CheckAnswer = {
-        resultCode,
-        resultMsg,
-        ticketInfo: this._ticketInfo(ticket, request, ticket.entries_used),
-      };
-      if (validateDate) answer.validateDate = validateDate;
-      return answer;
-    };
-    if (!request.performIds.includes(ticket.perform_id))
-      return refuse(CheckResults.otherPerformance, '非本次验票场次的票');
-    // the client names the performances; only today's check list decides which may be let in
-    if (!this._onTodaysCheckList(request.organiserId, ticket.perform_id, now.slice(0, 10)))
-      return refuse(CheckResults.notOnCheckList, '非今日验票场次的票');
-    if (ticket.status === 'refunded') return refuse(CheckResults.refunded, '该票已退票');
-    if (ticket.status === 'frozen') return refuse(CheckResults.frozen, '该票已冻结');
-    if (ticket.entries_used >= ticket.entries_allowed) {
-      return refuse(CheckResults.usedUp, '该票已验，不可重复入场', ticket.last_validate_at ?? undefined);
+    const verdict = decideTicketCheck(request.qrCode, ticket && factsOf(ticket), {
+      performIds: request.performIds,
+      onTodaysCheckList: (performId) =>
+        this._onTodaysCheckList(request.organiserId, performId, now.slice(0, 10)),
+      entranceMode: request.entranceMode,
+      admit: request.admit,
+      now,
+    });
+    const answer: CheckAnswer = { resultCode: verdict.resultCode, resultMsg: verdict.resultMsg };
+    if (verdict.validateDate) answer.validateDate = verdict.validateDate;
+    if (ticket && verdict.namesTicket) {
+      const ticketInfo = this._ticketInfo(ticket, request, verdict.entry ?? ticket.entries_used);
+      if (verdict.entry !== undefined) ticketInfo.validateDate = now;
+      answer.ticketInfo = ticketInfo;
     }
-    if (request.entranceMode === '1' && !isOdd(ticket.ticket_no))
-      return refuse(CheckResults.wrongEntrance, '单号入场，此票为双号票');
-    if (request.entranceMode === '2' && isOdd(ticket.ticket_no))
-      return refuse(CheckResults.wrongEntrance, '双号入场，此票为单号票');
-
-    const multi = ticket.entries_allowed > 1;
-    const previous = ticket.entries_used > 0 ? (ticket.last_validate_at ?? undefined) : undefined;
-    if (!request.admit) {
-      const answer: CheckAnswer = {
-        resultCode: CheckResults.passed,
-        resultMsg: previous
-          ? `有效票，已入场${ticket.entries_used}次（共${ticket.entries_allowed}次）`
-          : '有效票，请确认是否核验',
-        ticketInfo: this._ticketInfo(ticket, request, ticket.entries_used),
-      };
-      if (previous) answer.validateDate = previous;
-      return answer;
-    }
-    const entry = ticket.entries_used + 1;
-    const ticketInfo = this._ticketInfo(ticket, request, entry);
-    ticketInfo.validateDate = now;
-    return {
-      resultCode: CheckResults.passed,
-      resultMsg: multi ? `验票成功，第${entry}次入场（共${ticket.entries_allowed}次）` : '验票成功',
-      // for a ticket that was in before, the card shows when that was
-      validateDate: previous ?? now,
-      ticketInfo,
-    };
+    return answer;
   }
 
   private _onTodaysCheckList(organiserId: string, performId: string, today: string): boolean {
@@ -357,7 +311,7 @@ export class TicketCheck {
       itemPrice: ticket.item_price,
       validateCount: String(entriesUsed),
       validateNum: String(ticket.entries_allowed),
-      ticketStatus: ticketStatusCode(ticket),
+      ticketStatus: ticketStatusCode(factsOf(ticket)),
       venueName: ticket.venue_name,
     };
     if (request.showAssocCount) info.assocCount = String(this._orderSize(ticket.order_no));
