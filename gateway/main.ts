@@ -6,6 +6,7 @@ import { POLICY_PATHS } from './pages/policyPageShell';
 import { createGateway } from './http/server';
 import { admitHost, ownHostNames } from './http/hostCheck';
 import type { DemoAccountSetting } from './settings';
+import { PARTNER_ACCOUNT } from './stores/demoOfflineSeed';
 
 const gateway = createGateway({ log: (line) => console.log(line) });
 const { settings } = gateway;
@@ -41,6 +42,9 @@ server.listen(settings.port, settings.host, () => {
   console.log(describe(accounts.query, 'query check only, mobile 13800138002'));
   console.log(describe(accounts.noMobile, 'quick check, query check + performance management, no bound mobile'));
   console.log(describe(accounts.disabled, 'disabled account, mobile 13800138004'));
+  console.log(
+    `  ${PARTNER_ACCOUNT.userName.padEnd(18)} ${PARTNER_ACCOUNT.password.padEnd(28)} another organiser, which does not allow offline checking`,
+  );
   console.log('organiser pages (add /pre in front for pre-release):');
   for (const pagePath of Object.values(PAGE_PATHS)) console.log(`  ${base}${pagePath}`);
   console.log('policy pages:');

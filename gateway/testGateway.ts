@@ -37,6 +37,8 @@ export const API = {
   validate: 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode',
   ticketList: 'nexo.vexa.mev.validate.app.validate.getTicketList',
   batchValidate: 'nexo.vexa.mev.validate.app.validate.batchValidateTicket',
+  offlineList: 'nexo.vexa.mev.validate.app.offline.getOfflineTicketList',
+  offlineUpload: 'nexo.vexa.mev.validate.app.offline.uploadOfflineAdmissions',
 } as const;
 
 export const DEMO_PASSWORD = 'Demo1234';

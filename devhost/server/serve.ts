@@ -12,6 +12,7 @@ import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/
 import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
 import { frameAncestorsPolicy } from './frameAncestors';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
+import { PARTNER_ACCOUNT } from '../../gateway/stores/demoOfflineSeed';
 
 export interface StartServerOptions {
   port?: number;
@@ -67,12 +68,15 @@ const accountRoles: Record<string, string> = {
 };
 
 function demoAccountsOf(gateway: Gateway): DemoAccount[] {
-  return Object.entries(gateway.settings.demoAccounts).map(([key, account]) => ({
-    userName: account.userName,
-    // A password someone chose is a secret: only the documented default is shown.
-    password: account.passwordIsDefault ? account.password : `(from ${account.passwordVariable})`,
-    role: accountRoles[key] ?? key,
-  }));
+  return [
+    ...Object.entries(gateway.settings.demoAccounts).map(([key, account]) => ({
+      userName: account.userName,
+      // A password someone chose is a secret: only the documented default is shown.
+      password: account.passwordIsDefault ? account.password : `(from ${account.passwordVariable})`,
+      role: accountRoles[key] ?? key,
+    })),
+    { ...PARTNER_ACCOUNT, role: 'another organiser, which does not allow offline checking' },
+  ];
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

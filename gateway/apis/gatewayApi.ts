@@ -10,6 +10,7 @@ import { settingApis } from './settingApis';
 import { userApis } from './userApis';
 import { validateApis } from './validateApis';
 import { voucherApis } from './voucherApis';
+import { offlineApis } from './offlineApis';
 import { TurnTransaction } from '../stores/turnTransaction';
 
 /** Turns one request body of POST /gateway into its response envelope; never throws. */
@@ -34,6 +35,7 @@ export class GatewayApi {
       ...queryCheckApis(_services),
       ...feedbackApis(_services),
       ...voucherApis(_services),
+      ...offlineApis(_services),
     };
   }
 

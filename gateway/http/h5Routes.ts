@@ -4,6 +4,7 @@ import { ErrorCodes, ResultMarkers } from '../apis/gatewayError';
 import type { GatewayServices } from '../gatewayServices';
 import { readBody, sendJson } from './httpIo';
 import { FeedbackStore } from '../stores/feedbackStore';
+import { isOfflineAllowed, OfflineCheck, setOfflineAllowed } from '../stores/offlineCheck';
 import {
   checkListOf,
   performanceEntry,
@@ -38,9 +39,11 @@ interface TicketCounts {
  */
 export class H5Routes {
   private readonly _feedback: FeedbackStore;
+  private readonly _offline: OfflineCheck;
 
   constructor(private readonly _services: GatewayServices) {
     this._feedback = new FeedbackStore(_services.db, _services.clock);
+    this._offline = new OfflineCheck(_services.db, _services.clock);
   }
 
   async serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -63,6 +66,20 @@ export class H5Routes {
         }
         case 'GET /gateway/h5/report':
           return this._ok(res, this._report(this._account(req, REPORT_PERMISSION)));
+        case 'GET /gateway/h5/offline':
+          return this._ok(res, this._offlineState(this._account(req, SETTING_PERMISSION)));
+        case 'POST /gateway/h5/offline/allowed': {
+          const account = this._account(req, SETTING_PERMISSION);
+          const { allowed } = await this._body(req);
+          if (typeof allowed !== 'boolean')
+            throw new H5Refusal(
+              400,
+              ErrorCodes.invalidParam.code,
+              `${ErrorCodes.invalidParam.message}: allowed`,
+            );
+          setOfflineAllowed(this._services.db, account.organiserId, allowed);
+          return this._ok(res, this._offlineState(account));
+        }
         // Feedback: any live account of the organiser reads what its checkers sent
         case 'GET /gateway/h5/feedback':
           return this._ok(res, { feedback: this._feedback.listOf(this._account(req).organiserId) });
@@ -141,6 +158,13 @@ export class H5Routes {
       supplierName: account.organiserName,
       todayDate: this._services.clock.day(),
       modules: account.modules,
+    };
+  }
+
+  private _offlineState(account: Account): object {
+    return {
+      allowed: isOfflineAllowed(this._services.db, account.organiserId),
+      conflicts: this._offline.conflictsOf(account.organiserId),
     };
   }
 

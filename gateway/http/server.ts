@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DemoRoutes } from './demoRoutes';
 import { rollDemoDay, seedDemoData } from '../stores/demoSeed';
+import { seedOfflineDemo } from '../stores/demoOfflineSeed';
 import { errorEnvelope } from '../apis/envelope';
 import { GatewayApi } from '../apis/gatewayApi';
 import { GatewayClock } from '../gatewayClock';
@@ -86,6 +87,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
   ensureSchema(db);
   seedDemoData(db, settings, clock);
   rollDemoDay(db, clock);
+  seedOfflineDemo(db, clock);
 
   const uploadStore = new UploadStore(db, clock, settings.dbFile);
 
@@ -93,6 +95,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     clearAllTables(db);
     uploadStore.clearFiles();
     seedDemoData(db, settings, clock);
+    seedOfflineDemo(db, clock);
   };
   const api = new GatewayApi(services, logError);
   const demo = new DemoRoutes(services, settings.allowDemoReset ? reseed : null);

@@ -6,6 +6,7 @@ export const PAGE_PATHS = {
   performCheckAdd: '/app/vexa/exchange-zy-h5/performCheckAdd/performCheckAdd.html',
   projectList: '/app/vexa/exchange-zy-h5/projectList/projectList.html',
   feedbackList: '/app/vexa/exchange-zy-h5/feedbackList/feedbackList.html',
+  offlineCheck: '/app/vexa/exchange-zy-h5/offlineCheck/offlineCheck.html',
 } as const;
 
 export type PageName = keyof typeof PAGE_PATHS;
@@ -59,6 +60,9 @@ main { padding: 12px 12px 96px; max-width: 640px; margin: 0 auto; }
 .card-text { font-size: 14px; margin-top: 6px; white-space: pre-wrap; overflow-wrap: anywhere; }
 .pictures { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin-top: 10px; }
 .pictures a { display: block; aspect-ratio: 1; border-radius: 6px; overflow: hidden; background: #eef0f3; }
+.switch-row { display: flex; align-items: center; justify-content: space-between; gap: 12px; }
+.switch-row input { width: 44px; height: 24px; accent-color: #0cb98c; flex: none; }
+.conflict { border-left: 4px solid #ff4d6a; }
 .pictures img { display: block; width: 100%; height: 100%; object-fit: cover; }
 `;
 

@@ -11,12 +11,14 @@ import { feedbackListPage } from './feedbackListPage';
 import { performCheckAddPage } from './performCheckAddPage';
 import { performCheckPage } from './performCheckPage';
 import { projectListPage } from './projectListPage';
+import { offlineCheckPage } from './offlineCheckPage';
 
 const PAGES = new Map<string, OrganiserPageContent>([
   [PAGE_PATHS.performCheck, performCheckPage],
   [PAGE_PATHS.performCheckAdd, performCheckAddPage],
   [PAGE_PATHS.projectList, projectListPage],
   [PAGE_PATHS.feedbackList, feedbackListPage],
+  [PAGE_PATHS.offlineCheck, offlineCheckPage],
 ]);
 
 /** The organiser web pages the host's web container opens, under /app/… and /pre/app/…. */

@@ -35,7 +35,8 @@ async function load() {
       : el('p', { class: 'empty' }, '今日还没有验票场次，验票前请先添加场次'),
     el('div', { class: 'actions' },
       el('div', { class: 'actions-inner' },
-        el('a', { class: 'btn-primary', href: pageLink('performCheckAdd') }, '添加今日场次'))));
+        el('a', { class: 'btn-primary', href: pageLink('performCheckAdd') }, '添加今日场次'),
+        el('a', { class: 'btn-plain', href: pageLink('offlineCheck') }, '离线验票设置与冲突'))));
 }
 
 start(load);

@@ -7,7 +7,7 @@ export interface CheckLogLine {
   accountId: string;
   /** The ticket or voucher; null when the code named none. */
   ticketId: string | null;
-  kind: 'scan' | 'lookup' | 'batch' | 'voucher';
+  kind: 'scan' | 'lookup' | 'batch' | 'voucher' | 'offline';
   /** The performances checked for, joined with "|". */
   performIds: string;
   ticketNoType: string;

@@ -18,7 +18,9 @@ function open(day: string) {
 
 const todaysChecked = (gateway: ReturnType<typeof open>, day: string) =>
   gateway.db
-    .prepare(`SELECT perform_id FROM check_list WHERE check_date = ? ORDER BY perform_id`)
+    .prepare(
+      `SELECT perform_id FROM check_list WHERE check_date = ? AND organiser_id = 'SUP1001' ORDER BY perform_id`,
+    )
     .all(day)
     .map((row) => (row as { perform_id: string }).perform_id);
 
@@ -41,7 +43,7 @@ describe('demo data on a kept database file', () => {
     });
     expect(todaysChecked(later, '2026-12-22')).toEqual(['PF3001', 'PF3002']);
     const today = later.db
-      .prepare(`SELECT COUNT(*) AS n FROM performances WHERE perform_date = '2026-12-22'`)
+      .prepare(`SELECT COUNT(*) AS n FROM performances WHERE perform_date = '2026-12-22' AND organiser_id = 'SUP1001'`)
       .get();
     expect(today).toEqual({ n: 4 });
     expect(fs.statSync(path.join(dir, 'key.pem')).mode & 0o077).toBe(0);

@@ -1,6 +1,47 @@
 import type Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// Every check, kept for the log and today's figures; "offline" lines are admissions a device made
+// without network, written when they are uploaded.
+const CHECK_LOG = `
+CREATE TABLE check_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  organiser_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  ticket_id TEXT,                           -- NULL: the code matched no ticket
+  kind TEXT NOT NULL CHECK (kind IN ('scan', 'lookup', 'batch', 'voucher', 'offline')),
+  perform_ids TEXT NOT NULL,
+  ticket_no_type TEXT NOT NULL,
+  result_code TEXT NOT NULL,
+  result_msg TEXT NOT NULL,
+  admitted INTEGER NOT NULL CHECK (admitted IN (0, 1)),
+  device TEXT NOT NULL,
+  checked_day TEXT NOT NULL,
+  checked_at TEXT NOT NULL
+);
+CREATE INDEX check_log_day ON check_log(organiser_id, checked_day, admitted);
+CREATE INDEX check_log_ticket ON check_log(ticket_id);
+`;
+
+// Admissions a device made offline, by its own id for the admission: an upload sent twice finds the
+// first and changes nothing. "conflict": the ticket had no entry left when the upload came.
+const OFFLINE_ADMISSIONS = `
+CREATE TABLE offline_admissions (
+  organiser_id TEXT NOT NULL,
+  id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  device TEXT NOT NULL,
+  ticket_id TEXT NOT NULL,
+  scanned_at TEXT NOT NULL,                 -- the device's time of the scan
+  uploaded_at TEXT NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('admitted', 'conflict')),
+  result_code TEXT NOT NULL,
+  result_msg TEXT NOT NULL,
+  PRIMARY KEY (organiser_id, id)
+);
+CREATE INDEX offline_admissions_outcome ON offline_admissions(organiser_id, outcome, scanned_at);
+`;
 
 // Every table of the organiser's side, including those whose APIs come later (buyer lookup, batch
 // and voucher checks, feedback, uploads, registration), so the demo data can be seeded once.
@@ -13,7 +54,8 @@ CREATE TABLE meta (
 CREATE TABLE organisers (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  offline_allowed INTEGER NOT NULL DEFAULT 0 CHECK (offline_allowed IN (0, 1))  -- checkers may check offline
 );
 
 CREATE TABLE accounts (
@@ -85,24 +127,8 @@ CREATE INDEX tickets_order ON tickets(order_no);
 CREATE INDEX tickets_id_card ON tickets(buyer_id_card);
 CREATE INDEX tickets_phone ON tickets(buyer_phone);
 
-CREATE TABLE check_log (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  organiser_id TEXT NOT NULL,
-  account_id TEXT NOT NULL,
-  ticket_id TEXT,                           -- NULL: the code matched no ticket
-  kind TEXT NOT NULL CHECK (kind IN ('scan', 'lookup', 'batch', 'voucher')),
-  perform_ids TEXT NOT NULL,
-  ticket_no_type TEXT NOT NULL,
-  result_code TEXT NOT NULL,
-  result_msg TEXT NOT NULL,
-  admitted INTEGER NOT NULL CHECK (admitted IN (0, 1)),
-  device TEXT NOT NULL,
-  checked_day TEXT NOT NULL,
-  checked_at TEXT NOT NULL
-);
-CREATE INDEX check_log_day ON check_log(organiser_id, checked_day, admitted);
-CREATE INDEX check_log_ticket ON check_log(ticket_id);
-
+${CHECK_LOG}
+${OFFLINE_ADMISSIONS}
 CREATE TABLE group_buy_orders (             -- script-kill shop orders
   id TEXT PRIMARY KEY,                      -- "orderId"
   organiser_id TEXT NOT NULL REFERENCES organisers(id),
@@ -187,6 +213,18 @@ CREATE TABLE sms_outbox (                   -- what the SMS provider "delivered"
 );
 `;
 
+// A database of version 1: the offline switch, the offline admissions, and "offline" check log lines.
+const MIGRATE_FROM_1 = `
+ALTER TABLE organisers ADD COLUMN offline_allowed INTEGER NOT NULL DEFAULT 0 CHECK (offline_allowed IN (0, 1));
+ALTER TABLE check_log RENAME TO check_log_1;
+DROP INDEX check_log_day;
+DROP INDEX check_log_ticket;
+${CHECK_LOG}
+INSERT INTO check_log SELECT * FROM check_log_1;
+DROP TABLE check_log_1;
+${OFFLINE_ADMISSIONS}
+`;
+
 const TABLES = [
   'sms_outbox',
   'verify_codes',
@@ -195,6 +233,7 @@ const TABLES = [
   'feedback',
   'vouchers',
   'group_buy_orders',
+  'offline_admissions',
   'check_log',
   'tickets',
   'check_list',
@@ -205,15 +244,15 @@ const TABLES = [
   'meta',
 ];
 
-/** Creates the tables on a new database; refuses a database of an unknown later version. */
+/** Creates the tables on a new database, brings an earlier one up to date; refuses an unknown later version. */
 export function ensureSchema(db: Database.Database): void {
   // read again inside the write lock: another process may have created it meanwhile
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return;
-    if (version !== 0)
-      throw new Error(`gateway database has schema version ${version}, expected ${SCHEMA_VERSION}`);
-    db.exec(SCHEMA);
+    if (version === 1) db.exec(MIGRATE_FROM_1);
+    else if (version === 0) db.exec(SCHEMA);
+    else throw new Error(`gateway database has schema version ${version}, expected ${SCHEMA_VERSION}`);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
