@@ -79,6 +79,29 @@ describe('getTicketList', () => {
     });
   });
 
+  it('counts the tickets of an order of this organiser only, in the list and in a scan', async () => {
+    const { order_no: orderNo, qr_secret: qrCode } = gw.gateway.db
+      .prepare(`SELECT order_no, qr_secret FROM tickets WHERE id = 'V7000001'`)
+      .get() as { order_no: string; qr_secret: string };
+    // another organiser's system gave its order the same number
+    gw.gateway.db
+      .prepare(
+        `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed,
+           status, order_no, buyer_name, buyer_id_card, buyer_phone)
+         VALUES ('V9b', 'PF9001', '9900002', 'LYforeign-same-order', '普通票', '100.00', '1排2座', 1, 'unused', ?, '某人', 'x', 'y')`,
+      )
+      .run(orderNo);
+    const [row] = (await list({ certType: '4', certCode: LIN.idCard, showAssocCount: '1' }))!;
+    expect(row.assocCount).toBe('3');
+    const scan = await gw.data(
+      API.validate,
+      { tag: '5003', qrCode, performIds: 'PF3002', isValidate: 'false', showAssocCount: '1' },
+      token,
+    );
+    expect((scan.ticketInfo as Row).assocCount).toBe('3');
+    gw.gateway.db.prepare(`DELETE FROM tickets WHERE id = 'V9b'`).run();
+  });
+
   it('finds an order by its number, restricted to the performances asked for', async () => {
     const orderNo = gw.gateway.db.prepare(`SELECT order_no FROM tickets WHERE id = 'V7000004'`).get() as {
       order_no: string;

@@ -248,9 +248,14 @@ export class TicketCheck {
   }
 
   /** How many tickets the ticket's order holds. */
-  private _orderSize(orderNo: string): number {
+  /** Tickets in the order, of this organiser only: another organiser may use the same order number. */
+  private _orderSize(orderNo: string, organiserId: string): number {
     return (
-      prepared(this._db, `SELECT COUNT(*) AS n FROM tickets WHERE order_no = ?`).get(orderNo) as { n: number }
+      prepared(
+        this._db,
+        `SELECT COUNT(*) AS n FROM tickets t JOIN performances p ON p.id = t.perform_id
+           WHERE t.order_no = ? AND p.organiser_id = ?`,
+      ).get(orderNo, organiserId) as { n: number }
     ).n;
   }
 
@@ -314,7 +319,7 @@ export class TicketCheck {
       ticketStatus: ticketStatusCode(factsOf(ticket)),
       venueName: ticket.venue_name,
     };
-    if (request.showAssocCount) info.assocCount = String(this._orderSize(ticket.order_no));
+    if (request.showAssocCount) info.assocCount = String(this._orderSize(ticket.order_no, request.organiserId));
     return info;
   }
 }
