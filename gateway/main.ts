@@ -1,10 +1,10 @@
 // Standalone demo gateway: npx tsx gateway/main.ts (settings from GATEWAY_* variables, see README.md)
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PAGE_PATHS } from './pages/organiserPageShell';
 import { POLICY_PATHS } from './pages/policyPageShell';
 import { createGateway } from './http/server';
 import { admitHost, ownHostNames } from './http/hostCheck';
+import { createLimitedServer } from './http/connectionLimits';
 import type { DemoAccountSetting } from './settings';
 import { PARTNER_ACCOUNT } from './stores/demoOfflineSeed';
 
@@ -13,7 +13,7 @@ const { settings } = gateway;
 
 const hostNames = ownHostNames(settings.host, settings.allowedHosts);
 
-const server = http.createServer((req, res) => {
+const server = createLimitedServer(settings, (req, res) => {
   if (!admitHost(req, res, hostNames)) return;
   if (gateway.handle(req, res)) return;
   res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });

@@ -2,13 +2,14 @@
  * One local server on one origin: the demo gateway first, then the development host and the module
  * (through Vite, or the built module from dist/module/ when MODULE_DIST=1).
  */
-import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { admitHost, ownHostNames } from '../../gateway/http/hostCheck';
 import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/http/server';
+import { createLimitedServer } from '../../gateway/http/connectionLimits';
 import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
 import { frameAncestorsPolicy } from './frameAncestors';
 import { resolveStaticFile, sendStaticFile } from './staticFiles';
@@ -98,7 +99,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     ...options.gateway,
     ...(options.dbFile === undefined ? {} : { dbFile: options.dbFile }),
   });
-  const httpServer = createHttpServer();
+  // slow and idle clients are held no longer than the gateway's limits, on every path it serves
+  const httpServer = createLimitedServer(gateway.settings);
   let frontEnd: DevhostFrontEnd;
   try {
     frontEnd = moduleDist
