@@ -1,5 +1,4 @@
 import type { GatewayServices } from '../gatewayServices';
-import { checkListOf } from '../stores/performanceQueries';
 import { CERT_TYPES, TicketCheck, type BuyerKey, type EntranceMode } from '../stores/ticketCheck';
 import type { ApiTable } from './apiDefinition';
 import type { ApiParams } from './apiParams';
@@ -23,9 +22,9 @@ function buyerOf(params: ApiParams): BuyerKey {
 export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
   const ticketCheck = new TicketCheck(db, clock);
   // without a choice of its own the checker checks what the organiser put on today's check list
-  const performIdsOf = (params: ApiParams, organiserId: string): string[] => {
+  const performIdsOf = (params: ApiParams): string[] | null => {
     const given = params.idList('performIds');
-    return given.length > 0 ? given : checkListOf(db, organiserId, clock.day()).map((row) => row.id);
+    return given.length > 0 ? given : null;
   };
 
   return {
@@ -37,7 +36,7 @@ export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
           organiserId: account.organiserId,
           buyer: buyerOf(params),
           onlyPerformIds: params.idList('performIds'),
-          performIds: performIdsOf(params, account.organiserId),
+          performIds: performIdsOf(params),
           showAssocCount: params.choice('showAssocCount', ['0', '1'], '0') === '1',
         });
         // nothing found is an empty object: the module tells the checker so
@@ -56,7 +55,7 @@ export function queryCheckApis({ db, clock }: GatewayServices): ApiTable {
           accountId: account.id,
           buyer,
           voucherIds,
-          performIds: performIdsOf(params, account.organiserId),
+          performIds: performIdsOf(params),
           entranceMode: params.choice<EntranceMode>('ticketNoType', ['0', '1', '2'], '0'),
           // the result cards show the joint-ticket count when the checker switched it on
           showAssocCount: true,

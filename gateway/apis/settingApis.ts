@@ -1,6 +1,6 @@
 import type { ApiTable } from './apiDefinition';
 import type { GatewayServices } from '../gatewayServices';
-import { admittedCountOn, checkListOf, performanceEntry } from '../stores/performanceQueries';
+import { checkListPage, dayCountsOf, performanceEntry } from '../stores/performanceQueries';
 
 const SETTING = 'nexo.vexa.mev.validate.app.setting.';
 export const CHECK_PERMISSIONS = ['app_quick_validate', 'app_query_validate'] as const;
@@ -12,10 +12,11 @@ export function settingApis({ db, clock }: GatewayServices): ApiTable {
       needsAccount: true,
       run({ account }) {
         const today = clock.day();
+        const counts = dayCountsOf(db, account.organiserId, today);
         return {
           todayDate: today,
-          validateCount: String(admittedCountOn(db, account.organiserId, today)),
-          performCount: String(checkListOf(db, account.organiserId, today).length),
+          validateCount: String(counts.admitted),
+          performCount: String(counts.listed),
           supplierName: account.organiserName,
         };
       },
@@ -27,13 +28,15 @@ export function settingApis({ db, clock }: GatewayServices): ApiTable {
       run({ params, account }) {
         const currentPage = params.integer('currentPage', 1, 1, 100_000);
         const pageSize = params.integer('pageSize', 10, 1, 50);
-        const all = checkListOf(db, account.organiserId, clock.day());
-        const page = all.slice((currentPage - 1) * pageSize, currentPage * pageSize);
+        const today = clock.day();
+        const total = dayCountsOf(db, account.organiserId, today).listed;
+        const offset = (currentPage - 1) * pageSize;
+        const page = offset < total ? checkListPage(db, account.organiserId, today, offset, pageSize) : [];
         // past the last page "dataList" is left out: that is how the module knows to stop asking
         const answer: Record<string, unknown> = {
           currentPage: String(currentPage),
           pageSize: String(pageSize),
-          total: String(all.length),
+          total: String(total),
         };
         if (page.length > 0) answer.dataList = page.map(performanceEntry);
         return answer;

@@ -1,6 +1,6 @@
 import type { ApiTable } from './apiDefinition';
 import type { GatewayServices } from '../gatewayServices';
-import { admittedCountOn, checkListOf, performanceEntry } from '../stores/performanceQueries';
+import { checkListOf, dayCountsOf, onCheckList, performanceEntry } from '../stores/performanceQueries';
 import { CHECK_PERMISSIONS } from './settingApis';
 import { TicketCheck, type EntranceMode } from '../stores/ticketCheck';
 import { VALIDATE } from './validateService';
@@ -14,10 +14,12 @@ export function validateApis({ db, clock }: GatewayServices): ApiTable {
       permissions: CHECK_PERMISSIONS,
       run({ params, account }) {
         const ids = params.idList('performIds');
-        const checkList = checkListOf(db, account.organiserId, clock.day());
+        const today = clock.day();
         // without ids: the whole check list; with ids: those still on it, in the order asked
         const result =
-          ids.length === 0 ? checkList : ids.flatMap((id) => checkList.filter((row) => row.id === id));
+          ids.length === 0
+            ? checkListOf(db, account.organiserId, today)
+            : onCheckList(db, account.organiserId, today, ids);
         return { result: result.map(performanceEntry) };
       },
     },
@@ -27,7 +29,10 @@ export function validateApis({ db, clock }: GatewayServices): ApiTable {
       needsAccount: true,
       run({ account }) {
         const today = clock.day();
-        return { validateCount: String(admittedCountOn(db, account.organiserId, today)), todayDate: today };
+        return {
+          validateCount: String(dayCountsOf(db, account.organiserId, today).admitted),
+          todayDate: today,
+        };
       },
     },
 

@@ -6,6 +6,7 @@ import { readBody, sendJson } from './httpIo';
 import { FeedbackStore } from '../stores/feedbackStore';
 import { isOfflineAllowed, OfflineCheck, setOfflineAllowed } from '../stores/offlineCheck';
 import {
+  addToCheckList,
   checkListOf,
   performanceEntry,
   performancesOn,
@@ -235,15 +236,18 @@ export class H5Routes {
     const unknown = (performIds as string[]).filter((id) => !todays.has(id));
     if (unknown.length > 0)
       throw new H5Refusal(400, ErrorCodes.invalidParam.code, '只能添加本主办方今日的场次');
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO check_list (organiser_id, perform_id, check_date, added_by, added_at) VALUES (?, ?, ?, ?, ?)`,
-    );
     const now = clock.dateTime();
-    const added = db.transaction(() =>
-      (performIds as string[]).reduce(
-        (count, id) => count + insert.run(account.organiserId, id, today, account.id, now).changes,
-        0,
-      ),
+    const added = db.transaction(
+      () =>
+        (performIds as string[]).filter((performId) =>
+          addToCheckList(db, {
+            organiserId: account.organiserId,
+            performId,
+            day: today,
+            addedBy: account.id,
+            addedAt: now,
+          }),
+        ).length,
     )();
     return { added };
   }

@@ -19,12 +19,21 @@ export interface CheckLogLine {
   at: string;
 }
 
+/** The row of devices naming `userAgent`, added on its first check. */
+function deviceId(db: Database.Database, userAgent: string): number {
+  const known = prepared(db, `SELECT id FROM devices WHERE user_agent = ?`).get(userAgent) as
+    { id: number } | undefined;
+  if (known) return known.id;
+  return Number(prepared(db, `INSERT INTO devices (user_agent) VALUES (?)`).run(userAgent).lastInsertRowid);
+}
+
 /** Writes `line` to the check log (part of the caller's transaction, when it has one). */
 export function writeCheckLog(db: Database.Database, line: CheckLogLine): void {
+  const device = deviceId(db, line.device.slice(0, 200));
   prepared(
     db,
     `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
-         result_msg, admitted, device, checked_day, checked_at)
+         result_msg, admitted, device_id, checked_day, checked_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     line.organiserId,
@@ -36,7 +45,7 @@ export function writeCheckLog(db: Database.Database, line: CheckLogLine): void {
     line.resultCode,
     line.resultMsg,
     line.admitted ? 1 : 0,
-    line.device.slice(0, 200),
+    device,
     line.at.slice(0, 10),
     line.at,
   );

@@ -4,6 +4,7 @@ import type { GatewayClock } from '../gatewayClock';
 import { hashPasswordSync } from './passwordHash';
 import { DEMO_ORGANISER_ID } from './demoSeed';
 import { setOfflineAllowed } from './offlineCheck';
+import { addToCheckList } from './performanceQueries';
 
 export const PARTNER_ORGANISER_ID = 'SUP1002';
 export const PARTNER_ACCOUNT = { userName: 'lingyan_partner', password: 'Demo1234' } as const;
@@ -39,9 +40,13 @@ export function seedOfflineDemo(db: Database.Database, clock: GatewayClock): voi
       `INSERT INTO performances (id, organiser_id, project_id, project_name, project_pic, venue_name, session_label, perform_date, start_time)
        VALUES ('PF3101', ?, 'PJ2101', '独立音乐现场·夜巡', NULL, '云栖剧场', '夜场', ?, '21:00')`,
     ).run(PARTNER_ORGANISER_ID, today);
-    db.prepare(
-      `INSERT INTO check_list (organiser_id, perform_id, check_date, added_by, added_at) VALUES (?, 'PF3101', ?, 'A2001', ?)`,
-    ).run(PARTNER_ORGANISER_ID, today, now);
+    addToCheckList(db, {
+      organiserId: PARTNER_ORGANISER_ID,
+      performId: 'PF3101',
+      day: today,
+      addedBy: 'A2001',
+      addedAt: now,
+    });
     const insertTicket = db.prepare(
       `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed,
          entries_used, status, order_no, buyer_name, buyer_id_card, buyer_phone)

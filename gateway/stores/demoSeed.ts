@@ -4,6 +4,7 @@ import { GatewayClock } from '../gatewayClock';
 import { hashPasswordSync } from './passwordHash';
 import type { DemoAccountSetting, GatewaySettings } from '../settings';
 import { seedDemoBuyers } from './demoBuyers';
+import { addToCheckList } from './performanceQueries';
 
 export const DEMO_ORGANISER_ID = 'SUP1001';
 
@@ -203,18 +204,17 @@ export function seedDemoData(db: Database.Database, settings: GatewaySettings, c
       `INSERT INTO performances (id, organiser_id, project_id, project_name, project_pic, venue_name, session_label, perform_date, start_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const insertCheckList = db.prepare(
-      `INSERT INTO check_list (organiser_id, perform_id, check_date, added_by, added_at) VALUES (?, ?, ?, 'A1001', ?)`,
-    );
     const insertTicket = db.prepare(
       `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed,
          entries_used, status, order_no, buyer_name, buyer_id_card, buyer_phone, first_validate_at, last_validate_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    db.prepare(`INSERT OR IGNORE INTO devices (user_agent) VALUES ('demo-seed')`).run();
     const insertLog = db.prepare(
       `INSERT INTO check_log (organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
-         result_msg, admitted, device, checked_day, checked_at)
-       VALUES (?, 'A1001', ?, 'scan', ?, '0', '0', '验票成功', 1, 'demo-seed', ?, ?)`,
+         result_msg, admitted, device_id, checked_day, checked_at)
+       VALUES (?, 'A1001', ?, 'scan', ?, '0', '0', '验票成功', 1,
+         (SELECT id FROM devices WHERE user_agent = 'demo-seed'), ?, ?)`,
     );
 
     let orderSerial = 0;
@@ -233,7 +233,14 @@ export function seedDemoData(db: Database.Database, settings: GatewaySettings, c
         day,
         time,
       );
-      if (checked) insertCheckList.run(DEMO_ORGANISER_ID, performId, today, now);
+      if (checked)
+        addToCheckList(db, {
+          organiserId: DEMO_ORGANISER_ID,
+          performId,
+          day: today,
+          addedBy: 'A1001',
+          addedAt: now,
+        });
 
       const kinds = offset === 0 ? TODAY_TICKETS : TODAY_TICKETS.slice(0, 5);
       let inOrder = 0;

@@ -1,7 +1,5 @@
 import type Database from 'better-sqlite3';
 
-const SCHEMA_VERSION = 2;
-
 // Every check, kept for the log and today's figures; "offline" lines are admissions a device made
 // without network, written when they are uploaded.
 const CHECK_LOG = `
@@ -225,6 +223,98 @@ DROP TABLE check_log_1;
 ${OFFLINE_ADMISSIONS}
 `;
 
+/**
+ * The steps from version 2 on: MIGRATIONS[n] takes a database of version n + 2 to n + 3, a new one
+ * (made at version 2) too. A step runs inside the transaction that sets the new version, so a file is
+ * never left half-way.
+ */
+const MIGRATIONS: readonly string[] = [
+  // 3: what a request reads stays as small as its answer, however much the day holds.
+  //  - day_counts keeps each organiser's day figures (entries let in, performances on the check
+  //    list), kept by triggers in the transaction that changes them: no count over the day's rows;
+  //  - the check list is keyed by day and ordered by start time, so a page is read from its index;
+  //  - the check log names its device by a row of devices instead of repeating its user agent.
+  `
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  user_agent TEXT NOT NULL UNIQUE
+);
+INSERT INTO devices (user_agent) SELECT DISTINCT device FROM check_log;
+
+CREATE TABLE check_log_v2 (
+  id INTEGER PRIMARY KEY,
+  organiser_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  ticket_id TEXT,                           -- NULL: the code matched no ticket
+  kind TEXT NOT NULL CHECK (kind IN ('scan', 'lookup', 'batch', 'voucher', 'offline')),
+  perform_ids TEXT NOT NULL,
+  ticket_no_type TEXT NOT NULL,
+  result_code TEXT NOT NULL,
+  result_msg TEXT NOT NULL,
+  admitted INTEGER NOT NULL CHECK (admitted IN (0, 1)),
+  device_id INTEGER NOT NULL REFERENCES devices(id),
+  checked_day TEXT NOT NULL,
+  checked_at TEXT NOT NULL
+);
+INSERT INTO check_log_v2 (id, organiser_id, account_id, ticket_id, kind, perform_ids, ticket_no_type, result_code,
+    result_msg, admitted, device_id, checked_day, checked_at)
+  SELECT l.id, l.organiser_id, l.account_id, l.ticket_id, l.kind, l.perform_ids, l.ticket_no_type, l.result_code,
+    l.result_msg, l.admitted, d.id, l.checked_day, l.checked_at
+  FROM check_log l JOIN devices d ON d.user_agent = l.device ORDER BY l.id;
+DROP TABLE check_log;
+ALTER TABLE check_log_v2 RENAME TO check_log;
+CREATE INDEX check_log_ticket ON check_log(ticket_id);
+
+CREATE TABLE check_list_v2 (                -- performances chosen for checking on a day
+  organiser_id TEXT NOT NULL REFERENCES organisers(id),
+  check_date TEXT NOT NULL,
+  perform_id TEXT NOT NULL REFERENCES performances(id) ON DELETE CASCADE,
+  start_time TEXT NOT NULL,                 -- the performance's, for the list's order
+  added_by TEXT NOT NULL,
+  added_at TEXT NOT NULL,
+  PRIMARY KEY (organiser_id, check_date, perform_id)
+) WITHOUT ROWID;
+INSERT INTO check_list_v2 (organiser_id, check_date, perform_id, start_time, added_by, added_at)
+  SELECT c.organiser_id, c.check_date, c.perform_id, p.start_time, c.added_by, c.added_at
+  FROM check_list c JOIN performances p ON p.id = c.perform_id;
+DROP TABLE check_list;
+ALTER TABLE check_list_v2 RENAME TO check_list;
+CREATE INDEX check_list_order ON check_list(organiser_id, check_date, start_time, perform_id);
+
+CREATE TABLE day_counts (
+  organiser_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  admitted INTEGER NOT NULL DEFAULT 0,      -- entries let in (a multi-entry ticket counts each)
+  listed INTEGER NOT NULL DEFAULT 0,        -- performances on the day's check list
+  PRIMARY KEY (organiser_id, day)
+) WITHOUT ROWID;
+INSERT INTO day_counts (organiser_id, day, admitted)
+  SELECT organiser_id, checked_day, COUNT(*) FROM check_log WHERE admitted = 1 GROUP BY organiser_id, checked_day;
+INSERT INTO day_counts (organiser_id, day, listed)
+  SELECT organiser_id, check_date, COUNT(*) FROM check_list WHERE true GROUP BY organiser_id, check_date
+  ON CONFLICT (organiser_id, day) DO UPDATE SET listed = excluded.listed;
+
+CREATE TRIGGER check_log_admitted AFTER INSERT ON check_log WHEN NEW.admitted = 1 BEGIN
+  INSERT INTO day_counts (organiser_id, day, admitted) VALUES (NEW.organiser_id, NEW.checked_day, 1)
+    ON CONFLICT (organiser_id, day) DO UPDATE SET admitted = admitted + 1;
+END;
+CREATE TRIGGER check_list_added AFTER INSERT ON check_list BEGIN
+  INSERT INTO day_counts (organiser_id, day, listed) VALUES (NEW.organiser_id, NEW.check_date, 1)
+    ON CONFLICT (organiser_id, day) DO UPDATE SET listed = listed + 1;
+END;
+CREATE TRIGGER check_list_removed AFTER DELETE ON check_list BEGIN
+  UPDATE day_counts SET listed = listed - 1 WHERE organiser_id = OLD.organiser_id AND day = OLD.check_date;
+END;
+CREATE TRIGGER check_list_moved AFTER UPDATE OF organiser_id, check_date ON check_list BEGIN
+  UPDATE day_counts SET listed = listed - 1 WHERE organiser_id = OLD.organiser_id AND day = OLD.check_date;
+  INSERT INTO day_counts (organiser_id, day, listed) VALUES (NEW.organiser_id, NEW.check_date, 1)
+    ON CONFLICT (organiser_id, day) DO UPDATE SET listed = listed + 1;
+END;
+`,
+];
+
+const SCHEMA_VERSION = 2 + MIGRATIONS.length;
+
 const TABLES = [
   'sms_outbox',
   'verify_codes',
@@ -235,8 +325,10 @@ const TABLES = [
   'group_buy_orders',
   'offline_admissions',
   'check_log',
+  'devices',
   'tickets',
   'check_list',
+  'day_counts',
   'performances',
   'sessions',
   'accounts',
@@ -244,16 +336,22 @@ const TABLES = [
   'meta',
 ];
 
-/** Creates the tables on a new database, brings an earlier one up to date; refuses an unknown later version. */
-export function ensureSchema(db: Database.Database): void {
-  // read again inside the write lock: another process may have created it meanwhile
+/**
+ * Creates the tables on a new database and brings an earlier version's file up to date; refuses a
+ * database of an unknown later version. `upTo` stops at an earlier version (for the migrations' tests).
+ */
+export function ensureSchema(db: Database.Database, upTo = SCHEMA_VERSION): void {
+  // read again inside the write lock: another process may have created or migrated it meanwhile
   db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return;
-    if (version === 1) db.exec(MIGRATE_FROM_1);
-    else if (version === 0) db.exec(SCHEMA);
-    else throw new Error(`gateway database has schema version ${version}, expected ${SCHEMA_VERSION}`);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    let version = db.pragma('user_version', { simple: true }) as number;
+    if (version === upTo) return;
+    if (version > SCHEMA_VERSION)
+      throw new Error(`gateway database has schema version ${version}, expected ${SCHEMA_VERSION}`);
+    if (version === 0) db.exec(SCHEMA);
+    else if (version === 1) db.exec(MIGRATE_FROM_1);
+    version = Math.max(version, 2);
+    for (; version < upTo; version++) db.exec(MIGRATIONS[version - 2]);
+    db.pragma(`user_version = ${version}`);
   }).immediate();
 }
 

@@ -244,7 +244,8 @@ describe('checks arriving together', () => {
   it('share a transaction in arrival order, one ticket let in once, a failing check failing alone', async () => {
     const db = gw.gateway.db;
     // a check whose log line the database refuses
-    db.exec(`CREATE TEMP TRIGGER refuse_broken BEFORE INSERT ON check_log WHEN NEW.device = 'broken'
+    db.exec(`CREATE TEMP TRIGGER refuse_broken BEFORE INSERT ON check_log
+      WHEN (SELECT user_agent FROM devices WHERE id = NEW.device_id) = 'broken'
       BEGIN SELECT RAISE(ABORT, 'broken device'); END`);
     const ticketCheck = new TicketCheck(db, new GatewayClock('Asia/Shanghai', () => new Date(NOW)));
     const turn = new TurnTransaction(db);
@@ -258,7 +259,10 @@ describe('checks arriving together', () => {
       answers.map((answer) => (answer.status === 'fulfilled' ? answer.value.resultCode : 'failed')),
     ).toEqual(['0', 'failed', '4', '4']);
     const admitted = db
-      .prepare(`SELECT device FROM check_log WHERE ticket_id = 'V8100011' AND admitted = 1`)
+      .prepare(
+        `SELECT d.user_agent AS device FROM check_log l JOIN devices d ON d.id = l.device_id
+           WHERE l.ticket_id = 'V8100011' AND l.admitted = 1`,
+      )
       .all();
     expect(admitted).toEqual([{ device: 'door 1' }]);
     expect(() => ticketCheck.checkInTransaction(scan('no lock'))).toThrow();

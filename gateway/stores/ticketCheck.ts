@@ -9,6 +9,7 @@ import {
   type EntranceMode,
   type TicketFacts,
 } from '../../src/entity/ticket_check_rule';
+import { checkListPage } from './performanceQueries';
 
 export { CheckResults, type EntranceMode };
 
@@ -42,9 +43,11 @@ const BUYER_COLUMN: Record<CertType, string> = {
 };
 
 /** A batch check of a buyer's tickets by their ids, in the order given. */
-export interface BatchCheckRequest extends Omit<TicketCheckRequest, 'qrCode' | 'admit'> {
+export interface BatchCheckRequest extends Omit<TicketCheckRequest, 'qrCode' | 'admit' | 'performIds'> {
   buyer: BuyerKey;
   voucherIds: string[];
+  /** The performances being checked; null: those on today's check list. */
+  performIds: string[] | null;
 }
 
 /** A buyer's ticket as the query list shows it. */
@@ -53,8 +56,8 @@ export interface BuyerTicketRequest {
   buyer: BuyerKey;
   /** Only these performances' tickets; empty: the buyer's tickets of every performance. */
   onlyPerformIds: string[];
-  /** The performances being checked: a listed ticket is checkable only for one of them. */
-  performIds: string[];
+  /** The performances being checked (a listed ticket is checkable only for one of them); null: those on today's check list. */
+  performIds: string[] | null;
   showAssocCount: boolean;
 }
 
@@ -141,6 +144,10 @@ const SELECT_TICKET = `SELECT t.rowid AS row_id, t.id, t.perform_id, t.ticket_no
 export class TicketCheck {
   // made once: a transaction function costs more to make than a check takes to run in it
   private readonly _batch: Database.Transaction<(request: BatchCheckRequest) => CheckAnswer[]>;
+  // what one request asks about many tickets is asked of the database once: a group order's tickets
+  // share their order and their performances
+  private _orderSizes: Map<string, number> | null = null;
+  private _listed: Map<string, boolean> | null = null;
 
   constructor(
     private readonly _db: Database.Database,
@@ -166,34 +173,82 @@ export class TicketCheck {
    * ticket of this buyer and organiser is refused for that ticket and nothing of it is read out.
    */
   checkTickets(request: BatchCheckRequest): CheckAnswer[] {
-    return this._batch.immediate(request);
+    return this._remembering(() => this._batch.immediate(request));
   }
 
-  private _batchInTransaction({ buyer, voucherIds, ...rest }: BatchCheckRequest): CheckAnswer[] {
-    return voucherIds.map((voucherId) => {
-      const ticket = this._findTicket(rest.organiserId, `t.id = ? AND ${BUYER_COLUMN[buyer.certType]} = ?`, [
+  private _batchInTransaction({ buyer, voucherIds, performIds, ...rest }: BatchCheckRequest): CheckAnswer[] {
+    const find = (voucherId: string) =>
+      this._findTicket(rest.organiserId, `t.id = ? AND ${BUYER_COLUMN[buyer.certType]} = ?`, [
         voucherId,
         buyer.certCode,
       ]);
+    const checked =
+      performIds ??
+      this._checkListFor(
+        rest.organiserId,
+        voucherIds.flatMap((voucherId) => find(voucherId) ?? []),
+      );
+    return voucherIds.map((voucherId) => {
+      // read again: the batch may name a multi-entry ticket twice, and each check sees the one before
+      const ticket = find(voucherId);
       // the rules need a code: the id stands in for it, the ticket was found by it
-      return this._checkInTransaction({ ...rest, qrCode: voucherId, admit: true }, ticket, 'batch');
+      return this._checkInTransaction(
+        { ...rest, performIds: checked, qrCode: voucherId, admit: true },
+        ticket,
+        'batch',
+      );
     });
+  }
+
+  /**
+   * Runs `work` with the answers of the order-size and check-list questions kept for its length:
+   * the tickets of one request ask them many times over.
+   */
+  private _remembering<T>(work: () => T): T {
+    this._orderSizes = new Map();
+    this._listed = new Map();
+    try {
+      return work();
+    } finally {
+      this._orderSizes = null;
+      this._listed = null;
+    }
+  }
+
+  /**
+   * Today's check list as far as `tickets` can tell it apart: the ones of their performances on it,
+   * and one more entry of the list (when it has one) so that an empty choice still reads as a list
+   * that holds other performances. Checked against it, each ticket meets the same rules as against
+   * the whole list, which a request reads no more of.
+   */
+  private _checkListFor(organiserId: string, tickets: readonly TicketRow[]): string[] {
+    const today = this._clock.day();
+    const listed = [...new Set(tickets.map((ticket) => ticket.perform_id))].filter((performId) =>
+      this._onTodaysCheckList(organiserId, performId, today),
+    );
+    const [first] = checkListPage(this._db, organiserId, today, 0, 1);
+    return first && !listed.includes(first.id) ? [...listed, first.id] : listed;
   }
 
   /** The buyer's tickets with the state a check would find them in now, by performance and number. */
   buyerTickets(request: BuyerTicketRequest): Record<string, string>[] {
+    return this._remembering(() => this._buyerTickets(request));
+  }
+
+  private _buyerTickets(request: BuyerTicketRequest): Record<string, string>[] {
     const only = request.onlyPerformIds;
     const where = `${BUYER_COLUMN[request.buyer.certType]} = ?${
       only.length > 0 ? ` AND t.perform_id IN (${only.map(() => '?').join(',')})` : ''
     }`;
     const tickets = this._findTickets(request.organiserId, where, [request.buyer.certCode, ...only]);
     const now = this._clock.dateTime();
+    const performIds = request.performIds ?? this._checkListFor(request.organiserId, tickets);
     return tickets.map((ticket) => {
       const lookup: TicketCheckRequest = {
         organiserId: request.organiserId,
         accountId: '',
         qrCode: ticket.qr_secret,
-        performIds: request.performIds,
+        performIds,
         entranceMode: '0',
         admit: false,
         showAssocCount: request.showAssocCount,
@@ -247,16 +302,17 @@ export class TicketCheck {
     ).all(organiserId, ...values) as TicketRow[];
   }
 
-  /** How many tickets the ticket's order holds. */
   /** Tickets in the order, of this organiser only: another organiser may use the same order number. */
   private _orderSize(orderNo: string, organiserId: string): number {
-    return (
-      prepared(
-        this._db,
-        `SELECT COUNT(*) AS n FROM tickets t JOIN performances p ON p.id = t.perform_id
-           WHERE t.order_no = ? AND p.organiser_id = ?`,
-      ).get(orderNo, organiserId) as { n: number }
-    ).n;
+    const known = this._orderSizes?.get(orderNo);
+    if (known !== undefined) return known;
+    const { n } = prepared(
+      this._db,
+      `SELECT COUNT(*) AS n FROM tickets t JOIN performances p ON p.id = t.perform_id
+         WHERE t.order_no = ? AND p.organiser_id = ?`,
+    ).get(orderNo, organiserId) as { n: number };
+    this._orderSizes?.set(orderNo, n);
+    return n;
   }
 
   private _decide(request: TicketCheckRequest, ticket: TicketRow | undefined, now: string): CheckAnswer {
@@ -279,12 +335,16 @@ export class TicketCheck {
   }
 
   private _onTodaysCheckList(organiserId: string, performId: string, today: string): boolean {
-    const row = prepared(
-      this._db,
-      `SELECT 1 FROM check_list c JOIN performances p ON p.id = c.perform_id
-         WHERE c.organiser_id = ? AND c.check_date = ? AND p.perform_date = ? AND c.perform_id = ?`,
-    ).get(organiserId, today, today, performId);
-    return row !== undefined;
+    const known = this._listed?.get(performId);
+    if (known !== undefined) return known;
+    const listed =
+      prepared(
+        this._db,
+        `SELECT 1 FROM check_list c JOIN performances p ON p.id = c.perform_id
+           WHERE c.organiser_id = ? AND c.check_date = ? AND p.perform_date = ? AND c.perform_id = ?`,
+      ).get(organiserId, today, today, performId) !== undefined;
+    this._listed?.set(performId, listed);
+    return listed;
   }
 
   private _admit(ticket: TicketRow, now: string): void {
@@ -319,7 +379,8 @@ export class TicketCheck {
       ticketStatus: ticketStatusCode(factsOf(ticket)),
       venueName: ticket.venue_name,
     };
-    if (request.showAssocCount) info.assocCount = String(this._orderSize(ticket.order_no, request.organiserId));
+    if (request.showAssocCount)
+      info.assocCount = String(this._orderSize(ticket.order_no, request.organiserId));
     return info;
   }
 }
