@@ -11,26 +11,21 @@
  *   npm run bench
  *   DEVICES=50 PHASE_SECONDS=3 ROUNDS=2 npx tsx bench/gateway_crowd.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { loadLine, ratio, reportJson, spread, verdict, type Spread } from './_figures';
+import { answerData, envelope, GatewayClient, startGatewayProcess } from './_gateway_client';
 
 const DEVICES = Math.min(200, Number(process.env.DEVICES ?? 50));
 const PHASE_SECONDS = Math.min(10, Number(process.env.PHASE_SECONDS ?? 3));
 const ROUNDS = Math.min(5, Number(process.env.ROUNDS ?? 2));
 /** Enough new codes for every phase of new tickets at well above today's rate. */
 const TICKETS = 40_000 * ROUNDS;
-const START_TIMEOUT_MS = 60_000;
-const REQUEST_TIMEOUT_MS = 10_000;
 /** Goals: checks per second at least this part of the floor's, p99 at most this multiple. */
 const GOAL_THROUGHPUT = 0.5;
 const GOAL_P99 = 2;
 
 const VALIDATE = 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode';
-const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 
 interface ServerInfo {
   port: number;
@@ -50,92 +45,11 @@ interface PhaseResult {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-const agent = new Agent({ keepAlive: true, maxSockets: DEVICES });
-
-function startServer(): Promise<{ child: ChildProcess; info: ServerInfo }> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.GATEWAY_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.GATEWAY_PROF] : []),
-      '--import',
-      'tsx',
-      join(here, '_gateway_server.ts'),
-    ],
-    {
-      env: { ...process.env, TICKETS: String(TICKETS) },
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the gateway did not start in time')), START_TIMEOUT_MS);
-    child.once('exit', (code) => reject(new Error(`the gateway ended before it listened (exit ${code})`)));
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => {
-      clearTimeout(timer);
-      try {
-        resolve({ child, info: JSON.parse(line) as ServerInfo });
-      } catch {
-        reject(new Error(`the gateway said: ${line}`));
-      }
-    });
-  });
-}
-
-/** One POST over the shared keep-alive agent: the status and body. */
-function post(port: number, path: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-        timeout: REQUEST_TIMEOUT_MS,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('no answer in time')));
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const envelope = (apiName: string, params: Record<string, string>, token = '') =>
-  JSON.stringify({ apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': token });
 
 /** The result code of a check answer, or null when the gateway refused the call itself. */
 function resultCodeOf(text: string): string | null {
-  const answer = JSON.parse(text) as { error_code?: string; data?: string };
-  if (answer.error_code || typeof answer.data !== 'string') return null;
-  const data = JSON.parse(answer.data) as { resultCode?: unknown };
-  return typeof data.resultCode === 'string' ? data.resultCode : null;
-}
-
-async function login(port: number): Promise<string> {
-  const { text } = await post(
-    port,
-    '/gateway',
-    envelope(LOGIN, {
-      tag: '1001',
-      type: '1',
-      mobile: 'lingyan_admin',
-      userName: 'lingyan_admin',
-      verifyCode: 'Demo1234',
-    }),
-  );
-  const answer = JSON.parse(text) as { data?: string };
-  const token = (JSON.parse(answer.data ?? '{}') as { ssid?: unknown }).ssid;
-  if (typeof token !== 'string' || token === '') throw new Error(`login failed: ${text}`);
-  return token;
+  const resultCode = answerData(text)?.resultCode;
+  return typeof resultCode === 'string' ? resultCode : null;
 }
 
 /** Codes handed out to the devices, and how often each code was let in. */
@@ -165,6 +79,7 @@ class Tickets {
 
 async function runPhase(
   kind: PhaseKind,
+  client: GatewayClient,
   info: ServerInfo,
   tokens: string[],
   tickets: Tickets,
@@ -195,7 +110,7 @@ async function runPhase(
             );
       const sent = performance.now();
       try {
-        const { status, text } = await post(info.port, kind === 'noop' ? info.noopPath : '/gateway', body);
+        const { status, text } = await client.post(kind === 'noop' ? info.noopPath : '/gateway', body);
         latencies.push(performance.now() - sent);
         if (status !== 200) failed++;
         else if (kind !== 'noop') {
@@ -236,19 +151,22 @@ function figuresOf(results: PhaseResult[]): KindFigures {
 }
 
 async function main(): Promise<void> {
-  const { child, info } = await startServer();
+  const { child, info } = await startGatewayProcess<ServerInfo>(join(here, '_gateway_server.ts'), {
+    TICKETS: String(TICKETS),
+  });
+  const client = new GatewayClient(info.port, DEVICES);
   try {
     const tokens: string[] = [];
-    for (let i = 0; i < DEVICES; i++) tokens.push(await login(info.port));
+    for (let i = 0; i < DEVICES; i++) tokens.push(await client.login());
     const tickets = new Tickets(info.codePrefix);
 
     // warm-up: connections opened, code paths compiled
-    for (const kind of ['noop', 'new', 'repeated'] as const) await runPhase(kind, info, tokens, tickets, 0.5);
+    for (const kind of ['noop', 'new', 'repeated'] as const) await runPhase(kind, client, info, tokens, tickets, 0.5);
     const loadBefore = loadLine();
     const results: PhaseResult[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['noop', 'new', 'repeated'] as const)
-        results.push(await runPhase(kind, info, tokens, tickets, PHASE_SECONDS));
+        results.push(await runPhase(kind, client, info, tokens, tickets, PHASE_SECONDS));
     }
     const of = (kind: PhaseKind) => figuresOf(results.filter((result) => result.kind === kind));
     const floor = of('noop');
@@ -292,7 +210,7 @@ async function main(): Promise<void> {
       admittedMoreThanOnce: twice,
     });
   } finally {
-    agent.destroy();
+    client.close();
     child.stdin?.end();
   }
 }

@@ -43,15 +43,25 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 
-/** The statements one call runs. */
-async function statementsOf(apiName: string, params: Record<string, string>): Promise<Run[]> {
+/** The statements one call runs, and its answer. */
+async function statementsOf(
+  apiName: string,
+  params: Record<string, string>,
+): Promise<{ runs: Run[]; answer: Record<string, unknown> }> {
   recording = [];
   try {
-    await gw.data(apiName, params, token);
-    return recording;
+    const answer = await gw.data(apiName, params, token);
+    return { runs: recording, answer };
   } finally {
     recording = null;
   }
+}
+
+/** The result codes of an answer: the check's, or each of a batch's. */
+function resultCodes(answer: Record<string, unknown>): unknown[] {
+  return Array.isArray(answer.result)
+    ? (answer.result as Record<string, unknown>[]).map((row) => row.resultCode)
+    : [answer.resultCode];
 }
 
 const WHOLE_TABLE = /^SCAN (?!CONSTANT ROW|json_each|meta\b)/;
@@ -73,7 +83,7 @@ const scan =
   () => ({
     tag: '5003',
     qrCode: qrCode(),
-    performIds: 'PF3001,PF3002',
+    performIds: 'PF3001|PF3002',
     ticketNoType: '0',
     isValidate: 'true',
     showAssocCount: '1',
@@ -90,39 +100,42 @@ const query =
   });
 
 describe('the statements of every request path', () => {
+  // the result codes the path must give (null: any answer), so that each takes the way it names
   it.each([
-    ['init', API.init, () => ({})],
-    ["today's count", API.todayCount, () => ({})],
-    ['performance page', API.performInfo, () => ({ currentPage: '1', pageSize: '10' })],
-    ['performance page past the end', API.performInfo, () => ({ currentPage: '9', pageSize: '10' })],
-    ['chosen performances', API.checkPerformIds, () => ({ performIds: 'PF3002,PF3001' })],
-    ['scan of a new ticket', API.validate, scan(() => qr('8100001'))],
-    ['scan of a used ticket', API.validate, scan(() => qr('8100001'))],
-    ['manual look-up', API.validate, scan(() => qr('8100002'), { isValidate: 'false' })],
-    ['unknown code', API.validate, scan(() => 'LYnothing')],
-    ['query by ID card', API.ticketList, query('4', GROUP.idCard)],
-    ['query by phone', API.ticketList, query('14', '13600001002')],
-    ['query by order number', API.ticketList, query('9', GROUP.orderNo, { performIds: 'PF3001' })],
-    ['query without performances', API.ticketList, query('4', GROUP.idCard)],
+    ['init', API.init, () => ({}), null],
+    ["today's count", API.todayCount, () => ({}), null],
+    ['performance page', API.performInfo, () => ({ currentPage: '1', pageSize: '10' }), null],
+    ['performance page past the end', API.performInfo, () => ({ currentPage: '9', pageSize: '10' }), null],
+    ['chosen performances', API.checkPerformIds, () => ({ performIds: 'PF3002|PF3001' }), null],
+    ['scan of a new ticket', API.validate, scan(() => qr('8100001')), ['0']],
+    ['scan of a used ticket', API.validate, scan(() => qr('8100001')), ['4']],
+    ['manual look-up', API.validate, scan(() => qr('8100002'), { isValidate: 'false' }), ['0']],
+    ['unknown code', API.validate, scan(() => 'LYnothing'), ['1']],
+    ['query by ID card', API.ticketList, query('4', GROUP.idCard), null],
+    ['query by phone', API.ticketList, query('14', '13600001002'), null],
+    ['query by order number', API.ticketList, query('9', GROUP.orderNo, { performIds: 'PF3001' }), null],
     [
       'batch',
       API.batchValidate,
-      query('4', GROUP.idCard, { voucherIds: 'V7000008,V7000009', performIds: 'PF3001', ticketNoType: '0' }),
+      query('4', GROUP.idCard, { voucherIds: 'V7000008|V7000009', performIds: 'PF3001', ticketNoType: '0' }),
+      ['0', '0'],
     ],
     [
       'batch without performances',
       API.batchValidate,
       query('4', GROUP.idCard, { voucherIds: 'V7000010', ticketNoType: '0' }),
+      ['0'],
     ],
-    ['voucher order', ORDER_LOOKUP, () => ({ certType: '9', certCode: 'GB202612190001' })],
+    ['voucher order', ORDER_LOOKUP, () => ({ certType: '9', certCode: 'GB202612190001' }), null],
     [
       'voucher check',
       ORDER_CHECK,
       () => ({ certType: '9', certCode: 'GB202612190001', voucherIds: 'GV20261219000011' }),
+      null,
     ],
-  ])('%s reads nothing that grows with the day', async (_path, apiName, params) => {
-    const runs = await statementsOf(apiName, params());
-    expect(runs.length).toBeGreaterThan(0);
+  ])('%s reads nothing that grows with the day', async (_path, apiName, params, codes) => {
+    const { runs, answer } = await statementsOf(apiName, params());
+    if (codes) expect(resultCodes(answer)).toEqual(codes);
     const reads = runs.flatMap((run) =>
       growingReadsOf(gw.gateway.db, run).map((detail) => `${detail} in ${run.sql}`),
     );
@@ -131,7 +144,7 @@ describe('the statements of every request path', () => {
 
   it("asks a group order's questions once, however many tickets it holds", async () => {
     const db = gw.gateway.db;
-    const asked = async () => (await statementsOf(API.ticketList, query('4', GROUP.idCard)())).length;
+    const asked = async () => (await statementsOf(API.ticketList, query('4', GROUP.idCard)())).runs.length;
     const before = await asked();
     const insert = db.prepare(
       `INSERT INTO tickets (id, perform_id, ticket_no, qr_secret, item_name, item_price, seat_info, entries_allowed,
