@@ -309,7 +309,9 @@ describe('check result: continuous checking', () => {
   it('a touch on the card stops the countdown: the bar goes and the card stays', async () => {
     await openOnClock(on, accepted);
     act(() => {
-      screen.getByText('验票成功').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      screen
+        .getByText('验票成功', { selector: '.result-page-card__title' })
+        .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     });
     expect(screen.queryByRole('timer')).toBeNull();
     await elapse(5000);

@@ -319,6 +319,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
             <>
               <main class="check-body">
                 <ResultPageCard
+                  announced
                   answer={this.answer}
                   todayCount={this.todayValidateCountText}
                   showJointCount={this.isLianpiao === true}

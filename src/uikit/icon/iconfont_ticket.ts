@@ -21,6 +21,8 @@ export const ticketGlyphs: ReadonlyMap<number, string> = new Map([
   [0xe638, 'M6 21V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v17M3 21h18M14 11.5v1'],
   // accepted
   [0xe64c, `${RING}M7 12.5l3.2 3.2L17 9`],
+  // awaiting the checker's confirmation: a question
+  [0xe64d, `${RING}M9.5 9.5a2.5 2.5 0 1 1 3.6 2.25c-.65.32-1.1.95-1.1 1.7v.55M12 17v.01`],
   // rejected
   [0xe64a, `${RING}M8.5 8.5l7 7M15.5 8.5l-7 7`],
   // request failed: no network

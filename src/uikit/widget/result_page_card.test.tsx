@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { render } from '@testing-library/preact';
+import { render, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../platform/bridge/json';
 import { FAILED_CHECK, parseCheckAnswer } from '../../entity/check_answer';
+import { contrastRatio } from '../../app/testing/contrast_ratio';
 import { hexOf } from '../../app/testing/hex_color';
-import { ResultPageCard } from './result_page_card';
+import { announcedText } from '../../platform/live_region';
+import { CARD_HEADERS, CardColors, ResultPageCard } from './result_page_card';
 
 const ticket = {
   voucherId: 'V1',
@@ -25,6 +27,7 @@ const WHITE = '#FFFFFF';
 const ACCEPTED = 'e64c';
 const REJECTED = 'e64a';
 const FAILED = 'e64b';
+const AWAITING = 'e64d';
 
 /** An answer about `ticket` (changed by `ticketPatch`); `validateDate` is the top-level date. */
 function answerOf(
@@ -108,10 +111,10 @@ const cases: Case[] = [
     lines: [['座位', '价格'], false],
   },
   {
-    name: 'waiting for a manual confirmation is blue with the accepted icon',
+    name: 'waiting for a manual confirmation is blue with its own icon',
     answer: answerOf('0', '可入场', { ticketStatus: '2' }),
     options: { isValidate: 'false' },
-    header: [BLUE, ACCEPTED, '可入场', ''],
+    header: [BLUE, AWAITING, '可入场', ''],
   },
   {
     name: 'status 3 shows the previous check time from the top-level date',
@@ -189,4 +192,52 @@ describe('ResultPageCard', () => {
       }
     },
   );
+});
+
+describe('the card for every checker', () => {
+  const verdicts = Object.entries(CARD_HEADERS);
+
+  it.each(verdicts)('%s: its words and icon read on its colour at WCAG AA', (_verdict, { color }) => {
+    expect(contrastRatio(CardColors.ink, color)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('each result state has an icon and a word of its own, so none is told by colour alone', () => {
+    const shown = verdicts.filter(([, header]) => header.icon !== null);
+    expect(new Set(shown.map(([, header]) => header.icon)).size).toBe(shown.length);
+    expect(new Set(shown.map(([, header]) => header.word)).size).toBe(shown.length);
+  });
+
+  it.each([
+    [
+      'admitted: the message alone when it says so',
+      answerOf('0', '验票成功', { ticketStatus: '1' }),
+      'true',
+      '验票成功',
+    ],
+    ['refused: the verdict and the reason', answerOf('5', '该票已验', null), 'true', '验票失败，该票已验'],
+    ['awaiting confirmation', answerOf('0', '可入场', { ticketStatus: '1' }), 'false', '待确认，可入场'],
+    ['no answer', null, null, '网络异常'],
+  ])('announces the result when its card appears — %s', async (_name, answer, isValidate, spoken) => {
+    const parsed = answer ? parseCheckAnswer(answer, isValidate) : FAILED_CHECK;
+    const { container } = render(
+      <ResultPageCard announced answer={parsed} todayCount="" showJointCount={false} />,
+    );
+    await waitFor(() => expect(announcedText()).toBe(spoken));
+    const icon = container.querySelector('.result-page-card__icon svg');
+    expect(icon?.getAttribute('aria-label')).toBe(CARD_HEADERS[parsed.verdict].word);
+  });
+
+  it('a card not marked to announce (the batch cards swiped to) says nothing', async () => {
+    render(<ResultPageCard announced answer={FAILED_CHECK} todayCount="" showJointCount={false} />);
+    await waitFor(() => expect(announcedText()).toBe('网络异常'));
+    render(
+      <ResultPageCard
+        answer={parseCheckAnswer(answerOf('5', '该票已验', null), 'true')}
+        todayCount=""
+        showJointCount={false}
+      />,
+    );
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(announcedText()).toBe('网络异常');
+  });
 });

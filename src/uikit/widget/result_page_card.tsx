@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { announce } from '../../platform/live_region';
 import { TicketIcon } from '../icon/ticket_icon';
 import type { CheckAnswer, CheckVerdict, TicketMember } from '../../entity/check_answer';
 import dividerImage from '../../../images/check_result_back_divider.png';
@@ -10,17 +12,30 @@ export const CardColors = {
   rejected: '#FF4174',
   /** The theme's default blue: the ticket waits for the checker's confirmation. */
   waiting: '#2196F3',
+  /**
+   * Text and icons on every header: the hues are light enough that only dark text reads on all of
+   * them at arm's length (white on the green is 1.6:1).
+   */
+  ink: '#000000',
 } as const;
 
-export const CardIcons = { accepted: 0xe64c, rejected: 0xe64a, failed: 0xe64b } as const;
+export const CardIcons = { accepted: 0xe64c, rejected: 0xe64a, failed: 0xe64b, awaiting: 0xe64d } as const;
 
-/** The header of each verdict: its colour and status icon. */
-const HEADERS: Readonly<Record<CheckVerdict, { color: string; icon: number | null }>> = {
-  admitted: { color: CardColors.accepted, icon: CardIcons.accepted },
-  awaiting: { color: CardColors.waiting, icon: CardIcons.accepted },
-  refused: { color: CardColors.rejected, icon: CardIcons.rejected },
-  unmarked: { color: CardColors.white, icon: null },
-  failed: { color: CardColors.rejected, icon: CardIcons.failed },
+export interface CardHeader {
+  color: string;
+  /** The status icon, its own for each verdict, so a colour-blind checker tells them apart. */
+  icon: number | null;
+  /** What the icon says, and what a screen reader says first when the card appears. */
+  word: string;
+}
+
+/** The header of each verdict: its colour, status icon and word. */
+export const CARD_HEADERS: Readonly<Record<CheckVerdict, CardHeader>> = {
+  admitted: { color: CardColors.accepted, icon: CardIcons.accepted, word: '验票成功' },
+  awaiting: { color: CardColors.waiting, icon: CardIcons.awaiting, word: '待确认' },
+  refused: { color: CardColors.rejected, icon: CardIcons.rejected, word: '验票失败' },
+  unmarked: { color: CardColors.white, icon: null, word: '' },
+  failed: { color: CardColors.rejected, icon: CardIcons.failed, word: '网络异常' },
 };
 
 export interface ResultPageCardProps {
@@ -31,6 +46,16 @@ export interface ResultPageCardProps {
   showJointCount: boolean;
   /** Shown along the foot of the header (the page's own, such as a countdown). */
   headerFoot?: ComponentChildren;
+  /** Has screen readers speak the result when the card appears (the card the checker waits for). */
+  announced?: boolean;
+}
+
+/** The words a screen reader speaks for a card: the verdict, then the server's message (the reason). */
+export function cardAnnouncement(answer: CheckAnswer): string {
+  const { word } = CARD_HEADERS[answer.verdict];
+  const message = answer.verdict === 'failed' ? '' : (answer.resultMsg ?? '');
+  if (message === '' || message.includes(word)) return message || word;
+  return word === '' ? message : `${word}，${message}`;
 }
 
 /**
@@ -42,8 +67,12 @@ export function ResultPageCard({
   todayCount,
   showJointCount,
   headerFoot = null,
+  announced = false,
 }: ResultPageCardProps) {
-  const { color, icon } = HEADERS[answer.verdict];
+  const { color, icon, word } = CARD_HEADERS[answer.verdict];
+  useEffect(() => {
+    if (announced) announce(cardAnnouncement(answer));
+  }, [announced, answer]);
   const ticket = answer.ticket;
   const fact = (member: TicketMember, absent = '') => ticket?.[member] ?? absent;
   const title = answer.verdict === 'failed' ? '网络异常' : (answer.resultMsg ?? '');
@@ -70,12 +99,12 @@ export function ResultPageCard({
         class={`result-page-card__card${hasRows ? '' : ' result-page-card__card--header-only'}`}
         data-result-code={answer.resultCode ?? ''}
       >
-        <div class="result-page-card__header" style={{ backgroundColor: color }}>
+        <div class="result-page-card__header" style={{ backgroundColor: color, color: CardColors.ink }}>
           <div class="result-page-card__lianpiao">
             {showJointCount ? `联票 ${fact('assocCount', '-')} 张` : ''}
           </div>
           <div class="result-page-card__icon">
-            {icon !== null ? <TicketIcon code={icon} size={90} color={CardColors.white} /> : null}
+            {icon !== null ? <TicketIcon code={icon} size={90} color={CardColors.ink} label={word} /> : null}
           </div>
           <div class="result-page-card__title">{title}</div>
           <div class="result-page-card__time">{timeLine(answer)}</div>

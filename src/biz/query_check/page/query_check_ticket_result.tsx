@@ -113,6 +113,8 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
             {answers.map((answer, index) => (
               <section class="query-check-result__page" key={index}>
                 <ResultPageCard
+                  // The first card is the one on screen; the others are swiped to.
+                  announced={index === 0}
                   answer={answer}
                   todayCount={this.todayValidateCountText}
                   showJointCount={this.isLianpiao === true}

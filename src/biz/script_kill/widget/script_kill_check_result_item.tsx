@@ -2,6 +2,8 @@ import type { ScriptKillOrderCheckResultDetailEntity } from '../../../entity/scr
 import successIcon from '../../../../images/icon_success.png';
 import warningIcon from '../../../../images/icon_warning.png';
 import errorIcon from '../../../../images/icon_error.png';
+import { CardColors } from '../../../uikit/widget/result_page_card';
+import { VoucherColors } from './ticket_status';
 
 interface CardLook {
   color: string;
@@ -11,9 +13,10 @@ interface CardLook {
 /** Card colour and icon by the server's outcome text. */
 export function cardLookOf(resultMsg: string | null): CardLook {
   const message = resultMsg ?? '';
-  if (message.includes('成功')) return { color: '#0CDC87', icon: successIcon };
-  if (message.includes('冻结') || message.includes('退票')) return { color: '#FFAF00', icon: warningIcon };
-  return { color: '#FE2757', icon: errorIcon };
+  if (message.includes('成功')) return { color: VoucherColors.good.hue, icon: successIcon };
+  if (message.includes('冻结') || message.includes('退票'))
+    return { color: VoucherColors.warning.hue, icon: warningIcon };
+  return { color: VoucherColors.bad.hue, icon: errorIcon };
 }
 
 /** The first state word the outcome text mentions, in this order; "" when none. */
@@ -47,7 +50,7 @@ export function ScriptKillCheckResultItem({ result }: { result: ScriptKillOrderC
   return (
     <li
       class="script-kill-result"
-      style={{ backgroundColor: look.color }}
+      style={{ backgroundColor: look.color, color: CardColors.ink }}
       data-result-type={result.resultType ?? ''}
     >
       <div class="script-kill-result__texts">

@@ -1,17 +1,27 @@
 import { UNUSED_TICKET_STATUS } from '../../../entity/script_kill_order_check_ticket_entity';
 
+/**
+ * The voucher hues: green checked, amber refunded, frozen or otherwise changed, red refused. `hue`
+ * fills a result card (dark ink on it); `text` is the same hue dark enough to read on white.
+ */
+export const VoucherColors = {
+  good: { hue: '#0CDC87', text: '#087A48' },
+  warning: { hue: '#FFAF00', text: '#8A5A00' },
+  bad: { hue: '#FE2757', text: '#D7153F' },
+} as const;
+
 interface StatusLook {
   word: string;
   color: string;
 }
 
-const AMBER = '#FFAF00';
+const AMBER = VoucherColors.warning.text;
 
-/** Word and colour of each voucher status; unknown codes have no word and read amber. */
+/** Word and text colour of each voucher status; unknown codes have no word and read amber. */
 const STATUS_LOOKS: Record<string, StatusLook> = {
-  '1': { word: '验票', color: '#0CDC87' },
+  '1': { word: '验票', color: VoucherColors.good.text },
   '2': { word: '换票', color: AMBER },
-  '3': { word: '验票', color: '#FE2757' },
+  '3': { word: '验票', color: VoucherColors.bad.text },
   '4': { word: '退票', color: AMBER },
   '5': { word: '冻结', color: AMBER },
   '6': { word: '作废', color: AMBER },
