@@ -21,6 +21,7 @@ import { DeviceStateStore } from './state/DeviceState';
 import { HostEventLog } from './state/HostEventLog';
 import { Observable } from './state/Observable';
 import { PickerRequests } from './state/PickerRequests';
+import { readModulePreference } from './state/ModulePreferences';
 import { ToastStore } from './state/ToastStore';
 
 export const nativeRouterPrefix = 'dev.vela.courier.NativeRouterApi.';
@@ -90,6 +91,10 @@ export class DevHost {
       images: this.images,
       settings: () => this.settings.value,
       fetch: fetchFn,
+      token: () => {
+        const token = readModulePreference(safeStorage(), 'sp_login_ssid');
+        return typeof token === 'string' ? token : '';
+      },
     });
     registerTrackingChannels(this.channels, this.events);
     this.stack.subscribe(() => this.dropClosedScanners());

@@ -74,6 +74,22 @@ describe('development host with the bridge probe', () => {
   });
 
   it('picks a picture through the sheet and uploads its bytes to the gateway', async () => {
+    // the host uploads with the checker's stored login: the picture is that account's
+    const login = (await (
+      await fetch(`${harness.url}/gateway`, {
+        method: 'POST',
+        body: JSON.stringify({
+          apiName: 'nexo.vexa.mev.platform.app.user.loginIn',
+          apiVersion: '1.0',
+          params: { type: '1', userName: 'lingyan_admin', verifyCode: 'Demo1234' },
+        }),
+      })
+    ).json()) as { data: string };
+    const { ssid } = JSON.parse(login.data) as { ssid: string };
+    await harness.page.evaluate(
+      (token) => localStorage.setItem('lingyan.prefs.sp_login_ssid', JSON.stringify({ t: 's', v: token })),
+      ssid,
+    );
     const frame = await harness.moduleFrame();
     const picked = frame.evaluate(`probe.call('image_picker_plugin', 'selectImage')`) as Promise<{
       result: { data: string[] };

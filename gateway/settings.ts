@@ -44,6 +44,8 @@ export interface GatewaySettings {
   allowDemoReset: boolean;
   /** Largest picture POST /gateway/upload takes, in bytes. */
   uploadMaxBytes: number;
+  /** Pictures one account may upload in an hour. */
+  uploadsPerHour: number;
   /** Slow and idle clients, connections per client and in all (see http/connectionLimits.ts). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -125,6 +127,7 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     allowDemoReset: flag(env, 'GATEWAY_ALLOW_DEMO_RESET', false),
     // pictures are held in memory while they arrive, hence the ceiling
     uploadMaxBytes: integer(env, 'GATEWAY_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 50 * 1024 * 1024),
+    uploadsPerHour: integer(env, 'GATEWAY_UPLOADS_PER_HOUR', 60, 1, 100_000),
     headersTimeoutMs: integer(env, 'GATEWAY_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'GATEWAY_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'GATEWAY_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),

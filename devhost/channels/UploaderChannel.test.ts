@@ -13,6 +13,7 @@ function fixture(answers: (() => Promise<Response>)[]) {
     images,
     settings: () => defaultSettings,
     fetch: fetch as typeof globalThis.fetch,
+    token: () => 'checker-token',
   });
   const pick = (name: string, type: string) => images.add(new File([name], name, { type }));
   return { channels, fetch, pick };
@@ -29,7 +30,7 @@ describe('uploader_plugin', () => {
     });
     const [url, init] = fetch.mock.calls[1] as unknown as [string, RequestInit];
     expect(url).toBe('/gateway/upload');
-    expect((init.headers as Record<string, string>)['Content-Type']).toBe('image/jpeg');
+    expect(init.headers).toEqual({ 'Content-Type': 'image/jpeg', 'vexa-ssid': 'checker-token' });
     expect(await (init.body as File).text()).toBe('b');
   });
 

@@ -7,6 +7,8 @@ export interface UploaderDeps {
   images: PickedImages;
   settings: () => DevhostSettings;
   fetch: typeof fetch;
+  /** The checker's login token: the gateway keeps a picture for its uploader's own reports only. */
+  token: () => string;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -41,7 +43,7 @@ export function registerUploaderChannel(channels: HostChannels, deps: UploaderDe
     }
     const addresses: string[] = [];
     for (const file of files) {
-      const outcome = await uploadOne(deps.fetch, file);
+      const outcome = await uploadOne(deps.fetch, file, deps.token());
       if (typeof outcome !== 'string') return outcome;
       addresses.push(outcome);
     }
@@ -49,12 +51,12 @@ export function registerUploaderChannel(channels: HostChannels, deps: UploaderDe
   });
 }
 
-async function uploadOne(fetchFn: typeof fetch, file: File): Promise<string | JsonMap> {
+async function uploadOne(fetchFn: typeof fetch, file: File, token: string): Promise<string | JsonMap> {
   let response: Response;
   try {
     response = await fetchFn(uploadPath, {
       method: 'POST',
-      headers: { 'Content-Type': file.type || 'application/octet-stream' },
+      headers: { 'Content-Type': file.type || 'application/octet-stream', 'vexa-ssid': token },
       body: file,
     });
   } catch {

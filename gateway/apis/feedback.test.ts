@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../testGateway';
 import { ADD_FEEDBACK_API } from './feedbackApis';
+import { pngOfSize } from '../testPictures';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 let gw: TestGateway;
 let admin: string;
@@ -15,14 +15,12 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 
-/** Uploads a picture as the host's uploader does (no token unless given) and returns its address. */
-async function uploaded(token?: string): Promise<string> {
-  const headers: Record<string, string> = { 'content-type': 'image/png' };
-  if (token) headers['vexa-ssid'] = token;
+/** Uploads a picture as the host's uploader does (with the checker's token, the admin's unless given). */
+async function uploaded(token = admin): Promise<string> {
   const response = await fetch(`${gw.baseUrl}/gateway/upload`, {
     method: 'POST',
-    body: new Uint8Array(PNG),
-    headers,
+    body: new Uint8Array(pngOfSize(100)),
+    headers: { 'content-type': 'image/png', 'vexa-ssid': token },
   });
   return ((await response.json()) as { url: string }).url;
 }
@@ -49,7 +47,7 @@ const stored = () => gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM feedback`)
 
 describe('addFeedBack', () => {
   it('stores the report with its device facts and pictures and answers "true"', async () => {
-    const pictures = [await uploaded(), await uploaded(admin)];
+    const pictures = [await uploaded(), await uploaded()];
     const data = await gw.data(
       ADD_FEEDBACK_API,
       feedback({ bizIdentifiers: '1001', imageAddrs: pictures.join(','), content: '报表少了一场' }),

@@ -14,8 +14,8 @@ const MAX_FACT_LENGTH = 100;
 const DEVICE_FACTS = ['mpopType', 'mpopKey', 'osVersion', 'resolution', 'appVersion', 'model'] as const;
 
 /**
- * The pictures of "imageAddrs": addresses the upload answered, joined with ",". Only pictures uploaded
- * here, without a login or by this very account, are taken: a report cannot point at anything else.
+ * The pictures of "imageAddrs": addresses the upload answered, joined with ",". Only pictures this very
+ * account uploaded here are taken: a report cannot point at anything else, nor at another's picture.
  */
 function picturesOf(params: ApiParams, db: GatewayServices['db'], account: Account): string[] {
   const given = params.optionalText('imageAddrs') ?? '';
@@ -28,7 +28,7 @@ function picturesOf(params: ApiParams, db: GatewayServices['db'], account: Accou
     const upload = address.startsWith(UPLOADS_PREFIX)
       ? findUpload(db, address.slice(UPLOADS_PREFIX.length))
       : undefined;
-    if (!upload || (upload.account_id !== null && upload.account_id !== account.id)) {
+    if (!upload || upload.account_id !== account.id) {
       throw new GatewayError('invalidParam', 'imageAddrs 只能是本网关上传的图片');
     }
   }

@@ -1,23 +1,33 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../testGateway';
+import { GIF, JPEG, WEBP, pngOfSize, pngWithMarkup } from '../testPictures';
 
 const LIMIT = 1024;
+const PER_HOUR = 10;
+let nowMs = Date.parse('2026-12-19T10:00:00+08:00');
 let gw: TestGateway;
+let token: string;
 
 beforeAll(async () => {
-  gw = await startTestGateway({ uploadMaxBytes: LIMIT });
+  // the clock moves an hour a test: the login must last
+  gw = await startTestGateway({
+    sessionLifetimeMinutes: 525_600,
+    uploadMaxBytes: LIMIT,
+    uploadsPerHour: PER_HOUR,
+    now: () => new Date(nowMs),
+  });
+  token = await gw.login('lingyan_admin');
 });
 afterAll(async () => {
   await gw.close();
 });
 
-/** A PNG signature followed by random bytes: the gateway takes the declared type, not the content. */
-function picture(size: number): Buffer {
-  return Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), randomBytes(size - 8)]);
+/** Past the hourly count of every earlier test. */
+function nextHour(): void {
+  nowMs += 3_600_000;
 }
 
 async function upload(
@@ -44,10 +54,13 @@ function streamed(bytes: Buffer): ReadableStream<Uint8Array> {
   });
 }
 
+const uploadCount = () => gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get();
+
 describe('POST /gateway/upload', () => {
-  it('stores a picture under a generated name and serves the same bytes back', async () => {
-    const bytes = picture(LIMIT);
-    const { status, json } = await upload(bytes, { 'content-type': 'image/png' });
+  it('stores a picture under a generated name and serves the same bytes back, unable to run as a page', async () => {
+    nextHour();
+    const bytes = pngOfSize(LIMIT);
+    const { status, json } = await upload(bytes, { 'content-type': 'image/png', 'vexa-ssid': token });
     expect(status).toBe(200);
     expect(json.url).toMatch(/^\/gateway\/uploads\/[A-Za-z0-9_-]{22}\.png$/);
 
@@ -55,43 +68,136 @@ describe('POST /gateway/upload', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(response.headers.get('cache-control')).toContain('max-age=31536000');
     expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
-
-    const jpeg = await upload(picture(100), { 'content-type': 'image/jpeg; charset=binary' });
-    expect(jpeg.json.url).toMatch(/\.jpg$/);
-    expect((await fetch(gw.baseUrl + String(jpeg.json.url))).headers.get('content-type')).toBe('image/jpeg');
-  });
-
-  it('ties the picture to the account of a live token and takes one without a token', async () => {
-    const token = await gw.login('lingyan_admin');
-    const withToken = await upload(picture(64), { 'content-type': 'image/webp', 'vexa-ssid': token });
-    const without = await upload(picture(64), { 'content-type': 'image/gif' });
-    const accountOf = (url: unknown) =>
-      (
-        gw.gateway.db
-          .prepare(`SELECT account_id FROM uploads WHERE file_name = ?`)
-          .get(String(url).split('/').pop()) as { account_id: string | null }
-      ).account_id;
-    expect(accountOf(withToken.json.url)).toBe('A1001');
-    expect(accountOf(without.json.url)).toBeNull();
   });
 
   it.each([
-    ['a type that is not a picture', 'text/html', picture(64), {}, 415],
-    ['an SVG (it can carry script)', 'image/svg+xml', Buffer.from('<svg/>'), {}, 415],
-    ['no type at all', '', picture(64), {}, 415],
-    ['a picture over the limit', 'image/png', picture(LIMIT + 1), {}, 413],
-    ['a streamed picture over the limit', 'image/png', streamed(picture(LIMIT * 3)), {}, 413],
-    ['an empty body', 'image/png', Buffer.alloc(0), {}, 400],
-    ['a token that is not live', 'image/png', picture(64), { 'vexa-ssid': 'not-a-live-token' }, 401],
+    ['a JPEG', JPEG, 'image/jpeg; charset=binary', 'jpg'],
+    ['a WebP', WEBP, 'image/webp', 'webp'],
+    ['a GIF', GIF, 'image/gif', 'gif'],
+    ['a JPEG sent as a PNG (its bytes decide)', JPEG, 'image/png', 'jpg'],
+  ])(
+    "takes %s, stored under its own type and the uploader's account",
+    async (_name, bytes, type, extension) => {
+      nextHour();
+      const { json } = await upload(bytes, { 'content-type': type, 'vexa-ssid': token });
+      expect(json.url).toMatch(new RegExp(`\\.${extension}$`));
+      const row = gw.gateway.db
+        .prepare(`SELECT account_id, content_type FROM uploads WHERE file_name = ?`)
+        .get(String(json.url).split('/').pop()) as { account_id: string; content_type: string };
+      expect(row).toEqual({
+        account_id: 'A1001',
+        content_type: `image/${extension === 'jpg' ? 'jpeg' : extension}`,
+      });
+    },
+  );
+
+  it.each([
+    ['a type that is not a picture', 'text/html', () => pngOfSize(100), {}, 415],
+    ['an SVG (it can carry script)', 'image/svg+xml', () => Buffer.from('<svg/>'), {}, 415],
+    ['no type at all', '', () => pngOfSize(100), {}, 415],
+    [
+      'an HTML page sent as a picture',
+      'image/png',
+      () => Buffer.from('<!doctype html><script>alert(1)</script>'),
+      {},
+      415,
+    ],
+    [
+      'an SVG sent as a PNG',
+      'image/png',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+      {},
+      415,
+    ],
+    [
+      'a program sent as a GIF',
+      'image/gif',
+      () => Buffer.concat([Buffer.from('7f454c460201010000', 'hex'), Buffer.alloc(120)]),
+      {},
+      415,
+    ],
+    [
+      'a PNG with a page after its end',
+      'image/png',
+      () => Buffer.concat([pngOfSize(100), Buffer.from('<html><script>x()</script>')]),
+      {},
+      415,
+    ],
+    [
+      'a PNG hiding a script in a text chunk',
+      'image/png',
+      () => pngWithMarkup('<script>x()</script>'),
+      {},
+      415,
+    ],
+    ['a GIF cut short', 'image/gif', () => GIF.subarray(0, GIF.length - 1), {}, 415],
+    [
+      'a PNG with a broken checksum',
+      'image/png',
+      () => Buffer.concat([pngOfSize(100).subarray(0, 30), Buffer.from([0]), pngOfSize(100).subarray(31)]),
+      {},
+      415,
+    ],
+    ['a picture over the limit', 'image/png', () => pngOfSize(LIMIT + 1), {}, 413],
+    ['a streamed picture over the limit', 'image/png', () => streamed(pngOfSize(LIMIT * 3)), {}, 413],
+    ['an empty body', 'image/png', () => Buffer.alloc(0), {}, 400],
+    ['no token (nobody to bind the picture to)', 'image/png', () => pngOfSize(100), { 'vexa-ssid': '' }, 401],
+    ['a token that is not live', 'image/png', () => pngOfSize(100), { 'vexa-ssid': 'not-a-live-token' }, 401],
   ])('refuses %s', async (_case, type, body, headers, expected) => {
-    const before = gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get();
-    const { status, json } = await upload(body, { ...(type ? { 'content-type': type } : {}), ...headers });
+    nextHour();
+    const before = uploadCount();
+    const { status, json } = await upload(body(), {
+      ...(type ? { 'content-type': type } : {}),
+      'vexa-ssid': token,
+      ...headers,
+    });
     expect(status).toBe(expected);
     expect(json.error).toEqual(expect.any(String));
     expect(json.url).toBeUndefined();
-    expect(gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM uploads`).get()).toEqual(before);
+    expect(uploadCount()).toEqual(before);
+  });
+
+  it('takes so many pictures an hour of one account, two at a time', async () => {
+    nextHour();
+    const send = async (as: string) =>
+      (await upload(pngOfSize(100), { 'content-type': 'image/png', 'vexa-ssid': as })).status;
+    const uploadsOfAdmin = () =>
+      (
+        gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM uploads WHERE account_id = 'A1001'`).get() as {
+          n: number;
+        }
+      ).n;
+    const before = uploadsOfAdmin();
+    // two uploads still arriving: a third of the same account must wait its turn
+    const picture = pngOfSize(100);
+    const held: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const slow = [0, 1].map(() =>
+      upload(
+        new ReadableStream({
+          start: (controller) => {
+            controller.enqueue(new Uint8Array(picture.subarray(0, 50)));
+            held.push(controller);
+          },
+        }),
+        { 'content-type': 'image/png', 'vexa-ssid': token },
+      ),
+    );
+    await expect.poll(() => send(token)).toBe(429);
+    expect(await send(await gw.login('lingyan_query'))).toBe(200);
+    for (const controller of held) {
+      controller.enqueue(new Uint8Array(picture.subarray(50)));
+      controller.close();
+    }
+    expect((await Promise.all(slow)).map((answer) => answer.status)).toEqual([200, 200]);
+
+    // then the hour's count, and no more
+    await expect.poll(() => send(token)).toBe(429);
+    expect(uploadsOfAdmin() - before).toBe(PER_HOUR);
+    nowMs += 3_600_000;
+    expect(await send(token)).toBe(200);
   });
 
   it('answers 405 to a GET of the upload address', async () => {
@@ -102,7 +208,10 @@ describe('POST /gateway/upload', () => {
 describe('GET /gateway/uploads/<id>.<ext>', () => {
   let stored: string;
   beforeAll(async () => {
-    stored = String((await upload(picture(64), { 'content-type': 'image/png' })).json.url);
+    nextHour();
+    stored = String(
+      (await upload(pngOfSize(100), { 'content-type': 'image/png', 'vexa-ssid': token })).json.url,
+    );
   });
 
   it.each([
@@ -119,15 +228,21 @@ describe('GET /gateway/uploads/<id>.<ext>', () => {
 });
 
 describe('uploads of a database file', () => {
-  it('are kept beside it under the generated name, across a restart, and go with a reset', async () => {
+  it('are kept beside it, readable by the gateway only, across a restart, and go with a reset', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-upload-test-'));
     const dbFile = path.join(dir, 'gateway.sqlite');
+    // a folder someone else made, open to all
+    fs.mkdirSync(path.join(dir, 'gateway-uploads'), { mode: 0o755 });
     try {
       const first = await startTestGateway({ dbFile, allowDemoReset: true });
-      const bytes = picture(200);
-      const url = String((await upload(bytes, { 'content-type': 'image/png' }, first.baseUrl)).json.url);
+      const bytes = pngOfSize(200);
+      const headers = { 'content-type': 'image/png', 'vexa-ssid': await first.login('lingyan_admin') };
+      const url = String((await upload(bytes, headers, first.baseUrl)).json.url);
       await first.close();
-      expect(fs.readdirSync(path.join(dir, 'gateway-uploads'))).toEqual([url.split('/').pop()]);
+      const name = url.split('/').pop()!;
+      expect(fs.readdirSync(path.join(dir, 'gateway-uploads'))).toEqual([name]);
+      expect(fs.statSync(path.join(dir, 'gateway-uploads')).mode & 0o777).toBe(0o700);
+      expect(fs.statSync(path.join(dir, 'gateway-uploads', name)).mode & 0o777).toBe(0o600);
 
       const again = await startTestGateway({ dbFile, allowDemoReset: true });
       const response = await fetch(again.baseUrl + url);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_PATHS } from './organiserPageShell';
 import { ADD_FEEDBACK_API } from '../apis/feedbackApis';
 import { API, startTestGateway, type TestGateway } from '../testGateway';
+import { pngOfSize } from '../testPictures';
 
 let gw: TestGateway;
 let admin: string;
@@ -84,8 +85,8 @@ describe('the feedback page', () => {
   it('lists what arrived, newest first, with type, text as text, account, device and pictures', async () => {
     const upload = await fetch(`${gw.baseUrl}/gateway/upload`, {
       method: 'POST',
-      body: new Uint8Array(Buffer.from('89504e470d0a1a0a', 'hex')),
-      headers: { 'content-type': 'image/png' },
+      body: new Uint8Array(pngOfSize(100)),
+      headers: { 'content-type': 'image/png', 'vexa-ssid': queryOnly },
     });
     const picture = ((await upload.json()) as { url: string }).url;
     const hostile = '<img src=x onerror="document.title=1">';

@@ -4,14 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
+import { PICTURE_TYPES } from './pictureFormat';
 
-/** The picture types taken, with the file extension each is stored and addressed under. */
-export const PICTURE_TYPES: Readonly<Record<string, string>> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
 
 /** A stored picture's file name: a generated id (16 random bytes, base64url) and a known extension. */
 export const UPLOAD_NAME = /^([A-Za-z0-9_-]{22})\.(png|jpg|webp|gif)$/;
@@ -63,7 +57,9 @@ export class UploadStore {
     if (this._directory === null) {
       this._directory = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'gateway-uploads-'));
     } else {
-      await fs.promises.mkdir(this._directory, { recursive: true });
+      await fs.promises.mkdir(this._directory, { recursive: true, mode: 0o700 });
+      // the checkers' pictures are the gateway's alone, also in a folder someone else made
+      await fs.promises.chmod(this._directory, 0o700);
     }
     return this._directory;
   }
@@ -75,7 +71,7 @@ export class UploadStore {
     const name = `${randomBytes(16).toString('base64url')}.${extension}`;
     const file = path.join(await this._writableDirectory(), name);
     // 'wx': a (practically impossible) repeated id fails instead of replacing someone's picture
-    await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o644 });
+    await fs.promises.writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
     try {
       this._db
         .prepare(
@@ -88,6 +84,15 @@ export class UploadStore {
       throw error;
     }
     return name;
+  }
+
+  /** How many pictures the account uploaded after `since` (a `clock.dateTime()` text). */
+  countSince(accountId: string, since: string): number {
+    return (
+      this._db
+        .prepare(`SELECT COUNT(*) AS n FROM uploads WHERE account_id = ? AND created_at > ?`)
+        .get(accountId, since) as { n: number }
+    ).n;
   }
 
   /** The picture of a file name as handed out by `save`; null for any other name or a picture gone. */
