@@ -47,7 +47,10 @@ export function checkListOf(db: Database.Database, organiserId: string, day: str
   return prepared(db, `${CHECK_LIST} ${CHECK_LIST_ORDER}`).all(organiserId, day) as PerformanceRow[];
 }
 
-/** One page of the day's check list (`offset` rows skipped), read in order from its index. */
+/**
+ * One page of the day's check list (`offset` rows skipped): the skipped rows are stepped over in the
+ * list's own index, and only the page's rows are joined with their performances.
+ */
 export function checkListPage(
   db: Database.Database,
   organiserId: string,
@@ -55,12 +58,13 @@ export function checkListPage(
   offset: number,
   limit: number,
 ): PerformanceRow[] {
-  return prepared(db, `${CHECK_LIST} ${CHECK_LIST_ORDER} LIMIT ? OFFSET ?`).all(
-    organiserId,
-    day,
-    limit,
-    offset,
-  ) as PerformanceRow[];
+  return prepared(
+    db,
+    `SELECT ${COLUMNS} FROM (
+       SELECT perform_id, start_time FROM check_list WHERE organiser_id = ? AND check_date = ?
+       ORDER BY start_time, perform_id LIMIT ? OFFSET ?
+     ) c JOIN performances p ON p.id = c.perform_id ${CHECK_LIST_ORDER}`,
+  ).all(organiserId, day, limit, offset) as PerformanceRow[];
 }
 
 /** Those of `performIds` that are on the day's check list, in the order given (each once). */

@@ -70,12 +70,17 @@ const WHOLE_DAY =
 
 /** The plan lines of `run` that read what grows with the day. */
 function growingReadsOf(db: Database.Database, run: Run): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${run.sql}`).all(...run.args) as { detail: string }[];
-  const onePage =
-    /\bLIMIT\b/.test(run.sql) && !plan.some((line) => line.detail.startsWith('USE TEMP B-TREE'));
-  return plan
-    .map((line) => line.detail)
-    .filter((detail) => WHOLE_TABLE.test(detail) || (WHOLE_DAY.test(detail) && !onePage));
+  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${run.sql}`).all(...run.args) as { detail: string }[]).map(
+    (line) => line.detail,
+  );
+  // a subquery's own rows (bounded by its own plan lines) may be read whole
+  const subqueries = plan.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []);
+  const onePage = /\bLIMIT\b/.test(run.sql) && !plan.some((detail) => detail.startsWith('USE TEMP B-TREE'));
+  return plan.filter(
+    (detail) =>
+      (WHOLE_TABLE.test(detail) && !subqueries.includes(detail.split(' ')[1])) ||
+      (WHOLE_DAY.test(detail) && !onePage),
+  );
 }
 
 const scan =
