@@ -46,6 +46,10 @@ export interface GatewaySettings {
   uploadMaxBytes: number;
   /** Pictures one account may upload in an hour. */
   uploadsPerHour: number;
+  /** Registrations one client address may make in an hour (each costs a password hash). */
+  registrationsPerHour: number;
+  /** Origins besides the gateway's own whose pages may post the registration form. */
+  allowedOrigins: string[];
   /** Slow and idle clients, connections per client and in all (see http/connectionLimits.ts). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -128,6 +132,10 @@ export function readGatewaySettings(env: Env = process.env): GatewaySettings {
     // pictures are held in memory while they arrive, hence the ceiling
     uploadMaxBytes: integer(env, 'GATEWAY_UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1, 50 * 1024 * 1024),
     uploadsPerHour: integer(env, 'GATEWAY_UPLOADS_PER_HOUR', 60, 1, 100_000),
+    registrationsPerHour: integer(env, 'GATEWAY_REGISTRATIONS_PER_HOUR', 10, 1, 100_000),
+    allowedOrigins: text(env, 'GATEWAY_ALLOWED_ORIGINS', '')
+      .split(/[\s,]+/)
+      .filter((origin) => origin !== ''),
     headersTimeoutMs: integer(env, 'GATEWAY_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'GATEWAY_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     idleTimeoutMs: integer(env, 'GATEWAY_IDLE_TIMEOUT_MS', 5_000, 100, 600_000),

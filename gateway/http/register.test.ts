@@ -1,12 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestGateway, type TestGateway } from '../testGateway';
+import { startGatewayProcess } from '../testGatewayProcess';
 
+const PER_HOUR = 4;
+const APP_ORIGIN = 'http://app.example';
+let nowMs = Date.parse('2026-12-19T10:00:00+08:00');
 let gw: TestGateway;
 beforeAll(async () => {
-  gw = await startTestGateway();
+  gw = await startTestGateway({
+    registrationsPerHour: PER_HOUR,
+    allowedOrigins: [APP_ORIGIN],
+    now: () => new Date(nowMs),
+  });
 });
 afterAll(async () => {
   await gw.close();
+});
+// each test has the hour's registrations to itself
+beforeEach(() => {
+  nowMs += 3_600_000;
 });
 
 interface Answer {
@@ -15,10 +27,16 @@ interface Answer {
   body: { errorCode: number; errorMsg: string; data: unknown };
 }
 
-async function register(form: Record<string, string>, method = 'POST'): Promise<Answer> {
-  const response = await fetch(`${gw.baseUrl}/register/user/register`, {
+async function register(
+  form: Record<string, string> | string,
+  method = 'POST',
+  headers: Record<string, string> = {},
+  base = gw.baseUrl,
+): Promise<Answer> {
+  const response = await fetch(`${base}/register/user/register`, {
     method,
-    ...(method === 'POST' ? { body: new URLSearchParams(form) } : {}),
+    headers,
+    ...(method === 'POST' ? { body: typeof form === 'string' ? form : new URLSearchParams(form) } : {}),
   });
   return {
     status: response.status,
@@ -73,4 +91,90 @@ describe('registration service "user/register"', () => {
     expect(answer.status).toBe(405);
     expect(answer.body.errorCode).not.toBe(0);
   });
+
+  it.each<[string, string]>([
+    ['a NUL', 'ab\u0000cd'],
+    ['a control character', 'ab\u0007cd'],
+    ['a direction override', 'admin\u202Egnp.exe'],
+    ['a zero-width space', 'ad\u200Bmin'],
+    ['15,000 characters', 'x'.repeat(15_000)],
+    ['one character', 'x'],
+    ['markup', '<img src=x onerror=alert(1)>'],
+    ['two spaces in a row', 'two  spaces'],
+    ['a stack of combining marks', 'Z\u0301\u0302\u0303\u0304'],
+  ])('refuses a name with %s and stores nothing', async (_case, username) => {
+    const users = () => gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM registered_users`).get();
+    const before = users();
+    const answer = await register({ username, password: 'Secret12', repassword: 'Secret12' });
+    expect(answer.body).toMatchObject({ errorCode: 1006, data: null });
+    expect(answer.body.errorMsg).toMatch(/^用户名/);
+    expect(answer.cookie).toBeNull();
+    expect(users()).toEqual(before);
+  });
+
+  it('refuses a lone surrogate as it arrives (escaped bytes that are no UTF-8)', async () => {
+    const answer = await register('username=%ED%A0%80ab&password=Secret12&repassword=Secret12', 'POST', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(answer.body.errorCode).toBe(1006);
+  });
+
+  it('keeps a name in one form and takes no look-alike of it', async () => {
+    const first = await register({ username: ' Café ', password: 'Secret12', repassword: 'Secret12' });
+    expect(first.body).toMatchObject({ errorCode: 0, data: { username: 'Café' } });
+    const lookAlikes = ['Cafe\u0301', 'café', 'CAFÉ', 'Ｃａｆé', '\u00a0Café '];
+    for (const username of lookAlikes) {
+      const answer = await register({ username, password: 'Secret12', repassword: 'Secret12' });
+      expect({ username, errorCode: answer.body.errorCode }).toEqual({ username, errorCode: 1003 });
+    }
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    [
+      'a page of another site (a plain-text post)',
+      { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      403,
+      1008,
+    ],
+    ['a sandboxed page (origin "null")', { origin: 'null' }, 403, 1008],
+    ['another site without an Origin', { 'sec-fetch-site': 'cross-site' }, 403, 1008],
+    ['a page of the gateway itself', { origin: 'OWN' }, 200, 0],
+    ['a page of an allowed origin', { origin: APP_ORIGIN }, 200, 0],
+  ])('answers %s', async (_case, headers, status, errorCode) => {
+    const username = `origin${Math.random().toString(36).slice(2, 10)}`;
+    const sent = { ...headers, ...(headers.origin === 'OWN' ? { origin: gw.baseUrl } : {}) };
+    const answer = await register(`username=${username}&password=Secret12&repassword=Secret12`, 'POST', sent);
+    expect([answer.status, answer.body.errorCode]).toEqual([status, errorCode]);
+    expect(answer.cookie === null).toBe(errorCode !== 0);
+  });
+
+  it('registers a few names an hour from one client, counted before the hash', async () => {
+    const form = (i: number) => ({ username: `hourly${i}`, password: 'Secret12', repassword: 'Secret12' });
+    const codes: number[] = [];
+    for (let i = 0; i <= PER_HOUR; i += 1) codes.push((await register(form(i))).body.errorCode);
+    expect(codes).toEqual([...Array<number>(PER_HOUR).fill(0), 1007]);
+    nowMs += 3_600_000;
+    expect((await register(form(99))).body.errorCode).toBe(0);
+  });
+
+  it('holds the count against registrations sent together to a gateway process', async () => {
+    const process = await startGatewayProcess({ GATEWAY_REGISTRATIONS_PER_HOUR: '3' });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          register(
+            { username: `burst${i}`, password: 'Secret12', repassword: 'Secret12' },
+            'POST',
+            {},
+            process.baseUrl,
+          ),
+        ),
+      );
+      const codes = answers.map((answer) => answer.body.errorCode);
+      expect(codes.filter((code) => code === 0)).toHaveLength(3);
+      expect(codes.filter((code) => code === 1007)).toHaveLength(17);
+    } finally {
+      await process.stop();
+    }
+  }, 30_000);
 });

@@ -6,12 +6,18 @@ export const feedbackListPage: OrganiserPageContent = {
   script: `
 const PICTURE_PREFIX = '/gateway/uploads/';
 
+// a checker's text is isolated from the line around it: a direction override in it stays inside
+function isolated(value) {
+  return el('bdi', {}, value);
+}
+
 function deviceLine(device) {
   const facts = device && typeof device === 'object' ? device : {};
   const platform = { vexa_dorarevezavode_android: 'Android', vexa_dorarevezavode_ios: 'iOS' }[text(facts.mpopType)] || '';
   const parts = [platform, text(facts.model), text(facts.osVersion), text(facts.resolution)].filter((part) => part !== '');
   if (text(facts.appVersion)) parts.push('App\u00a0' + text(facts.appVersion)); // the version stays with its label
-  return parts.length > 0 ? '设备：' + parts.join(' · ') : '设备：未知';
+  if (parts.length === 0) return ['设备：未知'];
+  return ['设备：', ...parts.flatMap((part, index) => (index === 0 ? [isolated(part)] : [' · ', isolated(part)]))];
 }
 
 function pictures(list) {
@@ -37,9 +43,9 @@ async function load() {
         el('div', { class: 'title-row' },
           el('span', { class: 'badge' }, text(item.typeName)),
           el('span', { class: 'stat' }, text(item.createdAt))),
-        el('div', { class: 'card-text' }, text(item.content)),
-        el('div', { class: 'card-line muted' }, '账号：' + who),
-        el('div', { class: 'card-line muted' }, deviceLine(item.device)),
+        el('div', { class: 'card-text', dir: 'auto' }, text(item.content)),
+        el('div', { class: 'card-line muted' }, '账号：', isolated(who)),
+        el('div', { class: 'card-line muted' }, ...deviceLine(item.device)),
         pictures(item.pictures));
     })));
 }

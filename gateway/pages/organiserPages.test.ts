@@ -98,9 +98,16 @@ describe('the feedback page', () => {
       ...more,
     });
     await gw.data(ADD_FEEDBACK_API, report('较早的一条'), admin);
+    // a direction override in a device fact must not turn the rest of its line around
+    const reversing = '\u202EPixel 8';
     await gw.data(
       ADD_FEEDBACK_API,
-      report(hostile, { bizIdentifiers: '1004', imageAddrs: picture }),
+      report(hostile, {
+        bizIdentifiers: '1004',
+        imageAddrs: picture,
+        model: reversing,
+        osVersion: 'Android 14',
+      }),
       queryOnly,
     );
 
@@ -109,7 +116,14 @@ describe('the feedback page', () => {
     expect(cards[0]).toContain('其他建议');
     expect(cards[0]).toContain(hostile);
     expect(cards[0]).toContain('lingyan_query');
-    expect(cards[0]).toContain('Pixel 8');
+    const deviceLine = [...document.querySelectorAll('.card')][0].querySelectorAll('.card-line')[1];
+    expect([...deviceLine.querySelectorAll('bdi')].map((fact) => fact.textContent)).toEqual([
+      reversing,
+      'Android 14',
+    ]);
+    expect(
+      [...deviceLine.childNodes].filter((node) => node.nodeName !== 'BDI').map((node) => node.textContent),
+    ).toEqual(['设备：', ' · ']);
     expect(cards[1]).toContain('较早的一条');
     expect([...document.querySelectorAll('.pictures img')].map((img) => img.getAttribute('src'))).toEqual([
       picture,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { GatewayClock } from '../gatewayClock';
+import type { RegistrationName } from './registrationName';
 
 /** A user of the registration service, as its answer shows it. */
 export interface RegisteredUser {
@@ -15,14 +16,18 @@ export class RegisteredUsers {
     private readonly _clock: GatewayClock,
   ) {}
 
-  /** Adds a user; null when the name is taken (also by a registration running at the same time). */
-  add(username: string, passwordHash: string): RegisteredUser | null {
+  /**
+   * Adds a user under a name and its key (see registrationName); null when the key is taken (also by
+   * a registration running at the same time).
+   */
+  add(name: RegistrationName, passwordHash: string): RegisteredUser | null {
+    const username = name.name;
     try {
       const result = this._db
         .prepare(
-          `INSERT INTO registered_users (username, password_hash, email, created_at) VALUES (?, ?, '', ?)`,
+          `INSERT INTO registered_users (username, username_key, password_hash, email, created_at) VALUES (?, ?, ?, '', ?)`,
         )
-        .run(username, passwordHash, this._clock.dateTime());
+        .run(username, name.key, passwordHash, this._clock.dateTime());
       return { id: Number(result.lastInsertRowid), username, email: '' };
     } catch (error) {
       if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
@@ -30,7 +35,9 @@ export class RegisteredUsers {
     }
   }
 
-  exists(username: string): boolean {
-    return this._db.prepare(`SELECT 1 FROM registered_users WHERE username = ?`).get(username) !== undefined;
+  exists(name: RegistrationName): boolean {
+    return (
+      this._db.prepare(`SELECT 1 FROM registered_users WHERE username_key = ?`).get(name.key) !== undefined
+    );
   }
 }

@@ -311,6 +311,12 @@ CREATE TRIGGER check_list_moved AFTER UPDATE OF organiser_id, check_date ON chec
     ON CONFLICT (organiser_id, day) DO UPDATE SET listed = listed + 1;
 END;
 `,
+  // 4: a registered name is unique by its key, so names that look alike are one name.
+  `
+ALTER TABLE registered_users ADD COLUMN username_key TEXT;
+UPDATE registered_users SET username_key = username;
+CREATE UNIQUE INDEX registered_users_key ON registered_users(username_key);
+`,
 ];
 
 const SCHEMA_VERSION = 2 + MIGRATIONS.length;
