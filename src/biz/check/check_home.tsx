@@ -6,16 +6,16 @@ import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
 import type { PageVisibilityObserver } from '../../vela_relay/page_visibility_observer';
 import { Application } from '../../app/application_event_bus';
-import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
+import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { PrefKeys } from '../../util/cache/pref_keys';
-import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginEvent } from '../login/event/LoginEvent';
 import { HostPages, RouteNames } from '../../app/router/page_names';
-import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
+import { CHECK_PERFORM_IDS_API } from './check_api';
+import { fetchTodayValidateCount } from './today_validate_count';
 import { applyDeviceSwitches } from './device_switches';
 import { checkHomeBus } from './event/check_home_bus';
 import { takeMenuChoice } from './menu_choice';
@@ -103,15 +103,13 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   async getTodayValidatePerformInfo(performIds: string | null): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     const ids = performIds ?? PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
-    const response = await this._send(CHECK_PERFORM_IDS_API, false, { tag: '5004', performIds: ids });
-    if (response) {
-      // Only this answer counts: an error answer must not bring back the list of an earlier one.
-      let decoded: JsonMap | null = null;
-      const hasData = response['data'] !== undefined && response['data'] !== null;
-      if (hasData) {
-        decoded = NexoUtil.decodeData(response);
-        this.responData = decoded;
-      }
+    const outcome = await requestGateway(CHECK_PERFORM_IDS_API, { tag: '5004', performIds: ids });
+    if (outcome.kind === 'ok') {
+      // Only this answer counts: an answer without a list must not bring back the one of an earlier.
+      const data = outcome.response['data'];
+      const hasData = data !== undefined && data !== null;
+      const decoded = outcome.data;
+      if (hasData) this.responData = decoded;
       const result = decoded?.['result'];
       if (Array.isArray(result)) {
         const performs = result.filter(isJsonMap);
@@ -127,9 +125,6 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
         }
         if (this.currentPerformId !== null)
           void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, this.currentPerformId);
-      } else if (NexoUtil.hasError(response)) {
-        // One failure, one message: the error says it, not also the "data" it came without.
-        NexoUtil.handleError(response);
       } else if (hasData && !decoded) {
         void ToastUtil.show(BAD_DATA_MESSAGE);
       }
@@ -146,9 +141,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   }
 
   async getTodayValidateCount(): Promise<void> {
-    const response = await this._send(TODAY_VALIDATE_COUNT_API, true, { tag: '5005' }, true);
-    if (!response || response['data'] === undefined || response['data'] === null) return;
-    const count = memberText(NexoUtil.decodeData(response), 'validateCount');
+    const count = await fetchTodayValidateCount();
     if (count === null) return;
     this.todayValidateCount = count;
     if (count !== '') {
@@ -205,25 +198,6 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
 
   private _parentSettingChange(list: number[]): void {
     takeMenuChoice(this, 'parentSettingList', list);
-  }
-
-  /**
-   * A host that fails the call is reported like a failed request; the page keeps its last state. The
-   * count fails quietly; a failed performance request says so, or the page would claim there are none.
-   */
-  private async _send(
-    api: string,
-    needLogin: boolean,
-    params: JsonMap,
-    quiet = false,
-  ): Promise<JsonMap | null> {
-    try {
-      return await NexoPlugin.sendRequest(api, needLogin, params);
-    } catch (error) {
-      LogUtil.print(`${api} failed: ${String(error)}`);
-      if (!quiet) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-      return null;
-    }
   }
 
   build(_context: BuildContext) {

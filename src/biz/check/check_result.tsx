@@ -9,8 +9,8 @@ import { Timer } from '../../platform/timer';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application_event_bus';
-import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../base/network/nexo_util';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
+import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { continuousPause, PrefKeys } from '../../util/cache/pref_keys';
@@ -127,20 +127,12 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       isValidate,
       showAssocCount: showTicketNum === true ? '1' : '0',
     };
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(VALIDATE_BY_QR_CODE_API, false, params, {
-        timeLimitMs: CHECK_TIMEOUT_MS,
-      });
-    } catch (error) {
-      LogUtil.print(`validateTicketByQrCode failed: ${String(error)}`);
-      response = null;
-    }
+    const outcome = await requestGateway(VALIDATE_BY_QR_CODE_API, params, { timeLimitMs: CHECK_TIMEOUT_MS });
     if (!this.mounted) return;
-    const data = response?.['data'];
+    const data = outcome.kind === 'ok' ? outcome.response['data'] : null;
     const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
-    if (response && hasData) {
-      const decoded = NexoUtil.decodeData(response);
+    if (outcome.kind === 'ok' && hasData) {
+      const decoded = outcome.data;
       if (!decoded) {
         LogUtil.print('validateTicketByQrCode: "data" is not a JSON object');
         void ToastUtil.show(BAD_DATA_MESSAGE);
@@ -161,8 +153,6 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         void showModalBottomSheet(this.context, () => this.showValidateDialog());
       }
     } else {
-      if (!response) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-      else if (NexoUtil.hasError(response)) NexoUtil.handleError(response);
       this.setState(() => {
         // a failed repeat leaves the card as it was; the failure still waits for the checker
         this.answer ??= FAILED_CHECK;

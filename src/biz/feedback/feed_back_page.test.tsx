@@ -14,7 +14,8 @@ import { VelaScreenAdapter } from '../../util/screen_util';
 import { CheckPageFixture } from '../check/testing/check_page_fixture';
 import { LoginHelper } from '../login/helper/login_helper';
 import { TokenInfo } from '../../entity/TokenInfo';
-import { ADD_FEEDBACK_API, FeedBackPage, SUBMIT_LIMIT_MS } from './feed_back_page';
+import { FeedBackPage, SUBMIT_LIMIT_MS } from './feed_back_page';
+import { ADD_FEEDBACK_API } from './feedback_api';
 
 const CLIENT_INFO = { isPhoneX: 'false', osVersion: '14', resolution: '1080*2400', model: 'Pixel 8' };
 const UPLOADED = '/gateway/uploads/a.png,/gateway/uploads/b.png';

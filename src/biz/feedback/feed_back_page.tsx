@@ -6,10 +6,9 @@ import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { AppVersion } from '../../app/app_version';
 import type { PageProps } from '../../app/router/route_page';
 import { settings } from '../../app/settings';
-import { NexoUtil } from '../../base/network/nexo_util';
 import { buildAppBar } from '../../base/widget/title_appbar';
 import { ImagePickerPlugin } from '../../plugin/image_picker_plugin';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { OrlPlugin } from '../../plugin/orl_plugin';
 import { UploaderPlugin } from '../../plugin/uploader_plugin';
 import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
@@ -19,9 +18,9 @@ import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginHelper } from '../login/helper/login_helper';
 import addIcon from '../../../images/feedback_add.png';
+import { ADD_FEEDBACK_API } from './feedback_api';
 import './feed_back_page.css';
 
-export const ADD_FEEDBACK_API = 'nexo.vexa.mev.platform.app.user.addFeedBack';
 /** Pictures one feedback may carry. */
 export const MAX_PICTURES = 9;
 /** Characters the description takes; the toast goes by UTF-16 units, which can be more. */
@@ -175,14 +174,13 @@ export class FeedBackPageState extends State<PageProps> {
       model: memberText(clientInfo, 'model'),
       tag: '1008',
     };
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(ADD_FEEDBACK_API, true, params, {
-        timeLimitMs: SUBMIT_LIMIT_MS,
-      });
-    } catch (error) {
-      // No answer (in time) is no verdict on the report: the checker may send it again as it is.
-      LogUtil.print(`addFeedBack failed: ${String(error)}`);
+    const outcome = await requestGateway(ADD_FEEDBACK_API, params, {
+      needLogin: true,
+      timeLimitMs: SUBMIT_LIMIT_MS,
+      quietWhenUnreachable: true,
+    });
+    // No answer (in time) is no verdict on the report: the checker may send it again as it is.
+    if (outcome.kind === 'unreachable') {
       this._submitFailed();
       return;
     }
@@ -190,17 +188,17 @@ export class FeedBackPageState extends State<PageProps> {
       this.isHideLoading = true;
       this.isSubmitEnable = true;
     });
-    if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
+    if (outcome.kind === 'refused') {
       this._dropPictures();
       return;
     }
-    if (!response || response['data'] === undefined || response['data'] === null) {
+    const data = outcome.response['data'];
+    if (data === undefined || data === null) {
       this._dropPictures();
       void ToastUtil.show(FAILED);
       return;
     }
-    const result = NexoUtil.decodeData(response)?.['result'];
+    const result = outcome.data?.['result'];
     // A JSON true says what the text "true" says: the server kept the report.
     if (result === 'true' || result === true) {
       void ToastUtil.show('提交成功');

@@ -13,7 +13,7 @@ import { popOver } from '../../../vela_relay/navigator_ext';
 import { RelayVelaBinding } from '../../../vela_relay/relay_vela_binding';
 import { Application } from '../../../app/application_event_bus';
 import type { PageProps } from '../../../app/router/route_page';
-import { NETWORK_ERROR_MESSAGE } from '../../../base/network/nexo_util';
+import { NETWORK_ERROR_MESSAGE } from '../../../plugin/nexo_plugin/nexo_util';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';
 import { OrlPlugin } from '../../../plugin/orl_plugin';

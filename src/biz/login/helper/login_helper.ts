@@ -9,7 +9,7 @@ import {
   NETWORK_ERROR_MESSAGE,
   NexoUtil,
   TOKEN_INVALID_CODE,
-} from '../../../base/network/nexo_util';
+} from '../../../plugin/nexo_plugin/nexo_util';
 import { NexoPlugin, type NexoResponse } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';

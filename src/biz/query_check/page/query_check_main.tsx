@@ -5,8 +5,8 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import { Application } from '../../../app/application_event_bus';
-import { BAD_DATA_MESSAGE, NETWORK_ERROR_MESSAGE, NexoUtil } from '../../../base/network/nexo_util';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { BAD_DATA_MESSAGE } from '../../../plugin/nexo_plugin/nexo_util';
+import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
@@ -127,9 +127,9 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       performIds: PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs),
       showAssocCount: PrefKeys.SHOW_TICKET_NUM.read(prefs) === true ? '1' : '0',
     };
-    const response = await this._send(TICKET_LIST_API, params);
-    if (!response || !this.mounted) return;
-    const answer = NexoUtil.decodeData(response);
+    const outcome = await requestGateway(TICKET_LIST_API, params);
+    if (outcome.kind !== 'ok' || !this.mounted) return;
+    const answer = outcome.data;
     if (!answer) {
       LogUtil.print('getTicketList: "data" is not a JSON object');
       void ToastUtil.show(BAD_DATA_MESSAGE);
@@ -172,9 +172,9 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
         performIds: PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs),
         ticketNoType: PrefKeys.KEY_TICKET_NO_TYPE.read(prefs) ?? '0',
       };
-      const response = await this._send(BATCH_VALIDATE_API, params);
-      if (!response || !this.mounted) return;
-      const answer = NexoUtil.decodeData(response);
+      const outcome = await requestGateway(BATCH_VALIDATE_API, params);
+      if (outcome.kind !== 'ok' || !this.mounted) return;
+      const answer = outcome.data;
       if (!answer || !Array.isArray(answer['result'])) {
         LogUtil.print('batchValidateTicket: the answer holds no "result" list');
         void ToastUtil.show(BAD_DATA_MESSAGE);
@@ -186,28 +186,11 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       this.isSubmit = true;
       this.clearCache();
       this.setState();
-      void RouterUtil.openPage(RouteNames.queryCheckResult, { urlParams: response });
+      void RouterUtil.openPage(RouteNames.queryCheckResult, { urlParams: outcome.response });
       this.isSubmit = false;
     } finally {
       this._checking = false;
     }
-  }
-
-  /** The answer, or null once the failure has been shown. */
-  private async _send(api: string, params: JsonMap): Promise<JsonMap | null> {
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(api, false, params);
-    } catch (error) {
-      LogUtil.print(`${api} failed: ${String(error)}`);
-      void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-      return null;
-    }
-    if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
-      return null;
-    }
-    return response;
   }
 
   // Handlers

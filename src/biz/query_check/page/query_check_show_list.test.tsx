@@ -9,7 +9,8 @@ import { CheckTicketHomeState } from '../../check/check_home';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
 import { ok } from '../../../app/testing/fake_gateway';
 import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
-import { QueryCheckShowList, TODAY_PERFORM_INFO_API } from './query_check_show_list';
+import { QueryCheckShowList } from './query_check_show_list';
+import { TODAY_PERFORM_INFO_API } from '../query_check_api';
 
 /** The footer row counts as on screen as soon as it is observed. */
 class VisibleObserver {

@@ -7,10 +7,8 @@ import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
-import { NexoUtil } from '../../../base/network/nexo_util';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { PrefKeys } from '../../../util/cache/pref_keys';
-import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { VelaScreenAdapter } from '../../../util/screen_util';
@@ -23,12 +21,12 @@ import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import { PerformSummary } from '../../check/widget/perform_summary';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
+import { TODAY_PERFORM_INFO_API } from '../query_check_api';
 import '../../check/check.css';
 import '../../../uikit/widget/scroll_list.css';
 import './query_check_rows.css';
 import './query_check_show_list.css';
 
-export const TODAY_PERFORM_INFO_API = 'nexo.vexa.mev.validate.app.setting.getTodayValidatePerformInfo';
 const ROW_HEIGHT = 124;
 
 /** Today's performances the organiser may check, page by page; the checker chooses the ones to check. */
@@ -86,28 +84,19 @@ export class QueryCheckShowListDetail extends State {
 
   /** True when the page brought rows and the next one may follow. */
   private async _fetch(page: number): Promise<boolean> {
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(TODAY_PERFORM_INFO_API, false, {
-        tag: '2006',
-        currentPage: String(page),
-        pageSize: '10',
-      });
-    } catch (error) {
-      LogUtil.print(`getTodayValidatePerformInfo failed: ${String(error)}`);
-      void ToastUtil.show('网络异常，请稍后重试');
-      return false;
-    }
-    if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
-      return false;
-    }
-    if (!response || response['data'] === undefined || response['data'] === null) {
+    const outcome = await requestGateway(TODAY_PERFORM_INFO_API, {
+      tag: '2006',
+      currentPage: String(page),
+      pageSize: '10',
+    });
+    if (outcome.kind !== 'ok') return false;
+    const response = outcome.response;
+    if (response['data'] === undefined || response['data'] === null) {
       const message = memberText(response, 'error_msg');
       if (message !== null) void ToastUtil.show(message);
       return false;
     }
-    const dataList = NexoUtil.decodeData(response)?.['dataList'];
+    const dataList = outcome.data?.['dataList'];
     // An empty page ends the loading like a missing list: asking for the next one would never stop.
     if (Array.isArray(dataList) && dataList.length > 0) {
       this.setState(() => {

@@ -3,7 +3,7 @@ import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
-import { BAD_DATA_MESSAGE, NexoUtil } from '../../../base/network/nexo_util';
+import { BAD_DATA_MESSAGE, NexoUtil } from '../../../plugin/nexo_plugin/nexo_util';
 import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';

@@ -1,9 +1,8 @@
 import type { JsonMap } from '../../../platform/bridge/json';
 import { ChangeNotifier } from '../../../platform/widget/change_notifier';
-import { NETWORK_ERROR_MESSAGE, NexoUtil } from '../../../base/network/nexo_util';
+import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { ScriptKillOrderCheckEntity } from '../../../entity/script_kill_order_check_entity';
 import type { ScriptKillOrderCheckTicketEntity } from '../../../entity/script_kill_order_check_ticket_entity';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
@@ -83,24 +82,16 @@ export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
     };
     this.isLoading = true;
     this.notifyListeners();
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(VALIDATE_QUERY_TICKET_API, false, params);
-    } catch (error) {
-      LogUtil.print(`validateQueryTicket failed: ${String(error)}`);
-      response = null;
-      if (!this.disposed) void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-    }
+    // A page the checker has left says nothing of the failure.
+    const outcome = await requestGateway(VALIDATE_QUERY_TICKET_API, params, {
+      showWhile: () => !this.disposed,
+    });
     if (this.disposed) return;
     this.isLoading = false;
     this.notifyListeners();
-    if (!response) return;
-    if (NexoUtil.hasError(response)) {
-      NexoUtil.handleError(response);
-      return;
-    }
+    if (outcome.kind !== 'ok') return;
     await RouterUtil.openPage(RouteNames.scriptKillOrderCheckResult, {
-      urlParams: response,
+      urlParams: outcome.response,
       withContainer: false,
     });
     await this._closePage();

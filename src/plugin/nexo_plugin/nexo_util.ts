@@ -3,7 +3,7 @@ import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { PrefKeys } from '../../util/cache/pref_keys';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { NexoPlugin } from './nexo_plugin';
 
 /** The server no longer accepts the token. */
 export const TOKEN_INVALID_CODE = '-14010006';

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../platform/bridge/json';
 import { FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { UIRouter } from '../../app/page/uirouter';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
+import { NexoPlugin } from './nexo_plugin';
 import { RouterUtil } from '../../util/router_util';
 import { LoginHelper, wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { NexoUtil } from './nexo_util';
