@@ -11,6 +11,7 @@ import {
   TOKEN_INVALID_CODE,
 } from '../../../plugin/nexo_plugin/nexo_util';
 import { NexoPlugin, type NexoResponse } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';
 import { OrlPlugin } from '../../../plugin/orl_plugin';
@@ -22,6 +23,15 @@ import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
 import { TokenInfo } from '../../../entity/TokenInfo';
 import { UserInfo } from '../../../entity/UserInfo';
 import { printedForm } from './printed_form';
+import {
+  CHECK_RESET_CODE_API,
+  LOGIN_API,
+  PERFORM_INFO_API,
+  RESET_CODE_API,
+  RESET_PASSWORD_API,
+  SMS_CODE_API,
+  USER_INFO_API,
+} from '../login_api';
 
 export const LOGIN_SUCCESS = '登录成功';
 export const LOGIN_FAILED = '登录失败2';
@@ -84,21 +94,19 @@ export class LoginHelper {
       if (!encrypted) return { message: ENCRYPT_FAILED_MESSAGE, shown: false };
       verifyCode = encrypted;
     }
-    const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.loginIn', false, {
+    const outcome = await requestGateway(LOGIN_API, {
       tag: '1001',
       type,
       mobile: account,
       userName: account,
       verifyCode,
     });
-    if (NexoUtil.hasError(response)) {
-      const shown = NexoUtil.handleError(response);
-      return {
-        message: NexoUtil.text(response, 'error_code') + NexoUtil.text(response, 'error_msg'),
-        shown,
-      };
+    if (outcome.kind === 'unreachable') return { message: NETWORK_ERROR_MESSAGE, shown: outcome.shown };
+    if (outcome.kind === 'refused') {
+      const { response, shown } = outcome;
+      return { message: NexoUtil.text(response, 'error_code') + NexoUtil.text(response, 'error_msg'), shown };
     }
-    const data = NexoUtil.decodeData(response ?? {});
+    const data = outcome.data;
     if (!data) return { message: BAD_DATA_MESSAGE, shown: false };
     await this.saveTokenInfo(data);
     LoginHelper._tokenInfo = await this.fetchTokenInfo();
@@ -157,11 +165,9 @@ export class LoginHelper {
 
   /** The user, or null with whether the failure has been shown. */
   private async _fetchUser(): Promise<{ user: UserInfo | null; shown: boolean }> {
-    const response = await NexoPlugin.sendRequest('nexo.vexa.mev.platform.app.user.getUserInfo', false, {
-      tag: '1008',
-    });
-    if (NexoUtil.hasError(response)) return { user: null, shown: NexoUtil.handleError(response) };
-    const data = NexoUtil.decodeData(response ?? {});
+    const outcome = await requestGateway(USER_INFO_API, { tag: '1008' });
+    if (outcome.kind !== 'ok') return { user: null, shown: outcome.shown };
+    const data = outcome.data;
     if (!data) {
       void ToastUtil.show(BAD_DATA_MESSAGE);
       return { user: null, shown: true };
@@ -182,19 +188,10 @@ export class LoginHelper {
 
   /** Today's figures; fires them on the application bus. Never fails: errors give null. */
   async fetchPerformInfo(): Promise<PerformsNumInfo | null> {
-    let response: NexoResponse | null;
-    try {
-      response = await NexoPlugin.sendRequest('nexo.vexa.mev.validate.app.setting.init', false, {
-        tag: '2011',
-      });
-    } catch (error) {
-      LogUtil.print(`fetchPerformInfo: ${String(error)}`);
-      void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-      await zeroCounters();
-      return null;
-    }
-    if (!NexoUtil.hasError(response)) {
-      const data = NexoUtil.decodeData(response ?? {});
+    // A refused figures request is told its own way: an expiry counts only for a logged-in checker.
+    const outcome = await requestGateway(PERFORM_INFO_API, { tag: '2011' }, { ownRefusal: true });
+    if (outcome.kind === 'ok') {
+      const data = outcome.data;
       if (data) {
         const info = PerformsNumInfo.fromJson(data);
         const prefs = await SharedPreferences.getInstance();
@@ -204,8 +201,8 @@ export class LoginHelper {
         return info;
       }
       void ToastUtil.show(BAD_DATA_MESSAGE);
-    } else {
-      await reportPerformInfoError(response);
+    } else if (outcome.kind === 'refused') {
+      await reportPerformInfoError(outcome.response);
     }
     await zeroCounters();
     return null;
@@ -233,16 +230,12 @@ export class LoginHelper {
   }
 
   fetchVerifyCodeByPhont(phone: string): Promise<number> {
-    return statusOf(
-      'nexo.vexa.mev.platform.app.user.getSmsCode',
-      { mobile: phone },
-      () => void ToastUtil.show('已成功发送验证码'),
-    );
+    return statusOf(SMS_CODE_API, { mobile: phone }, () => void ToastUtil.show('已成功发送验证码'));
   }
 
   fetchResetVerifyCode(): Promise<number> {
     return statusOf(
-      'nexo.vexa.mev.platform.app.user.getVerifyCode',
+      RESET_CODE_API,
       { tag: '1002', type: '2' },
       () => void ToastUtil.show('已成功发送验证码'),
     );
@@ -250,7 +243,7 @@ export class LoginHelper {
 
   checkResetVerifyCode(code: string): Promise<number> {
     if (!code) return Promise.resolve(Constant.STATUS_ERROR);
-    return statusOf('nexo.vexa.mev.platform.app.user.checkVerifyCode', {
+    return statusOf(CHECK_RESET_CODE_API, {
       tag: '1003',
       type: '2',
       verifyCode: code,
@@ -268,7 +261,7 @@ export class LoginHelper {
       }
       sent = encrypted;
     }
-    return statusOf('nexo.vexa.mev.platform.app.user.resetPwd', { tag: '1004', password: sent });
+    return statusOf(RESET_PASSWORD_API, { tag: '1004', password: sent });
   }
 }
 
@@ -299,7 +292,7 @@ async function zeroCounters(): Promise<void> {
 }
 
 /** A refused figures request; an expired token sends a logged-in checker back to login. */
-async function reportPerformInfoError(response: NexoResponse | null): Promise<void> {
+async function reportPerformInfoError(response: NexoResponse): Promise<void> {
   const code = NexoUtil.text(response, 'error_code');
   const message = NexoUtil.text(response, 'error_msg');
   if (code === '' || message === 'null') return;
@@ -316,18 +309,7 @@ async function reportPerformInfoError(response: NexoResponse | null): Promise<vo
 
 /** Sends a code or password request: 1 on success, -1 on any failure. */
 async function statusOf(apiName: string, params: JsonMap, onSuccess?: () => void): Promise<number> {
-  let response: NexoResponse | null;
-  try {
-    response = await NexoPlugin.sendRequest(apiName, false, params);
-  } catch (error) {
-    LogUtil.print(`${apiName}: ${String(error)}`);
-    void ToastUtil.show(NETWORK_ERROR_MESSAGE);
-    return Constant.STATUS_ERROR;
-  }
-  if (NexoUtil.hasError(response)) {
-    NexoUtil.handleError(response);
-    return Constant.STATUS_ERROR;
-  }
+  if ((await requestGateway(apiName, params)).kind !== 'ok') return Constant.STATUS_ERROR;
   onSuccess?.();
   return STATUS_OK;
 }
