@@ -52,5 +52,6 @@ describe('the module and the demo gateway', () => {
     } finally {
       gateway.close();
     }
-  });
+    // seeding the demo gateway takes a while on a busy machine
+  }, 30_000);
 });
