@@ -46,14 +46,26 @@ describe('RouterUtil.openPage', () => {
   });
 });
 
-describe('RouterUtil.closeCurrent hands its result to the opener', () => {
+describe('RouterUtil.closePageOf hands its result to the opener', () => {
   const result = { page_name: 'scan_page' };
+  let pageB: BuildContext | null = null;
+  beforeEach(async () => {
+    relay.stop();
+    relay = await RelayTestHost.start({
+      'hrd://a': () => <p>page a</p>,
+      'hrd://b': (context) => {
+        pageB = context;
+        return <p>page b</p>;
+      },
+    });
+    await relay.pushContainer('hrd://a', 'container_a');
+  });
 
   it('for a page stacked inside the current container', async () => {
     const opened = RouterUtil.openPage('hrd://b', { withContainer: false });
     await settle();
     expect(relay.root.textContent).toContain('page b');
-    await RouterUtil.closeCurrent({ result });
+    await RouterUtil.closePageOf(pageB!, { result });
     await expect(opened).resolves.toEqual(result);
     expect(relay.sentRoutes('popRoute')).toEqual([]);
   });
@@ -63,10 +75,20 @@ describe('RouterUtil.closeCurrent hands its result to the opener', () => {
     await settle();
     const [push] = relay.sentRoutes('pushVelaRoute');
     await relay.pushContainer('hrd://b', push.uniqueId as string);
-    await RouterUtil.closeCurrent({ result });
+    await RouterUtil.closePageOf(pageB!, { result });
     await expect(opened).resolves.toEqual(result);
     const [pop] = relay.sentRoutes('popRoute');
     expect(pop).toMatchObject({ uniqueId: push.uniqueId, arguments: result });
+  });
+
+  it('for a page below another: that page goes, not the one on top', async () => {
+    void RouterUtil.openPage('hrd://b');
+    await settle();
+    const [push] = relay.sentRoutes('pushVelaRoute');
+    await relay.pushContainer('hrd://b', push.uniqueId as string);
+    await relay.pushContainer('hrd://a', 'container_over_b');
+    await RouterUtil.closePageOf(pageB!, { result });
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual([push.uniqueId]);
   });
 });
 

@@ -38,16 +38,10 @@ export class RouterUtil {
     return RelayNavigator.instance.closeAll();
   }
 
-  /** Closes the top page, handing `result` to whoever opened it. */
-  static closeCurrent({ result }: { result?: Record<string, unknown> | null } = {}): Promise<boolean> {
-    return RelayNavigator.instance.pop(result ?? undefined);
-  }
-
   /**
-   * Closes the page `context` belongs to, handing `result` to its opener. Unlike `closeCurrent` it
-   * never closes another page: not when the host has not yet taken the page away, not on a second
-   * tap. A page shown in a sheet closes its sheet; elsewhere outside the page container it closes
-   * the current page.
+   * Closes the page `context` belongs to, by its id, handing `result` to its opener: never another
+   * page, not when the host has not yet taken the page away, not on a second tap. A page shown in a
+   * sheet closes its sheet. False when nothing was closed.
    */
   static closePageOf(
     context: BuildContext,
@@ -59,19 +53,14 @@ export class RouterUtil {
     if (uniqueId !== null) return RelayNavigator.instance.popPage(uniqueId, result ?? null);
     // A page shown in a sheet or inside a plain navigator: that route goes, when it is on top.
     if (route?.isCurrent && route.navigator?.canPop()) return Promise.resolve(route.navigator.pop(result));
-    return RouterUtil.closeCurrent({ result });
+    LogUtil.print('closePageOf: the page is in no container and on no navigator that can close it');
+    return Promise.resolve(false);
   }
 
   /**
-   * `closeCurrent` for a page that does not handle a failed close: a close the host refuses or fails
+   * `closePageOf` for a page that does not handle a failed close: a close the host refuses or fails
    * is logged, never thrown, and the page stays as it is. Completes once the close is done or failed.
    */
-  static leave(...options: Parameters<typeof RouterUtil.closeCurrent>): Promise<void> {
-    // Handed on as given: the close is the very call `closeCurrent` would be.
-    return RouterUtil.forget(() => RouterUtil.closeCurrent(...options));
-  }
-
-  /** `closePageOf` for a page that does not handle a failed close; see `leave`. */
   static leavePageOf(...options: Parameters<typeof RouterUtil.closePageOf>): Promise<void> {
     return RouterUtil.forget(() => RouterUtil.closePageOf(...options));
   }

@@ -31,10 +31,4 @@ describe('UIRouter', () => {
     expect(relay.host.sent).toEqual([]);
   });
 
-  it('popCurrPage logs and closes the top page without a result', async () => {
-    UIRouter.popCurrPage();
-    await settle();
-    expect(relay.lines).toContain('---  popCurrPage()  ---');
-    expect(relay.sentRoutes('popRoute')).toMatchObject([{ uniqueId: 'container_a', arguments: {} }]);
-  });
 });

@@ -1,4 +1,3 @@
-import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { HostPages, RouteNames } from '../router/page_names';
 
@@ -34,11 +33,5 @@ export class UIRouter {
     if (!name || RouterUtil.isTopPage(name)) return false;
     UIRouter.active(code);
     return true;
-  }
-
-  /** Closes the top page without a result. */
-  static popCurrPage(): void {
-    LogUtil.print('---  popCurrPage()  ---');
-    void RouterUtil.leave();
   }
 }

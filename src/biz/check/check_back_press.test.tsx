@@ -57,18 +57,17 @@ describe('device back on the check pages', () => {
   it.each([
     ['the result page hands "scan_page" to the scanner', 'hrd://check_result', { page_name: 'scan_page' }],
     ['the check home closes as its back arrow does', 'hrd://check_home', {}],
-  ])('%s, closing its container once', async (_case, pageName, result) => {
-    await open(pageName, { scan_result: 'QR-1' });
-    await pressBack();
-    expect(relay.sentRoutes('popRoute')).toEqual([
-      expect.objectContaining({ pageName, uniqueId: 'c1', arguments: result }),
-    ]);
-
-    // The back arrow does the same.
-    relay.host.clear();
-    fireEvent.click(button('返回'));
-    await settle(6);
-    expect(relay.sentRoutes('popRoute')).toEqual([expect.objectContaining({ arguments: result })]);
+  ])('%s, closing its container once; so does the back arrow', async (_case, pageName, result) => {
+    const closes = [pressBack, () => fireEvent.click(button('返回'))];
+    for (const close of closes) {
+      await open(pageName, { scan_result: 'QR-1' });
+      await close();
+      await settle(6);
+      expect(relay.sentRoutes('popRoute')).toEqual([
+        expect.objectContaining({ pageName, uniqueId: 'c1', arguments: result }),
+      ]);
+      relay.stop();
+    }
   });
 
   it('on the result page closes an open mode sheet first and keeps the page', async () => {

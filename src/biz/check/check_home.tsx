@@ -205,7 +205,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     return (
       <div class="check-page check-home">
         <CheckTitleBar
-          onBack={() => void RouterUtil.leave()}
+          onBack={() => void RouterUtil.leavePageOf(this.context)}
           onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
         />
         <main class="check-body">

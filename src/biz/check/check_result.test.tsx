@@ -300,10 +300,10 @@ describe('check result: continuous checking', () => {
     await openOnClock(prefs, check);
     expect(screen.queryByRole('timer') !== null).toBe(returnsAfter !== null);
     await elapse((returnsAfter ?? 5000) - 300);
-    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    expect(fixture.closes()).toEqual([]);
     await elapse(400);
-    if (returnsAfter === null) expect(fixture.closeCurrent).not.toHaveBeenCalled();
-    else expect(fixture.closeCurrent).toHaveBeenCalledExactlyOnceWith();
+    if (returnsAfter === null) expect(fixture.closes()).toEqual([]);
+    else expect(fixture.closes()).toEqual([null]);
   });
 
   it('a touch on the card stops the countdown: the bar goes and the card stays', async () => {
@@ -315,7 +315,7 @@ describe('check result: continuous checking', () => {
     });
     expect(screen.queryByRole('timer')).toBeNull();
     await elapse(5000);
-    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    expect(fixture.closes()).toEqual([]);
   });
 });
 
@@ -323,13 +323,13 @@ describe('check result: leaving', () => {
   it('the back arrow hands "scan_page" to the scanner', async () => {
     await open({}, ok({ resultCode: '0' }));
     await fixture.click(screen.getByLabelText('返回'));
-    expect(fixture.closeCurrent).toHaveBeenCalledWith({ result: { page_name: 'scan_page' } });
+    expect(fixture.closes()).toEqual([{ page_name: 'scan_page' }]);
   });
 
   it('the scan icon closes without a result and stops listening for confirmations', async () => {
     await open({ key_is_validate: 'false' }, ok({ resultCode: '0', ticketInfo: unchecked }));
     await fixture.click(screen.getByLabelText('扫码验票'));
-    expect(fixture.closeCurrent).toHaveBeenCalledWith();
+    expect(fixture.closes()).toEqual([null]);
     CheckTicketResultState.eventBus.fire(new ConfirmValidateTicket({ isValidate: 'true' }));
     await fixture.settle();
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);

@@ -225,7 +225,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   popBack(): void {
-    void RouterUtil.leave({ result: { page_name: 'scan_page' } });
+    void RouterUtil.leavePageOf(this.context, { result: { page_name: 'scan_page' } });
   }
 
   /**
@@ -243,7 +243,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     this.loginSubscription = null;
     this.confirmSubscription?.cancel();
     this.confirmSubscription = null;
-    void RouterUtil.leave();
+    void RouterUtil.leavePageOf(this.context);
   }
 
   private async _showModeBottomSheet(): Promise<void> {

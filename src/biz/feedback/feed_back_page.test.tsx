@@ -167,7 +167,7 @@ describe('feedback form: the answer', () => {
     fixture.gateway.set(ADD_FEEDBACK_API, reply);
     await submit();
     expect(fixture.toasts()).toEqual(toasts);
-    expect(fixture.closeCurrent).toHaveBeenCalledTimes(closed ? 1 : 0);
+    expect(fixture.closes()).toHaveLength(closed ? 1 : 0);
     expect(loading()).toBe(false);
     if (!closed) {
       // the text and type stay for another try; the pictures go
@@ -192,7 +192,7 @@ describe('feedback form: the answer', () => {
     fixture.host.onCall('uploader_plugin', 'upload', answer.value({ data: UPLOADED, errorCode: null }));
     await submit();
     expect(uploads()).toEqual([paths(2), paths(2)]);
-    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+    expect(fixture.closes()).toHaveLength(1);
   });
 
   it.each<{ name: string; silent: 'upload' | 'request' }>([

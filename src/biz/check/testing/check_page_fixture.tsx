@@ -22,7 +22,8 @@ export class CheckPageFixture {
   readonly host = FakeHost.install();
   readonly gateway = new FakeGateway(this.host);
   readonly openPage = vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
-  readonly closeCurrent = vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
+  /** Each close of the page: the page closes its own page (by its context). */
+  readonly closePage = vi.spyOn(RouterUtil, 'closePageOf').mockResolvedValue(true);
   view: RenderResult | null = null;
   /** The route the page is shown on, for visibility events. */
   route: PlainRoute | null = null;
@@ -53,6 +54,11 @@ export class CheckPageFixture {
 
   async settle(): Promise<void> {
     await act(() => settle(6));
+  }
+
+  /** The result each close of the page handed its opener, in order; null for none. */
+  closes(): (Record<string, unknown> | null)[] {
+    return this.closePage.mock.calls.map(([, options]) => options?.result ?? null);
   }
 
   /** Parameter maps of the gateway requests to `api`, in order. */

@@ -21,7 +21,7 @@ describe('feedback topic list', () => {
       [0, 1, 2, 3, 4].map((index) => ['hrd://home_feedback_submit', index]),
     );
     await fixture.click(screen.getByLabelText('返回'));
-    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+    expect(fixture.closes()).toHaveLength(1);
   });
 });
 

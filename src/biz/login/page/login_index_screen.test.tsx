@@ -26,7 +26,9 @@ let view: RenderResult;
 let gateway: FakeGateway;
 const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 const openPage = () => vi.mocked(RouterUtil.openPage);
-const closeCurrent = () => vi.mocked(RouterUtil.closeCurrent);
+const closePage = () => vi.mocked(RouterUtil.closePageOf);
+/** The result of each close of the login page, in order. */
+const closes = () => closePage().mock.calls.map(([, options]) => options);
 
 async function settleAll(): Promise<void> {
   await act(() => settle(8));
@@ -69,7 +71,7 @@ beforeEach(() => {
   );
   host.onCall('vx_channel_plugin', 'RSAEncryptUtil', answer.value('ENC'));
   vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
-  vi.spyOn(RouterUtil, 'closeCurrent').mockResolvedValue(true);
+  vi.spyOn(RouterUtil, 'closePageOf').mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -128,24 +130,24 @@ describe('login button', () => {
       false,
       false,
     ],
-  ])('%s, and the busy indicator is gone', async (_name, os, arrange, shown, closes, opensHome) => {
+  ])('%s, and the busy indicator is gone', async (_name, os, arrange, shown, closed, opensHome) => {
     arrange();
     await showLogin(os);
     await logInWithPassword();
 
     expect(view.container.querySelector('.loading-dialog')).toBeNull();
     expect(toasts()).toEqual(shown);
-    expect(closeCurrent().mock.calls).toEqual(closes ? [[{ result: { animated: false } }]] : []);
+    expect(closes()).toEqual(closed ? [{ result: { animated: false } }] : []);
     expect(openPage().mock.calls.filter(([url]) => url === 'hrd://fhome')).toEqual(
       opensHome ? [['hrd://fhome', { urlParams: { animated: false } }]] : [],
     );
     // The typed values stay for another try.
-    if (!closes)
+    if (!closed)
       expect((view.getByPlaceholderText('输入用户名') as HTMLInputElement).value).toBe('lingyan_admin');
   });
 
   it('after a login sends nothing more, and a close the host refuses is tried once more', async () => {
-    closeCurrent()
+    closePage()
       .mockRejectedValueOnce(new PlatformException('E_REFUSED', 'no'))
       .mockRejectedValueOnce(new PlatformException('E_REFUSED', 'still no'));
     await showLogin('ios');
@@ -154,7 +156,7 @@ describe('login button', () => {
     await settleAll();
 
     expect(toasts()).toEqual(['登录成功']);
-    expect(closeCurrent()).toHaveBeenCalledTimes(2);
+    expect(closes()).toHaveLength(2);
     expect(gateway.envelopes(LOGIN)).toHaveLength(1);
   });
 

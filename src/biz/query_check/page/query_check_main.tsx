@@ -239,7 +239,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
     const canCheck = rows.length > 0 && this.selectedIndexes.length > 0;
     return (
       <div class="check-page query-check-main">
-        <CheckTitleBar title="查询验票" onBack={() => void RouterUtil.leave()} />
+        <CheckTitleBar title="查询验票" onBack={() => void RouterUtil.leavePageOf(this.context)} />
         <div class="query-check-main__tabs" role="tablist">
           {SEARCH_KINDS.map((tab, index) => (
             <button

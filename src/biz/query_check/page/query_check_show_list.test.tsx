@@ -69,17 +69,17 @@ describe('performance selection: the stored choice', () => {
     subscription.cancel();
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBe(stored);
     expect(heard).toEqual([stored]);
-    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+    expect(fixture.closes()).toHaveLength(1);
   });
 
   it('"完成" with nothing chosen asks for one and stores nothing; the back arrow stores nothing', async () => {
     await open({}, [{ dataList: [row('a')] }]);
     await fixture.click(screen.getByText('完成'));
     expect(fixture.toasts()).toContain('至少选择一个场次');
-    expect(fixture.closeCurrent).not.toHaveBeenCalled();
+    expect(fixture.closes()).toEqual([]);
     await fixture.click(screen.getByText('项目a'));
     await fixture.click(screen.getByLabelText('返回'));
-    expect(fixture.closeCurrent).toHaveBeenCalledTimes(1);
+    expect(fixture.closes()).toHaveLength(1);
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBeNull();
   });
 });

@@ -149,7 +149,7 @@ export class QueryCheckShowListDetail extends State {
     const prefs = this.prefs ?? (await SharedPreferences.getInstance());
     void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, joined);
     checkHomeBus().fire(new SelectPerformEvent({ select_changci_array: joined }));
-    void RouterUtil.leave();
+    void RouterUtil.leavePageOf(this.context);
   }
 
   build(_context: BuildContext) {
@@ -160,7 +160,7 @@ export class QueryCheckShowListDetail extends State {
         <CheckTitleBar
           title="场次选择"
           actionText="完成"
-          onBack={() => void RouterUtil.leave()}
+          onBack={() => void RouterUtil.leavePageOf(this.context)}
           onSelectPerform={() => void this._done()}
         />
         <ul class="query-check-show-list__rows scroll-list">

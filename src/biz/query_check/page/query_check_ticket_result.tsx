@@ -84,7 +84,7 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
 
   /** The back arrow, "返回" and the device back: close the page, then tell the query page. */
   private async _leave(): Promise<void> {
-    await RouterUtil.leave();
+    await RouterUtil.leavePageOf(this.context);
     this._announceLeft();
   }
 

@@ -16,7 +16,7 @@ import { RouteNames } from '../../../app/router/page_names';
 /** The vouchers of one order, the checker's choice among them, and the check of the chosen ones. */
 export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
   /** `closePage` closes the page this model belongs to. */
-  constructor(private readonly _closePage: () => Promise<unknown> = () => RouterUtil.leave()) {
+  constructor(private readonly _closePage: () => Promise<unknown>) {
     super();
   }
 
