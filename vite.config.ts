@@ -1,16 +1,22 @@
-import { defineConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { fileUrlBuild } from './build/file_url_build.ts';
+import { startupWatch } from './build/startup_watch_plugin.ts';
 
 // The module is shipped inside native hosts at unknown paths, so every asset URL is relative.
-export default defineConfig({
-  root: 'src',
-  base: './',
-  publicDir: '../images-public',
-  plugins: [preact()],
-  build: {
-    outDir: '../dist/module',
-    emptyOutDir: true,
-    target: 'es2020',
-    assetsInlineLimit: 2048,
-  },
+// `--mode file-url` writes the copy that starts from a file URL.
+export default defineConfig(({ mode }) => {
+  const config: UserConfig = {
+    root: 'src',
+    base: './',
+    publicDir: '../images-public',
+    plugins: [preact(), startupWatch()],
+    build: {
+      outDir: '../dist/module',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 2048,
+    },
+  };
+  return mode === 'file-url' ? mergeConfig(config, fileUrlBuild('../dist/module-file')) : config;
 });

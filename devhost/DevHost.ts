@@ -1,5 +1,5 @@
 import { HostBridge, type ReplyBody } from './bridge/HostBridge';
-import type { ChannelMessage, JsonValue } from './bridge/WireMessage';
+import type { ChannelMessage } from './bridge/WireMessage';
 import { faultFor, faultReply, HostChannels } from './channels/HostChannels';
 import { registerImagePickerChannel } from './channels/ImagePickerChannel';
 import { registerNexoChannel } from './channels/NexoChannel';
@@ -9,13 +9,14 @@ import { registerUploaderChannel } from './channels/UploaderChannel';
 import { registerVxChannel } from './channels/VxChannel';
 import { CheckSound } from './device/CheckSound';
 import { PickedImages } from './device/PickedImages';
-import { RsaEncrypt } from './device/RsaEncrypt';
+import { gatewayPublicKey, RsaEncrypt } from './device/RsaEncrypt';
 import { ScreenWakeLock } from './device/ScreenWakeLock';
 import { TrafficLog } from './log/TrafficLog';
+import { openQuickCheck, quickCheckPageName } from './pages/QuickCheck';
 import { ScannerSession, scannerPageName } from './pages/ScannerSession';
 import { gatewayOrderLookup } from './pages/VoucherOrders';
 import { commonParamsToJson } from './stack/CommonParams';
-import { NativeStack, type HostPageEntry } from './stack/NativeStack';
+import { NativeStack } from './stack/NativeStack';
 import { clientInfoDefaults, SettingsStore, type Platform } from './state/DevhostSettings';
 import { DeviceStateStore } from './state/DeviceState';
 import { HostEventLog } from './state/HostEventLog';
@@ -27,7 +28,6 @@ import { ToastStore } from './state/ToastStore';
 export const nativeRouterPrefix = 'dev.vela.courier.NativeRouterApi.';
 export const velaRouterPrefix = 'dev.vela.courier.VelaRouterApi.';
 export const nativeRouterChannel = 'dev.vela.courier.NativeRouterApi';
-export const quickCheckPageName = 'vexa_dorarevezavode://quick_check';
 
 export interface DevHostConfig {
   /** Address of the module's page, without query. */
@@ -82,7 +82,7 @@ export class DevHost {
       events: this.events,
       device: this.device,
       sound: new CheckSound(),
-      rsa: new RsaEncrypt(fetchPublicKey),
+      rsa: new RsaEncrypt(() => gatewayPublicKey(fetchFn)),
       wakeLock: new ScreenWakeLock(),
       vibrate: (pattern) => (typeof navigator.vibrate === 'function' ? navigator.vibrate(pattern) : false),
     });
@@ -180,22 +180,8 @@ export class DevHost {
   private onHostPageOpened(): void {
     const top = this.stack.top;
     if (top?.kind !== 'host') return;
-    if (top.pageName === quickCheckPageName) this.openQuickCheck(top);
+    if (top.pageName === quickCheckPageName) openQuickCheck(this.stack, top);
     if (top.pageName === scannerPageName) this.scannerFor(top.id);
-  }
-
-  /**
-   * The quick-check page starts the check the home screen asked for as a module page in its own
-   * container, and steps aside when that page closes.
-   */
-  private openQuickCheck(entry: HostPageEntry): void {
-    const quick = entry.arguments.quick !== false && entry.arguments.quick !== 'false';
-    const unsubscribe = this.stack.onChildClosed(entry.id, () => {
-      unsubscribe();
-      this.stack.closeHostPage(entry.id);
-    });
-    if (quick) this.stack.openModulePage(entry.id, 'hrd://check_home', {});
-    else this.stack.openModulePage(entry.id, 'hrd://query_check_main', { query_type: -1 });
   }
 
   private dropClosedScanners(): void {
@@ -206,23 +192,6 @@ export class DevHost {
       }
     }
   }
-}
-
-async function fetchPublicKey(): Promise<string> {
-  const response = await fetch('/gateway/demo/public-key');
-  if (!response.ok) throw new Error(`the gateway key is not available (HTTP ${response.status})`);
-  const text = await response.text();
-  try {
-    const json: JsonValue = JSON.parse(text) as JsonValue;
-    if (typeof json === 'string') return json;
-    if (json && typeof json === 'object' && !Array.isArray(json)) {
-      const pem = json.publicKey ?? json.pem ?? json.key;
-      if (typeof pem === 'string') return pem;
-    }
-  } catch {
-    // Plain PEM text.
-  }
-  return text;
 }
 
 function safeStorage(): Storage | null {

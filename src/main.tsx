@@ -9,6 +9,9 @@ import { connectToHost } from './platform/bridge/connect_host';
 import { settings } from './app/settings';
 import { runGuarded } from './platform/error_zone';
 import { wireSessionExpiry } from './biz/login/helper/login_helper';
+import { markStarted } from './platform/startup_watch';
+
+markStarted(window);
 
 ZyCustomVelaBinding.ensureInitialized();
 wireSessionExpiry();

@@ -1,3 +1,5 @@
+import type { JsonValue } from '../bridge/WireMessage';
+
 /** Password encryption as the native host does it: RSA-OAEP with SHA-256, ciphertext in base64. */
 export class RsaEncrypt {
   private key: Promise<CryptoKey> | null = null;
@@ -43,4 +45,22 @@ function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
+}
+
+/** The demo gateway's public key (PEM), as JSON text or plain. */
+export async function gatewayPublicKey(fetchFn: typeof fetch): Promise<string> {
+  const response = await fetchFn('/gateway/demo/public-key');
+  if (!response.ok) throw new Error(`the gateway key is not available (HTTP ${response.status})`);
+  const text = await response.text();
+  try {
+    const json: JsonValue = JSON.parse(text) as JsonValue;
+    if (typeof json === 'string') return json;
+    if (json && typeof json === 'object' && !Array.isArray(json)) {
+      const pem = json.publicKey ?? json.pem ?? json.key;
+      if (typeof pem === 'string') return pem;
+    }
+  } catch {
+    // Plain PEM text.
+  }
+  return text;
 }

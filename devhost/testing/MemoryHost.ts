@@ -5,6 +5,7 @@ import {
   type JsonValue,
   type WireMessage,
 } from '../bridge/WireMessage';
+import type { ReplyBody } from '../bridge/HostBridge';
 import { commonParamsToJson, type CommonParams } from '../stack/CommonParams';
 import { NativeStack, type VelaRouterMessage } from '../stack/NativeStack';
 
@@ -45,9 +46,13 @@ const CHANNEL_ANSWERS: Readonly<Record<string, JsonValue>> = {
   'uploader_plugin#upload': { data: '/uploads/picture-1.png', errorCode: null },
 };
 
+/** Answers a call itself (a real gateway, say); null leaves it to the canned answers. */
+export type CallAnswerer = (call: CallMessage) => Promise<ReplyBody> | null;
+
 /**
  * Tests only: the development host's page stack behind an in-memory wire, with canned device
- * answers, and faults to switch on. Everything it sends arrives on a later task, as from a phone.
+ * answers (or those of `answer`), and faults to switch on. Everything it sends arrives on a later
+ * task, as from a phone.
  */
 export class MemoryHost {
   readonly stack: NativeStack;
@@ -59,6 +64,7 @@ export class MemoryHost {
   constructor(
     private readonly toPage: (message: WireMessage) => void,
     private readonly faults: HostFaults = {},
+    private readonly answer: CallAnswerer = () => null,
   ) {
     this.stack = new NativeStack((name, params) => this.route(name, params));
     if (faults.sendsBeforeReady) this.tell('onForeground', {});
@@ -76,11 +82,17 @@ export class MemoryHost {
         this.stack.start();
         this.flushHide();
         return;
-      case 'call':
+      case 'call': {
         if (message.channel === this.faults.missingChannel) return;
+        const answered = this.answer(message);
+        if (answered) {
+          void answered.then((body) => this.post({ vela: 1, kind: 'reply', id: message.id, ...body }));
+          return;
+        }
         if (this.batch.length === 0) setTimeout(() => this.answerBatch(), 0);
         this.batch.push(message);
         return;
+      }
       case 'message': {
         if (!message.channel.startsWith(NATIVE_ROUTER)) {
           this.post({ vela: 1, kind: 'reply', id: message.id, notImplemented: true });

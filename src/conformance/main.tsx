@@ -10,6 +10,9 @@ import { ConformanceView } from './conformance_view';
 import { HostLink } from './host_link';
 import { readKitOptions } from './kit_options';
 import { PersonPrompt } from './person_prompt';
+import { markStarted } from '../platform/startup_watch';
+
+markStarted(window);
 
 /** The channel the host reads the report on: the kit answers "report" calls and sends it when done. */
 export const REPORT_CHANNEL = 'host_conformance';

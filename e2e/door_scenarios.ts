@@ -1,0 +1,68 @@
+/**
+ * A checker's steps at the door, written once over `ModulePage` so they run in every engine and
+ * host: Chromium under the development host, WebKit through WebDriver, the stand-in native hosts.
+ */
+import type { DemoTicket } from '../gateway/http/demoLists';
+import type { ModulePage } from './module_page';
+
+/** The password of every demo account. */
+export const DEMO_PASSWORD = 'Demo1234';
+
+/** The header of a let-in card. */
+export const GREEN = 'rgb(29, 234, 130)';
+
+export interface DoorHost {
+  page: ModulePage;
+  /** Hands a code to the host's scanner page on top; false while none is reading. */
+  scan(code: string): Promise<boolean>;
+  /** The development host or demo gateway server (its `/gateway/demo/…` lists). */
+  serverUrl: string;
+}
+
+/** From the login page the app opens: "账号登录", the policy box, the home screen. */
+export async function logIn(page: ModulePage, userName: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.waitFor('.login-button', undefined, 30_000);
+  await page.click('.login-tab', '账号登录');
+  await page.fill('input[placeholder="输入用户名"]', userName);
+  await page.fill('input[placeholder="输入密码"]', password);
+  if ((await page.attribute('.login-check', 'aria-checked')) !== 'true') await page.click('.login-check');
+  await page.click('.login-button');
+  await page.waitFor('.home-card');
+}
+
+/** The home screen's "快速验票" → the host's quick check → the check home; the performance it checks. */
+export async function openCheckHome(page: ModulePage): Promise<string> {
+  await page.click('.home-tile[data-permission="app_quick_validate"]');
+  await page.waitFor('.check-home .check-perform-item');
+  const stored = await page.until<string>(
+    `localStorage.getItem('lingyan.prefs.key_select_changci_array')`,
+    'the chosen performance in storage',
+  );
+  return ((JSON.parse(stored) as { v: string }).v ?? '').split('|')[0];
+}
+
+/** An unchecked single-entry ticket of the performance, from the demo gateway's list. */
+export async function freshTicket(host: DoorHost, performId: string): Promise<DemoTicket> {
+  const tickets = (await (await fetch(`${host.serverUrl}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  const ticket = tickets.find(
+    (candidate) =>
+      candidate.performId === performId && candidate.status === 'unused' && candidate.entries === '0/1',
+  );
+  if (!ticket) throw new Error(`the demo data has no unchecked ticket of ${performId}`);
+  return ticket;
+}
+
+/** From the check home: the scan button opens the host's scanner, which reads `code`; the card's header colour. */
+export async function scanTicket(host: DoorHost, code: string): Promise<string> {
+  await host.page.click('.check-home [aria-label="扫码验票"]');
+  const end = Date.now() + 10_000;
+  while (!(await host.scan(code))) {
+    if (Date.now() > end) throw new Error('the host opened no scanner');
+    await new Promise((next) => setTimeout(next, 50));
+  }
+  return host.page.until<string>(
+    `(() => { const header = document.querySelector('.check-result .result-page-card__header');
+      return header ? getComputedStyle(header).backgroundColor : null; })()`,
+    'the result card',
+  );
+}
