@@ -26,6 +26,8 @@ export interface HostFaults {
   answersTwice?: boolean;
   /** Sends "onForeground" as soon as the page is there, without waiting for "ready". */
   sendsBeforeReady?: boolean;
+  /** Sends "popRoute" without a "uniqueId" once the page is ready (meaning "the top page"). */
+  popsWithoutId?: boolean;
 }
 
 /** Answers of the device channels, as a plain phone would give them. */
@@ -81,6 +83,7 @@ export class MemoryHost {
         this.stack.reset();
         this.stack.start();
         this.flushHide();
+        if (this.faults.popsWithoutId) this.tell('popRoute', { uniqueId: null });
         return;
       case 'call': {
         if (message.channel === this.faults.missingChannel) return;

@@ -79,6 +79,11 @@ describe('the conformance kit against hosts with one fault each', () => {
       [['wire.every-message', /the host answered id \d+ twice/]],
     ],
     [
+      'sends "popRoute" without a "uniqueId"',
+      { popsWithoutId: true },
+      [['wire.every-message', /"popRoute" with "uniqueId" null: an absent, null or empty id names no page/]],
+    ],
+    [
       'sends before "ready"',
       { sendsBeforeReady: true },
       [

@@ -9,7 +9,8 @@ import {
   type CheckContext,
   type ConformanceCheck,
 } from './conformance_check';
-import type { TraceEntry } from './host_link';
+import type { RouterEvent, TraceEntry } from './host_link';
+import { namesPage } from '../vela_relay/unique_id';
 import { closeProbeContainer, openProbeContainer, type OpenedContainer } from './probe_container';
 
 const FIRST_PAGE = RouteNames.fhome;
@@ -277,14 +278,24 @@ export const wireChecks: readonly ConformanceCheck[] = [
   },
 ];
 
+/** A host "popRoute" that names no page: the module closes nothing for it. */
+function unnamedPopProblem(events: readonly RouterEvent[]): string | null {
+  const unnamed = events.find((event) => event.name === 'popRoute' && !namesPage(event.params?.uniqueId));
+  if (!unnamed) return null;
+  return `the host sent "popRoute" with "uniqueId" ${JSON.stringify(unnamed.params?.uniqueId ?? null)}: an absent, null or empty id names no page, and the module closes nothing. Send the id of the page to close`;
+}
+
 export const messagesCheck: ConformanceCheck = {
   id: 'wire.every-message',
   group: 'wire',
   title: 'Every message of the host well formed',
   expected:
-    "over the whole run: messages the module reads, the host's ids counting up, one reply per call or message, none to an unknown id",
+    'over the whole run: messages the module reads, the host\'s ids counting up, one reply per call or message, none to an unknown id, every "popRoute" naming its page',
   run: async ({ link }) => {
     const count = link.trace.filter((entry) => entry.direction === 'in').length;
-    return verdictOf(messagesProblem(link.trace), `${count} messages from the host, all well formed`);
+    return verdictOf(
+      messagesProblem(link.trace) ?? unnamedPopProblem(link.events),
+      `${count} messages from the host, all well formed`,
+    );
   },
 };

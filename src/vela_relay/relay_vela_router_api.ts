@@ -3,6 +3,7 @@ import type { CommonParams } from './common_params';
 import { Logger } from './logger';
 import { RelayOperationQueue } from './relay_operation_queue';
 import type { VelaRouterApi } from './vela_router_api';
+import { namesPage } from './unique_id';
 
 /** What the container app does for the host's router messages. */
 export interface RelayRouterOperations {
@@ -57,7 +58,12 @@ export class RelayVelaRouterApi implements VelaRouterApi {
   }
 
   popRoute(params: CommonParams): void {
-    this.hold(() => settle('popRoute', this.operations.pop(params.uniqueId)));
+    const uniqueId = params.uniqueId;
+    if (!namesPage(uniqueId)) {
+      Logger.error(`popRoute without uniqueId (${JSON.stringify(uniqueId)}): nothing closed`);
+      return;
+    }
+    this.hold(() => settle('popRoute', this.operations.pop(uniqueId)));
   }
 
   removeRoute(params: CommonParams): void {

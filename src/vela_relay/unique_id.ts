@@ -12,3 +12,11 @@ export function createUniqueId(
   for (let n = 2; isTaken(id); n++) id = `${base}_${n}`;
   return id;
 }
+
+/**
+ * Whether a router message names a page: only a non-empty id does. An absent, null or empty
+ * "uniqueId" names none, so a host "popRoute" without one closes nothing (never the top page).
+ */
+export function namesPage(uniqueId: string | null | undefined): uniqueId is string {
+  return typeof uniqueId === 'string' && uniqueId !== '';
+}

@@ -360,18 +360,20 @@ describe('VelaRelayApp driven by a host', () => {
     expect(results).toEqual([{}]);
   });
 
-  it('pops a container that is not on top through the host, and ignores an unknown or empty id', async () => {
+  it('pops a container that is not on top through the host, and ignores an unknown, empty, null or absent id', async () => {
     await startWithContainer();
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c2', arguments: {} });
     await hostSends('popRoute', { uniqueId: 'c1' });
     await hostSends('popRoute', { uniqueId: 'nope' });
     await hostSends('popRoute', { uniqueId: '' });
+    await hostSends('popRoute', { uniqueId: null });
+    await hostSends('popRoute', {});
     await settle();
     expect(sentRouter()).toEqual([
       `popRoute ${JSON.stringify({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 }, opaque: null, key: null })}`,
     ]);
     expect(lines).toContain('VelaRelay#uniqueId=nope not found');
-    expect(lines).toContain('VelaRelay#uniqueId= not found');
+    expect(lines.filter((line) => line.includes('popRoute without uniqueId'))).toHaveLength(3);
     expect(visible('demo c2')).toBe(true);
   });
 
