@@ -168,7 +168,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     const prefs = await SharedPreferences.getInstance();
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
     if (!this.mounted) return;
-    await showCheckSheet(this.context, () => (
+    await showCheckSheet(this.context, '验票模式', () => (
       <BottomModeSheet
         parentChange={(list) => this._parentModeChange(list)}
         childSettingList={this.parentModeList}
@@ -184,7 +184,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
     if (!this.mounted) return;
     // This sheet leaves "key_is_show_bottom_sheet" set when it closes.
-    void showCheckSheet(this.context, () => (
+    void showCheckSheet(this.context, '入场模式', () => (
       <BottomSettingSheet
         parentChange={(list) => this._parentSettingChange(list)}
         childSettingList={this.parentSettingList}

@@ -150,7 +150,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       const sound = checkSound(answer, voiceOn);
       if (sound !== null) VxChannelPlugin.scanResultSang(sound);
       if (answer.verdict === 'awaiting') {
-        void showModalBottomSheet(this.context, () => this.showValidateDialog());
+        void showModalBottomSheet(this.context, () => this.showValidateDialog(), { label: '手动验票确认' });
       }
     } else {
       this.setState(() => {
@@ -247,7 +247,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   private async _showModeBottomSheet(): Promise<void> {
-    await this._showSheet(() => (
+    await this._showSheet('验票模式', () => (
       <BottomModeSheet
         parentChange={(list) => this._parentModeChange(list)}
         childSettingList={this.parentModeList}
@@ -256,7 +256,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   private async _showSettingBottomSheet(): Promise<void> {
-    await this._showSheet(() => (
+    await this._showSheet('入场模式', () => (
       <BottomSettingSheet
         parentChange={(list) => this._parentSettingChange(list)}
         childSettingList={this.parentSettingList}
@@ -264,12 +264,12 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     ));
   }
 
-  private async _showSheet(content: () => ComponentChildren): Promise<void> {
+  private async _showSheet(label: string, content: () => ComponentChildren): Promise<void> {
     this.setState();
     const prefs = await SharedPreferences.getInstance();
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
     if (!this.mounted) return;
-    await showCheckSheet(this.context, content);
+    await showCheckSheet(this.context, label, content);
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, false);
   }
 

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useId } from 'preact/hooks';
 import { guarded } from '../error_zone';
 import { useBuildContext, type BuildContext } from '../widget/build_context';
 import './navigator.css';
@@ -26,12 +27,29 @@ export function AlertDialog({ title, content, actions }: AlertDialogProps) {
   const context = useBuildContext();
   const hasTitle = title !== undefined && title !== null && title !== '';
   const hasContent = content !== undefined && content !== null && content !== '';
+  const id = useId();
+  // Named by its title (by its message when it has none), described by its message.
+  const labelledBy = hasTitle ? `${id}-title` : hasContent ? `${id}-content` : undefined;
   return (
-    <div class="nav-alert" role="alertdialog" aria-modal="true">
+    <div
+      class="nav-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={labelledBy}
+      aria-describedby={hasTitle && hasContent ? `${id}-content` : undefined}
+    >
       {(hasTitle || hasContent) && (
         <div class="nav-alert-body">
-          {hasTitle && <div class="nav-alert-title">{title}</div>}
-          {hasContent && <div class="nav-alert-content">{content}</div>}
+          {hasTitle && (
+            <div class="nav-alert-title" id={`${id}-title`}>
+              {title}
+            </div>
+          )}
+          {hasContent && (
+            <div class="nav-alert-content" id={`${id}-content`}>
+              {content}
+            </div>
+          )}
         </div>
       )}
       {actions.length > 0 && (

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
 import { leavingGuard } from './leaving_guard';
+import { useModalFocus } from './modal_focus';
 import type { DialogRoute } from './route';
 import { RouteContent } from './route_content';
 import { useRouteTransition, type RouteMotion } from './route_transition';
@@ -20,6 +21,7 @@ export function DialogRouteView({ route }: { route: DialogRoute }) {
   const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
   useRouteTransition(route, barrierRef, contentRef, DIALOG_MOTION, guard);
+  useModalFocus(contentRef);
 
   const onBarrierTap = guarded(() => {
     if (!route.barrierDismissible || !route.isCurrent) return;
@@ -29,7 +31,11 @@ export function DialogRouteView({ route }: { route: DialogRoute }) {
   return (
     <div class="nav-route nav-dialog-route" ref={guard.ref} onClickCapture={guard.onClickCapture}>
       <div class="nav-barrier" ref={barrierRef} onClick={onBarrierTap} />
-      <div class="nav-dialog-content" ref={contentRef}>
+      <div
+        class="nav-dialog-content"
+        ref={contentRef}
+        {...(route.label !== null ? { role: 'dialog', 'aria-modal': 'true', 'aria-label': route.label } : {})}
+      >
         <RouteContent route={route} />
       </div>
     </div>

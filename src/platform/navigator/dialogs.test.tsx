@@ -48,6 +48,10 @@ describe('showAlertDialog', () => {
       });
     });
     expect(screen.getByRole('alertdialog').textContent).toContain('<b>验票前务必先添加核验的场次！</b>');
+    // a screen reader names it by its title and reads the message as its description
+    expect(screen.getByRole('alertdialog', { name: '添加场次' }).getAttribute('aria-describedby')).toBe(
+      screen.getByText('<b>验票前务必先添加核验的场次！</b>').id,
+    );
     expect(screen.getByText('去添加').className).toContain('nav-alert-action--default');
 
     fireEvent.click(screen.getByText('去添加'));
@@ -84,7 +88,11 @@ describe('showAlertDialog', () => {
 
 describe('a tap outside', () => {
   const cases: [string, () => Promise<unknown>, boolean][] = [
-    ['closes a bottom sheet', () => showModalBottomSheet(pageContext, () => <p>content</p>), true],
+    [
+      'closes a bottom sheet',
+      () => showModalBottomSheet(pageContext, () => <p>content</p>, { label: 'sheet' }),
+      true,
+    ],
     ['leaves a dialog open by default', () => showDialog(pageContext, () => <p>content</p>), false],
     [
       'closes a dismissible dialog',
@@ -103,4 +111,35 @@ describe('a tap outside', () => {
     expect(navigator.routes).toHaveLength(closes ? 1 : 2);
     if (closes) await expect(shown).resolves.toBeNull();
   });
+});
+
+describe('focus', () => {
+  it.each([
+    [
+      'a sheet',
+      () => showModalBottomSheet(pageContext, () => <p>content</p>, { label: '验票模式' }),
+      'dialog',
+      '验票模式',
+    ],
+    [
+      'an alert',
+      () => showAlertDialog(pageContext, { content: '确定退出?', actions: [] }),
+      'alertdialog',
+      '确定退出?',
+    ],
+  ] as const)(
+    '%s takes the focus from its opener and gives it back when it closes',
+    (_name, show, role, name) => {
+      const navigator = renderPage();
+      const opener = document.createElement('button');
+      document.body.appendChild(opener);
+      opener.focus();
+      act(() => void show());
+      expect(document.activeElement).toBe(screen.getByRole(role, { name }));
+      act(() => navigator.pop());
+      expect(screen.queryByRole(role)).toBeNull();
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    },
+  );
 });

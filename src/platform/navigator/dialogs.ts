@@ -10,15 +10,19 @@ export interface ShowDialogOptions {
   /** A tap outside the content closes the dialog (with no result). Off by default. */
   barrierDismissible?: boolean;
   name?: string | null;
+  /** Its name for screen readers, when the content does not name itself. */
+  label?: string | null;
 }
 
 /** Shows `builder`'s content centred over a barrier on the nearest navigator. */
 export function showDialog<T = unknown>(
   context: BuildContext,
   builder: RouteBuilder,
-  { barrierDismissible = false, name = null }: ShowDialogOptions = {},
+  { barrierDismissible = false, name = null, label = null }: ShowDialogOptions = {},
 ): Promise<T | null> {
-  return Navigator.of(context).push(new DialogRoute<T>({ settings: { name }, builder, barrierDismissible }));
+  return Navigator.of(context).push(
+    new DialogRoute<T>({ settings: { name }, builder, barrierDismissible, label }),
+  );
 }
 
 /** Shows an iOS-style alert; its actions close it by popping with their result. */
@@ -29,11 +33,14 @@ export function showAlertDialog<T = unknown>(
   return showDialog<T>(context, () => h(AlertDialog, alert));
 }
 
-/** Shows `builder`'s content in a sheet from the bottom; a tap outside or a drag down closes it. */
+/**
+ * Shows `builder`'s content in a sheet from the bottom, named `label` for screen readers; a tap
+ * outside or a drag down closes it.
+ */
 export function showModalBottomSheet<T = unknown>(
   context: BuildContext,
   builder: RouteBuilder,
-  { name = null }: { name?: string | null } = {},
+  { name = null, label }: { name?: string | null; label: string },
 ): Promise<T | null> {
-  return Navigator.of(context).push(new ModalBottomSheetRoute<T>({ settings: { name }, builder }));
+  return Navigator.of(context).push(new ModalBottomSheetRoute<T>({ settings: { name }, builder, label }));
 }

@@ -2,7 +2,8 @@ import { useRef } from 'preact/hooks';
 import { guarded, reportError } from '../error_zone';
 import { completesDismiss, DragGesture } from './drag_gesture';
 import { leavingGuard } from './leaving_guard';
-import type { Route } from './route';
+import { useModalFocus } from './modal_focus';
+import type { ModalBottomSheetRoute } from './route';
 import { RouteContent } from './route_content';
 import { animateStyles, setStyles, transitionDuration } from './transition';
 import { useRouteTransition, type RouteMotion } from './route_transition';
@@ -26,7 +27,7 @@ interface SheetDrag {
 }
 
 /** A rounded sheet sliding up from the bottom; a tap outside or a drag down closes it. */
-export function ModalBottomSheetView({ route }: { route: Route }) {
+export function ModalBottomSheetView({ route }: { route: ModalBottomSheetRoute }) {
   const barrierRef = useRef<HTMLDivElement>(null);
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<SheetDrag | null>(null);
@@ -34,6 +35,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
   const guard = leavingGuard(route, useRef<HTMLDivElement>(null));
 
   useRouteTransition(route, barrierRef, sheetRef, SHEET_MOTION, guard);
+  useModalFocus(sheetRef);
 
   const onBarrierTap = guarded(() => {
     if (route.isCurrent) route.navigator?.maybePop().catch(reportError);
@@ -101,6 +103,7 @@ export function ModalBottomSheetView({ route }: { route: Route }) {
         ref={sheetRef}
         role="dialog"
         aria-modal="true"
+        aria-label={route.label}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={guarded((event: PointerEvent) => end(event, false))}

@@ -100,7 +100,7 @@ describe('push and pop', () => {
     ['dialog', (name) => new DialogRoute<string>({ settings: { name }, builder: () => name })],
     [
       'bottom sheet',
-      (name) => new ModalBottomSheetRoute<string>({ settings: { name }, builder: () => name }),
+      (name) => new ModalBottomSheetRoute<string>({ settings: { name }, builder: () => name, label: name }),
     ],
   ];
 

@@ -245,15 +245,19 @@ export class PlainRoute<T = unknown> extends Route<T> {
 export interface DialogRouteOptions extends RouteOptions {
   /** A tap on the barrier closes the dialog; off by default, like an iOS alert. */
   barrierDismissible?: boolean;
+  /** The dialog's name for screen readers, when its content does not name itself (an alert does). */
+  label?: string | null;
 }
 
 /** Content centred over a darkening barrier; the page below stays visible. */
 export class DialogRoute<T = unknown> extends Route<T> {
   readonly barrierDismissible: boolean;
+  readonly label: string | null;
 
-  constructor({ barrierDismissible = false, ...options }: DialogRouteOptions) {
+  constructor({ barrierDismissible = false, label = null, ...options }: DialogRouteOptions) {
     super(options);
     this.barrierDismissible = barrierDismissible;
+    this.label = label;
   }
 
   get opaque(): boolean {
@@ -269,8 +273,20 @@ export class DialogRoute<T = unknown> extends Route<T> {
   }
 }
 
+export interface ModalBottomSheetRouteOptions extends RouteOptions {
+  /** The sheet's name for screen readers ("验票模式"). */
+  label: string;
+}
+
 /** A sheet that slides up from the bottom; a tap outside or a drag down closes it. */
 export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
+  readonly label: string;
+
+  constructor({ label, ...options }: ModalBottomSheetRouteOptions) {
+    super(options);
+    this.label = label;
+  }
+
   get opaque(): boolean {
     return false;
   }

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { guarded } from '../error_zone';
 import { LocalHistoryEntry } from '../navigator/local_history_entry';
 import { ModalRoute } from '../navigator/route';
+import { useModalFocus } from '../navigator/modal_focus';
 import { animateStyles, transitionDuration } from '../navigator/transition';
 import { ContextKey, Provide, type BuildContext } from '../widget/build_context';
 import type { GlobalKey } from '../widget/global_key';
@@ -14,6 +15,8 @@ export interface ScaffoldProps {
   body?: ComponentChildren;
   /** Side drawer content, built when the drawer opens and dropped once it has closed. */
   drawer?: ComponentChildren;
+  /** The drawer's name for screen readers. */
+  drawerLabel?: string;
   /** Any CSS colour. */
   backgroundColor?: string;
   globalKey?: GlobalKey<ScaffoldState>;
@@ -63,14 +66,18 @@ export class ScaffoldState extends State<ScaffoldProps> {
   }
 
   override build(): ComponentChildren {
-    const { appBar, body, drawer, backgroundColor } = this.widget;
+    const { appBar, body, drawer, drawerLabel, backgroundColor } = this.widget;
     return (
       <Provide contextKey={scaffoldContextKey} value={this}>
         <div class="scaffold" style={backgroundColor ? { background: backgroundColor } : undefined}>
           {appBar !== undefined && <div class="scaffold-app-bar">{appBar}</div>}
           <div class="scaffold-body">{body}</div>
           {drawer !== undefined && this._drawer !== 'closed' && (
-            <ScaffoldDrawer open={this._drawer === 'open'} onDismiss={() => this.closeDrawer()}>
+            <ScaffoldDrawer
+              open={this._drawer === 'open'}
+              label={drawerLabel}
+              onDismiss={() => this.closeDrawer()}
+            >
               {drawer}
             </ScaffoldDrawer>
           )}
@@ -96,11 +103,12 @@ export class ScaffoldState extends State<ScaffoldProps> {
 
 interface ScaffoldDrawerProps {
   open: boolean;
+  label: string | undefined;
   onDismiss: () => void;
   children?: ComponentChildren;
 }
 
-function ScaffoldDrawer({ open, onDismiss, children }: ScaffoldDrawerProps) {
+function ScaffoldDrawer({ open, label, onDismiss, children }: ScaffoldDrawerProps) {
   const scrimRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
   const shownBefore = useRef(false);
@@ -119,11 +127,12 @@ function ScaffoldDrawer({ open, onDismiss, children }: ScaffoldDrawerProps) {
       from: first ? { transform: 'translateX(-100%)' } : undefined,
     });
   }, [open]);
+  useModalFocus(panelRef, open);
 
   return (
     <div class="scaffold-drawer-layer">
       <div class="scaffold-scrim" ref={scrimRef} onClick={guarded(onDismiss)} />
-      <div class="scaffold-drawer" ref={panelRef} role="dialog" aria-modal="true">
+      <div class="scaffold-drawer" ref={panelRef} role="dialog" aria-modal="true" aria-label={label}>
         {children}
       </div>
     </div>

@@ -363,6 +363,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
           globalKey={this._scaffoldKey}
           backgroundColor="#f4f6f8"
           drawer={<HomeDrawerSlot userInfo={this._userInfo} appVersion={this.appVersion} />}
+          drawerLabel="菜单"
           appBar={this.homeIndexFirst()}
           body={
             <div class="home-body">

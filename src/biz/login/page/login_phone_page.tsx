@@ -49,15 +49,21 @@ export class _LoginPageState extends State<PageProps> {
   };
 
   private _passwordLogin = (): void => {
-    void showModalBottomSheet(this.context, () => <div class="phone-login-sheet">暂未实现</div>);
+    void showModalBottomSheet(this.context, () => <div class="phone-login-sheet">暂未实现</div>, {
+      label: '密码登录',
+    });
   };
 
   private _openRegister = (): void => {
-    void showModalBottomSheet(this.context, () => (
-      <div class="phone-login-register">
-        <RegisterPage params={{}} />
-      </div>
-    ));
+    void showModalBottomSheet(
+      this.context,
+      () => (
+        <div class="phone-login-register">
+          <RegisterPage params={{}} />
+        </div>
+      ),
+      { label: '注册' },
+    );
   };
 
   // View
