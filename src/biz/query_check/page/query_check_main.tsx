@@ -1,3 +1,4 @@
+import { onPressKeys } from '../../../uikit/widget/press_keys';
 import { createRef } from 'preact';
 import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../../platform/event_bus/event_bus';
@@ -292,6 +293,8 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
           role="listbox"
           aria-multiselectable="true"
           aria-label="查询结果"
+          // Reachable by keyboard even when no ticket in it can be chosen, so it can be scrolled.
+          tabIndex={0}
           onScroll={() => this._onScroll()}
         >
           {rows.map((row, index) => (
@@ -307,7 +310,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
           <button
             type="button"
             class="query-check-main__check"
-            style={{ color: canCheck ? CheckColors.teal : '#999999' }}
+            style={{ color: canCheck ? CheckColors.teal : '#b8b8b8' }}
             onClick={() => void this.checkOrderClick()}
           >
             验票
@@ -333,6 +336,8 @@ function TicketRow({ row, selected, onTap }: TicketRowProps) {
       role="option"
       aria-selected={checkable ? selected : undefined}
       aria-disabled={checkable ? undefined : true}
+      tabIndex={checkable ? 0 : undefined}
+      onKeyDown={onPressKeys(onTap)}
       data-ticket-status={status ?? ''}
       style={{ backgroundImage: `url("${rowBackgroundOf(status, selected)}")` }}
       onClick={onTap}
@@ -348,8 +353,8 @@ function TicketRow({ row, selected, onTap }: TicketRowProps) {
 function SearchIcon() {
   return (
     <svg class="query-check-main__search-icon" width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#999999" stroke-width="2.4" />
-      <path d="M15.5 15.5 21 21" stroke="#999999" stroke-width="2.4" stroke-linecap="round" />
+      <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#b8b8b8" stroke-width="2.4" />
+      <path d="M15.5 15.5 21 21" stroke="#b8b8b8" stroke-width="2.4" stroke-linecap="round" />
     </svg>
   );
 }

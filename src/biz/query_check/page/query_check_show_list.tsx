@@ -1,3 +1,4 @@
+import { onPressKeys } from '../../../uikit/widget/press_keys';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
@@ -163,7 +164,12 @@ export class QueryCheckShowListDetail extends State {
           onBack={() => void RouterUtil.leavePageOf(this.context)}
           onSelectPerform={() => void this._done()}
         />
-        <ul class="query-check-show-list__rows scroll-list">
+        <ul
+          class="query-check-show-list__rows scroll-list"
+          role="listbox"
+          aria-multiselectable="true"
+          aria-label="今日场次"
+        >
           {rows.map((perform, index) => (
             <PerformRow
               key={`${index}:${memberText(perform, 'performId') ?? ''}`}
@@ -197,7 +203,10 @@ function PerformRow({ perform, selected, onTap }: PerformRowProps) {
   return (
     <li
       class="query-check-show-list__row query-check-row"
+      role="option"
       aria-selected={selected}
+      tabIndex={0}
+      onKeyDown={onPressKeys(onTap)}
       style={{ backgroundImage: `url("${selected ? selectedBackground : rowBackground}")` }}
       onClick={onTap}
     >
@@ -236,7 +245,7 @@ function LoadMoreFooter({ onVisible, children }: LoadMoreFooterProps) {
     return () => observer.disconnect();
   }, []);
   return (
-    <li ref={ref} class="query-check-show-list__footer">
+    <li ref={ref} class="query-check-show-list__footer" role="presentation">
       {children}
     </li>
   );

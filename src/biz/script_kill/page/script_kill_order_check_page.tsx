@@ -58,7 +58,7 @@ export class ScriptKillOrderCheckPageState extends ViewModelState<
               ]}
             />
           )}
-          <ul class="script-kill-tickets">
+          <ul class="script-kill-tickets" role="group" aria-label="团购券">
             {model.ticketList.map((ticket, index) => (
               <ScriptKillTicketItem
                 key={ticket.voucherId ?? index}
@@ -86,7 +86,7 @@ export class ScriptKillOrderCheckPageState extends ViewModelState<
         {model.isLoading && (
           // over the whole page, bar and back arrow included: taps land here while the check runs
           <div class="script-kill-page__busy">
-            <LoadingView color="#6665FE" />
+            <LoadingView color="#5453F0" />
           </div>
         )}
       </div>

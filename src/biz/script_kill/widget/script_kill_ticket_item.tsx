@@ -1,3 +1,4 @@
+import { onPressKeys } from '../../../uikit/widget/press_keys';
 import type { ScriptKillOrderCheckTicketEntity } from '../../../entity/script_kill_order_check_ticket_entity';
 import selectedIcon from '../../../../images/icon_select.png';
 import unselectedIcon from '../../../../images/icon_unselect.png';
@@ -34,6 +35,8 @@ export function ScriptKillTicketItem({ ticket, onTap }: ScriptKillTicketItemProp
       role="checkbox"
       aria-checked={ticket.isSelected}
       aria-disabled={!ticket.isSelectable}
+      tabIndex={ticket.isSelectable ? 0 : undefined}
+      onKeyDown={onPressKeys(onTap)}
       data-status={status ?? ''}
       onClick={onTap}
     >
