@@ -27,7 +27,7 @@ export const ACCOUNT_ROWS: readonly DrawerRow[] = [
   {
     title: '问题反馈',
     icon: 'message',
-    color: '#12a99b',
+    color: '#0b7d72',
     tap: { opens: RouteNames.homeFeedbackSubmit, log: 'feedBack' },
   },
   {

@@ -102,7 +102,7 @@ interface SwitchRowProps {
 export function SwitchRow({ title, icon, on, onChange }: SwitchRowProps) {
   return (
     <li class="drawer-row drawer-row--switch">
-      <DrawerIcon name={icon} color="#12a99b" />
+      <DrawerIcon name={icon} color="#0b7d72" />
       <span class="drawer-row__title">{title}</span>
       <button
         type="button"

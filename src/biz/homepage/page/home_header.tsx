@@ -1,5 +1,8 @@
 import topBackground from '../../../../images/index_top_bg.png';
 
+/** Darkens the picture under the card's white figures: bare, its lightest teal reads at 2.6:1. */
+const CARD_SHADE = 'linear-gradient(rgba(0, 0, 0, 0.3), rgba(0, 0, 0, 0.3))';
+
 interface HomeTopBarProps {
   appVersion: string;
   onMenu: () => void;
@@ -40,7 +43,7 @@ export function HomeSummaryCard({ userName, validateCount, todayDate }: HomeSumm
     ['统计日期(天)', todayDate],
   ];
   return (
-    <section class="home-card" style={{ backgroundImage: `url(${topBackground})` }}>
+    <section class="home-card" style={{ backgroundImage: `${CARD_SHADE}, url(${topBackground})` }}>
       {columns.map(([label, value]) => (
         <div class="home-card__column" key={label}>
           <span class="home-card__label">{label}</span>
