@@ -136,7 +136,9 @@ describe('focus', () => {
       opener.focus();
       act(() => void show());
       expect(document.activeElement).toBe(screen.getByRole(role, { name }));
-      act(() => navigator.pop());
+      act(() => {
+        navigator.pop();
+      });
       expect(screen.queryByRole(role)).toBeNull();
       expect(document.activeElement).toBe(opener);
       opener.remove();
