@@ -307,9 +307,19 @@ async function reportPerformInfoError(response: NexoResponse): Promise<void> {
   void ToastUtil.show(`${code} : ${message}`);
 }
 
-/** Sends a code or password request: 1 on success, -1 on any failure. */
+/**
+ * Sends a code or password request: 1 on success, -1 on any failure. Only an answer shaped as a
+ * success (its data object) is one: the checker is told a code went out or a password changed only
+ * when the server said so.
+ */
 async function statusOf(apiName: string, params: JsonMap, onSuccess?: () => void): Promise<number> {
-  if ((await requestGateway(apiName, params)).kind !== 'ok') return Constant.STATUS_ERROR;
+  const outcome = await requestGateway(apiName, params);
+  if (outcome.kind !== 'ok') return Constant.STATUS_ERROR;
+  if (outcome.data === null) {
+    LogUtil.print(`${apiName} answered no data object: ${JSON.stringify(outcome.response)}`);
+    void ToastUtil.show(BAD_DATA_MESSAGE);
+    return Constant.STATUS_ERROR;
+  }
   onSuccess?.();
   return STATUS_OK;
 }

@@ -7,6 +7,7 @@ import { Platform } from '../../../platform/platform_identity';
 import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
+import { answer } from '../../../platform/testing/fake_host';
 import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginHelper } from '../helper/login_helper';
@@ -172,6 +173,42 @@ describe('reset step 2', () => {
     type('请确认您的新密码', second);
     expect(q('.reset-status')!.textContent).toBe(status);
     expect(button('确定').disabled).toBe(!active);
+  });
+});
+
+describe('host answers that are no success', () => {
+  const shapes: [string, () => ReturnType<typeof answer.value> | JsonMap][] = [
+    ['a number', () => answer.value(42)],
+    ['null', () => answer.value(null)],
+    ['a text', () => answer.value('ok')],
+    ['a list', () => answer.value([])],
+    ['a map without data', () => ({ error_code: '', error_msg: '', result: '' })],
+    ['data that is no JSON object', () => ({ error_code: '', error_msg: '', result: 'SUCCESS', data: '42' })],
+  ];
+
+  it.each(shapes)('%s to "resetPwd" is not told as a reset', async (_name, shape) => {
+    gateway.set(`${USER}resetPwd`, shape());
+    await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
+    await settleAll();
+    type('请输入您的新密码', 'Fresh2026');
+    type('请确认您的新密码', 'Fresh2026');
+    fireEvent.click(button('确定'));
+    await settleAll();
+    expect(q('.nav-alert')).toBeNull();
+    expect(toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
+    // the page stays, ready to try again
+    expect(button('确定').disabled).toBe(false);
+    expect(relay.sentRoutes('popRoute')).toEqual([]);
+  });
+
+  it.each(shapes)('%s to "checkVerifyCode" does not move on to the new password', async (_name, shape) => {
+    gateway.set(`${USER}checkVerifyCode`, shape());
+    await openStep1();
+    type('请输入验证码', '123456');
+    fireEvent.click(button('下一步'));
+    await settleAll();
+    expect(toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
+    expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
   });
 });
 
