@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
 
 /**
  * The module's layers, lowest first; a folder may import the folders before it and itself. The
@@ -50,6 +51,23 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  {
+    // What runs in a host's WebView (the module and the kit) uses no browser API newer than the
+    // engines in package.json "browserslist" (README, "Supported engines").
+    ...compat.configs['flat/recommended'],
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { property: 'at', message: '.at() needs iOS 15.4; index from the length instead.' },
+      ],
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, ROUTE_TABLE],

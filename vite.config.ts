@@ -2,6 +2,7 @@ import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileUrlBuild } from './build/file_url_build.ts';
 import { startupWatch } from './build/startup_watch_plugin.ts';
+import { BUILD_TARGET } from './build/supported_engines.ts';
 
 // The module is shipped inside native hosts at unknown paths, so every asset URL is relative.
 // `--mode file-url` writes the copy that starts from a file URL.
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: '../dist/module',
       emptyOutDir: true,
-      target: 'es2020',
+      target: BUILD_TARGET,
       assetsInlineLimit: 2048,
     },
   };

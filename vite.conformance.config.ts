@@ -3,6 +3,7 @@ import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { fileUrlBuild } from './build/file_url_build.ts';
 import { startupWatch } from './build/startup_watch_plugin.ts';
+import { BUILD_TARGET } from './build/supported_engines.ts';
 
 const kitPage = resolve('src/conformance/index.html');
 const hostPage = resolve('src/conformance/host-page.html');
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: '../../dist/conformance',
       emptyOutDir: true,
-      target: 'es2020',
+      target: BUILD_TARGET,
       rollupOptions: { input: fileUrl ? { index: kitPage } : { index: kitPage, 'host-page': hostPage } },
     },
   };

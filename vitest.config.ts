@@ -9,6 +9,7 @@ export default defineConfig({
       'gateway/**/*.test.ts',
       'devhost/**/*.test.{ts,tsx}',
       'testing/**/*.test.ts',
+      'build/**/*.test.ts',
       'e2e/**/*.test.ts',
     ],
     environment: 'node',

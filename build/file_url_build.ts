@@ -20,7 +20,7 @@ export function fileUrlBuild(outDir: string, staticPages: readonly string[] = []
       rollupOptions: {
         // The load helper's `import.meta.url` is only read for preloads, which this copy has none of.
         checks: { emptyImportMeta: false },
-        output: { format: 'iife', inlineDynamicImports: true },
+        output: { format: 'iife', codeSplitting: false },
       },
     },
   };

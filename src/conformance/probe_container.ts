@@ -28,7 +28,8 @@ export function knownContainers(link: HostLink): string[] {
 }
 
 export function topContainer(link: HostLink): string | null {
-  return knownContainers(link).at(-1) ?? null;
+  const containers = knownContainers(link);
+  return containers[containers.length - 1] ?? null;
 }
 
 /** What is wrong with a router reply as the module reads it, or null when the module takes it. */

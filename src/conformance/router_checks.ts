@@ -105,7 +105,8 @@ async function coveredPopVerdict(context: CheckContext): Promise<CheckVerdict> {
   // The container on top stays as it was: nothing is shown or hidden.
   const visibility = link.eventsBetween(after).filter((event) => event.name.startsWith('onContainer'));
   const received = names(link.eventsBetween(after));
-  await closeProbeContainer(context, { ...upper, below: knownContainers(link).at(-2) ?? null }, {});
+  const containers = knownContainers(link);
+  await closeProbeContainer(context, { ...upper, below: containers[containers.length - 2] ?? null }, {});
   if (!removed)
     return failed(`no "removeRoute" for the covered container ${lower.uniqueId}`, params.encode(), received);
   if (visibility.length > 0)
@@ -292,7 +293,7 @@ export const routerChecks: readonly ConformanceCheck[] = [
       const results = link
         .eventsBetween(opened.after, shown.seq)
         .filter((event) => event.name === 'onNativeResult');
-      const result = results.at(-1);
+      const result = results[results.length - 1];
       if (!result)
         return passed('closed without a result; "onContainerShow" released the opener', null, names([shown]));
       if (result.params?.pageName !== opened.pageName)

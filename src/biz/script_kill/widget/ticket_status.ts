@@ -29,7 +29,9 @@ const STATUS_LOOKS: Record<string, StatusLook> = {
 
 function lookOf(status: string | null): StatusLook {
   return (
-    (status !== null && Object.hasOwn(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : null) ?? {
+    (status !== null && Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status)
+      ? STATUS_LOOKS[status]
+      : null) ?? {
       word: '',
       color: AMBER,
     }
