@@ -14,7 +14,6 @@ export const ErrorCodes = {
   wrongSmsCode: { code: '-14010002', message: '验证码错误或已过期' },
   badMobile: { code: '-14010003', message: '请输入正确的11位手机号码' },
   accountDisabled: { code: '-14010004', message: '账号已停用，请联系管理员' },
-  mobileNotBound: { code: '-14010005', message: '该手机号未绑定账号' },
   sessionExpired: { code: '-14010006', message: '登录已失效，请重新登录' },
   noBoundMobile: { code: '-14010007', message: '账号未绑定手机号，无法重置密码' },
   resetNotVerified: { code: '-14010008', message: '请先完成验证码校验' },

@@ -123,11 +123,31 @@ describe('SMS code login', () => {
     expect((await gw.call(API.loginIn, login(code))).error_code).toBe('-14010002');
   });
 
-  it.each([
-    ['a mobile with 10 digits', '1380013800', '-14010003'],
-    ['a mobile bound to no account', '13900000000', '-14010005'],
-  ])('refuses to send to %s', async (_name, mobile, code) => {
-    expect((await gw.call(API.getSmsCode, { mobile })).error_code).toBe(code);
+  it('refuses to send to a mobile with 10 digits', async () => {
+    expect((await gw.call(API.getSmsCode, { mobile: '1380013800' })).error_code).toBe('-14010003');
+  });
+
+  it('answers a mobile bound to no account as a bound one, sends it nothing and logs nobody in', async () => {
+    nowMs += 2 * 3_600_000;
+    const bound = '13800138004';
+    const unbound = '13900000000';
+    const send = async (mobile: string) => {
+      const { error_code, data } = await gw.call(API.getSmsCode, { mobile });
+      return { error_code, data: data.replace(`${mobile.slice(0, 3)}****${mobile.slice(7)}`, 'MASKED') };
+    };
+    expect(await send(unbound)).toEqual(await send(bound));
+    // the same limit too: a second code within the minute is refused for both
+    expect(await send(unbound)).toEqual(await send(bound));
+    expect((await send(bound)).error_code).toBe('-14010014');
+    expect((await lastSms(gw)).mobile).toBe(bound);
+    const codeLogin = (verifyCode: string) => ({
+      tag: '1001',
+      type: '2',
+      mobile: unbound,
+      userName: unbound,
+      verifyCode,
+    });
+    expect((await gw.call(API.loginIn, codeLogin('123456'))).error_code).toBe('-14010002');
   });
 });
 

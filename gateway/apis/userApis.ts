@@ -72,7 +72,8 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
           if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
           if (!codes.consume(mobile, 'login', credential)) throw new GatewayError('wrongSmsCode');
           account = findAccountByMobile(db, mobile);
-          if (!account) throw new GatewayError('mobileNotBound');
+          // the code of a mobile no account has was sent nowhere: a right guess is as wrong as any
+          if (!account) throw new GatewayError('wrongSmsCode');
         } else {
           throw new GatewayError('invalidParam', 'type 须为 1 或 2');
         }
@@ -93,8 +94,10 @@ export function userApis({ db, clock, sessions, codes, rsa }: GatewayServices): 
       run({ params }) {
         const mobile = params.requiredText('mobile');
         if (!MOBILE.test(mobile)) throw new GatewayError('badMobile');
-        if (!findAccountByMobile(db, mobile)) throw new GatewayError('mobileNotBound');
-        if (!codes.send(mobile, 'login')) throw new GatewayError('smsTooFrequent');
+        // a mobile no account has is answered alike (and limited alike) but sent nothing: the
+        // answer tells no bound mobile apart
+        const bound = findAccountByMobile(db, mobile) !== null;
+        if (!codes.send(mobile, 'login', bound)) throw new GatewayError('smsTooFrequent');
         return { mobile: maskMobile(mobile) };
       },
     },

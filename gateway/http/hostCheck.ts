@@ -43,13 +43,22 @@ function normalise(name: string): string {
 
 /**
  * Answers 403 and returns false for a request whose Host is none of `names`; a request without one
- * (HTTP/1.0) is refused too.
+ * (HTTP/1.0) is refused too, and one with several answers 400.
  */
 export function admitHost(req: IncomingMessage, res: ServerResponse, names: ReadonlySet<string>): boolean {
+  // Node keeps the first of several Host headers; a proxy before it may have read another one
+  const hostHeaders = req.rawHeaders.filter(
+    (_, i) => i % 2 === 0 && req.rawHeaders[i].toLowerCase() === 'host',
+  );
+  if (hostHeaders.length > 1) return refuse(req, res, 400, 'more than one Host header');
   const header = req.headers.host;
   if (header !== undefined && names.has(hostNameOf(header))) return true;
-  res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(JSON.stringify({ error: 'unknown host name' }));
+  return refuse(req, res, 403, 'unknown host name');
+}
+
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, error: string): false {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify({ error }));
   req.resume();
   return false;
 }

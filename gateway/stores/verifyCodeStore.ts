@@ -44,8 +44,10 @@ export class VerifyCodeStore {
   /**
    * "Sends" a fresh six-digit code: stores its hash and puts the text into the SMS outbox. False, and
    * nothing sent, when the mobile had a code less than a minute ago or its codes of the hour.
+   * `deliver` false stores the code under the same limits but sends it nowhere: for a mobile no
+   * account has, which must be answered as any other.
    */
-  send(mobile: string, purpose: CodePurpose): boolean {
+  send(mobile: string, purpose: CodePurpose, deliver = true): boolean {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = this._clock.nowMs();
     return this._db.transaction(() => {
@@ -64,9 +66,10 @@ export class VerifyCodeStore {
           `INSERT INTO verify_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)`,
         )
         .run(mobile, purpose, hashCode(code, randomBytes(8).toString('hex')), now, now + this._lifetimeMs);
-      this._db
-        .prepare(`INSERT INTO sms_outbox (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)`)
-        .run(mobile, code, purpose, this._clock.dateTime(now));
+      if (deliver)
+        this._db
+          .prepare(`INSERT INTO sms_outbox (mobile, code, purpose, sent_at) VALUES (?, ?, ?, ?)`)
+          .run(mobile, code, purpose, this._clock.dateTime(now));
       return true;
     })();
   }
