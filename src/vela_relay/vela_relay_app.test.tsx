@@ -377,6 +377,23 @@ describe('VelaRelayApp driven by a host', () => {
     expect(visible('demo c2')).toBe(true);
   });
 
+  it('shows a container the host opened for a page it does not have as such, logs it, and closes it by its own id', async () => {
+    await startWithContainer();
+    await hostSends('pushRoute', { pageName: 'hrd://no_such_page', uniqueId: 'c9', arguments: {} });
+    await hostSends('onContainerShow', { uniqueId: 'c9' });
+    await frame();
+    expect(visible('页面不存在')).toBe(true);
+    expect(visible('hrd://no_such_page')).toBe(true);
+    expect(visible('demo c1')).toBe(false);
+    expect(lines).toContain('VelaRelay#no route for name=hrd://no_such_page, uniqueId=c9');
+    host.clear();
+    fireEvent.click(screen.getByText('返回'));
+    await settle();
+    expect(sentRouter()).toEqual([
+      `popRoute ${JSON.stringify({ pageName: 'hrd://no_such_page', uniqueId: 'c9', arguments: {}, opaque: null, key: null })}`,
+    ]);
+  });
+
   it('brings an existing container to the top instead of making a second one', async () => {
     await startWithContainer();
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c2', arguments: {} });

@@ -23,7 +23,8 @@ import { RelayOperationQueue } from './relay_operation_queue';
 import { RelayPage } from './relay_page';
 import { RelayVelaBinding } from './relay_vela_binding';
 import { RelayVelaRouterApi, type RelayRouterOperations } from './relay_vela_router_api';
-import { createUniqueId } from './unique_id';
+import { createUniqueId, namesPage } from './unique_id';
+import { UnknownPage } from './unknown_page';
 import { velaRelayAppScope } from './vela_relay_app_scope';
 import { VelaRouterApi } from './vela_router_api';
 
@@ -129,12 +130,20 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     );
   }
 
-  /** The app's route, or an empty page: "/" is the initial placeholder. */
+  /**
+   * The app's route; "/" (the initial placeholder) is an empty page, any other name the module has
+   * no page for a page that says so (logged), closable when it is a container's.
+   */
   buildRoute(settings: RouteSettings, uniqueId: string | null): Route {
     const route = this.widget.routeFactory(settings, uniqueId);
     if (route) return route;
-    if (settings.name !== '/') Logger.error(`no route for name=${settings.name}, uniqueId=${uniqueId}`);
-    return new PlainRoute({ settings, builder: () => null });
+    if (settings.name === '/') return new PlainRoute({ settings, builder: () => null });
+    Logger.error(`no route for name=${settings.name}, uniqueId=${uniqueId}`);
+    const close = namesPage(uniqueId) ? () => void this.pop(uniqueId) : null;
+    return new PlainRoute({
+      settings,
+      builder: () => <UnknownPage pageName={settings.name} onClose={close} />,
+    });
   }
 
   createPage(pageInfo: PageInfo): RelayPage {
