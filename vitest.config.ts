@@ -14,5 +14,7 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'threads',
+    // A passing test's console lines (debug printing, happy-dom's notices) would bury the summary.
+    silent: 'passed-only',
   },
 });

@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,
+    // Console lines of passing tests (the server's, the module's debug printing) stay out of the summary.
+    silent: 'passed-only',
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,

@@ -175,6 +175,8 @@ async function openInStorm(route: string, setup: PageSetup, input: Storm): Promi
     advanceTimeDelta: 1,
   });
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
+  // The registration page posts over plain HTTP: here the network is down, as a host may find it.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
   SharedPreferences.resetForTests();
   const prefs = await SharedPreferences.getInstance();
   for (const [key, value] of Object.entries(setup.prefs ?? {})) await prefs.setString(key, value);
