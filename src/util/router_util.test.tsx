@@ -4,7 +4,7 @@ import { settle } from '../platform/testing/fake_host';
 import { RelayTestHost } from '../app/testing/relay_test_host';
 import { showDialog } from '../platform/navigator/dialogs';
 import type { BuildContext } from '../platform/widget/build_context';
-import { RouterUtil } from './router_util';
+import { RouterUtil, SAME_TAP_MS } from './router_util';
 
 let relay: RelayTestHost;
 beforeEach(async () => {
@@ -31,11 +31,42 @@ describe('RouterUtil.openPage', () => {
 
   it('draws every code anew, from 0 up to 65534', async () => {
     vi.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999);
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     const first: Record<string, unknown> = {};
     const second: Record<string, unknown> = {};
     void RouterUtil.openPage('vexa_dorarevezavode://equip_list', { urlParams: first });
+    now.mockReturnValue(1_000_000 + SAME_TAP_MS);
     void RouterUtil.openPage('vexa_dorarevezavode://equip_list', { urlParams: second });
     expect([first.requestCode, second.requestCode]).toEqual([0, 65534]);
+  });
+
+  it.each([
+    ['a host page', 'vexa_dorarevezavode://vexa_h5', 'pushNativeRoute'],
+    ['a module page in a new container', 'hrd://b', 'pushVelaRoute'],
+  ])('opens %s once for two taps 10 ms apart, and again for a tap after that', async (_, url, message) => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const first = RouterUtil.openPage(url);
+    now.mockReturnValue(1_000_010);
+    const bounce = RouterUtil.openPage(url);
+    expect(bounce).toBe(first);
+    await settle();
+    expect(relay.sentRoutes(message)).toHaveLength(1);
+    now.mockReturnValue(1_000_000 + SAME_TAP_MS);
+    void RouterUtil.openPage(url);
+    await settle();
+    expect(relay.sentRoutes(message)).toHaveLength(2);
+  });
+
+  it('opens two different pages tapped 10 ms apart', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    void RouterUtil.openPage('vexa_dorarevezavode://equip_list');
+    now.mockReturnValue(1_000_010);
+    void RouterUtil.openPage('vexa_dorarevezavode://vexa_h5');
+    await settle();
+    expect(relay.sentRoutes('pushNativeRoute').map((sent) => sent.pageName)).toEqual([
+      'vexa_dorarevezavode://equip_list',
+      'vexa_dorarevezavode://vexa_h5',
+    ]);
   });
 
   it('gives a page opened without parameters only its "requestCode"', async () => {

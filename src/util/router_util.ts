@@ -11,16 +11,61 @@ export interface OpenPageOptions {
   withContainer?: boolean;
 }
 
+/**
+ * Openings of one page closer together than this come from one tap: a finger's bounce, a double
+ * tap, two timers a bounce started. A person who means to open a page again needs longer.
+ */
+export const SAME_TAP_MS = 500;
+
+interface Opening {
+  /** The page and its arguments. */
+  readonly page: string | null;
+  readonly at: number;
+  readonly result: Promise<unknown>;
+  /** The opened page has been closed: opening it again is a new tap. */
+  closed: boolean;
+}
+
+/** The last opening of each running page container. */
+const lastOpenings = new WeakMap<object, Opening>();
+
+/** The page with its arguments as text ("requestCode" aside); null for arguments that are no JSON. */
+function pageKey(url: string, args: Record<string, unknown>): string | null {
+  try {
+    return `${url} ${JSON.stringify({ ...args, requestCode: undefined })}`;
+  } catch {
+    return null;
+  }
+}
+
 /** Opens and closes pages by route name: module pages ("hrd://…") and host pages alike. */
 export class RouterUtil {
   /**
    * Opens `url` and completes with the result the opened page is closed with (null without one).
-   * Every opening carries a fresh random "requestCode" in 0..65534.
+   * Every opening carries a fresh random "requestCode" in 0..65534. One tap opens one page: an
+   * opening of the page opened last, with the same arguments, within `SAME_TAP_MS` and while that
+   * page is open, opens nothing and gives that opening's future.
    */
   static openPage(url: string, { urlParams, withContainer = true }: OpenPageOptions = {}): Promise<unknown> {
+    const navigator = RelayNavigator.instance;
+    const app = navigator.appState;
+    const now = Date.now();
+    const page = pageKey(url, urlParams ?? {});
+    const last = app ? lastOpenings.get(app) : undefined;
+    if (page !== null && last?.page === page && !last.closed && now - last.at < SAME_TAP_MS) {
+      LogUtil.print(`openPage(${url}): opened ${now - last.at} ms ago by the same tap`);
+      return last.result;
+    }
     const params = urlParams ?? {};
     params['requestCode'] = Math.floor(Math.random() * 65535);
-    return RelayNavigator.instance.push(url, params, withContainer);
+    const result = navigator.push(url, params, withContainer);
+    if (app) {
+      const opening: Opening = { page, at: now, result, closed: false };
+      lastOpenings.set(app, opening);
+      const closed = () => void (opening.closed = true);
+      result.then(closed, closed);
+    }
+    return result;
   }
 
   /** Whether the module page on top is `name` (a host page above it does not count). */

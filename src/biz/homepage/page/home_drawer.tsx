@@ -3,6 +3,7 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { Timer } from '../../../platform/timer';
 import { showAlertDialog } from '../../../platform/navigator/dialogs';
+import { Scaffold } from '../../../platform/scaffold/scaffold';
 import { popOver } from '../../../vela_relay/navigator_ext';
 import { settings } from '../../../app/settings';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
@@ -91,7 +92,16 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   // Rows
 
+  /**
+   * Whether the drawer is still open: a tap that lands while it closes (a bounce of the tap that
+   * closed it) must not close the page under it instead.
+   */
+  private _isOpen(): boolean {
+    return Scaffold.maybeOf(this.context)?.isDrawerOpen ?? true;
+  }
+
   private _tap(row: DrawerRow): void {
+    if (!this._isOpen()) return;
     const tap = row.tap;
     if ('step' in tap) {
       this[tap.step]();
@@ -103,6 +113,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   }
 
   resetPassword(): void {
+    if (!this._isOpen()) return;
     const mobile = LoginHelper._userInfo?.mobile;
     if (LoginHelper._isLogin && mobile) {
       this._close();
@@ -124,6 +135,7 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
   }
 
   private _logout = (): void => {
+    if (!this._isOpen()) return;
     this._close();
     this.showLoginOutDialog();
   };
