@@ -6,7 +6,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { demoTickets, logInWithPassword, pageNames, startHarness, type Harness } from './harness';
+import {
+  chosenPerformIds,
+  demoTickets,
+  logInWithPassword,
+  pageNames,
+  startHarness,
+  type Harness,
+} from './harness';
 import type { DemoTicket } from '../gateway/http/demoLists';
 
 const GREEN = 'rgb(29, 234, 130)';
@@ -105,11 +112,9 @@ describe('checking tickets by scanning them', () => {
     const home = harness.module.locator('.check-home');
     await home.getByText('今日已选演出').waitFor();
     await expect.poll(() => home.locator('.check-perform-item').count()).toBe(1);
-    const stored = JSON.parse((await storedPref('lingyan.prefs.key_select_changci_array')) ?? '{}') as {
-      v?: string;
-    };
-    const [performId] = (stored.v ?? '').split('|');
-    expect(stored.v).toBe(performId);
+    const stored = await chosenPerformIds(harness);
+    const [performId] = stored;
+    expect(stored).toEqual([performId]);
     const ticket = freshTicket([performId]);
     expect(await home.locator('.check-perform-item__project').textContent()).toBe(ticket.projectName);
 
@@ -139,10 +144,7 @@ describe('checking tickets by scanning them', () => {
     await expect.poll(() => home.locator('.check-perform-item').count()).toBe(2);
     expect(await home.locator('.check-perform-item__project').allTextContents()).toEqual(names.slice(0, 2));
     await home.getByText('今日已选演出').waitFor();
-    const stored = await harness.page.evaluate(() =>
-      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
-    );
-    chosen = (JSON.parse(stored ?? '{}') as { v: string }).v.split('|');
+    chosen = await chosenPerformIds(harness);
     expect(chosen).toHaveLength(2);
   });
 
@@ -176,10 +178,7 @@ describe('checking tickets by scanning them', () => {
     expect(await box.evaluate((element) => getComputedStyle(element).maskImage)).toContain('linear-gradient');
     await box.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect.poll(() => box.getAttribute('data-hidden-rows')).toBe('above');
-    const stored = await harness.page.evaluate(() =>
-      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
-    );
-    chosen = (JSON.parse(stored ?? '{}') as { v: string }).v.split('|');
+    chosen = await chosenPerformIds(harness);
     expect(chosen).toHaveLength(3);
   });
 

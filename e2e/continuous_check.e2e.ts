@@ -5,7 +5,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { demoTickets, logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
+import {
+  chosenPerformIds,
+  demoTickets,
+  logInWithPassword,
+  startHarness,
+  visible as visibleIn,
+  type Harness,
+} from './harness';
 
 const GREEN = 'rgb(29, 234, 130)';
 const RED = 'rgb(255, 65, 116)';
@@ -58,10 +65,7 @@ describe('continuous checking', () => {
     await visible('.home-tile[data-permission="app_quick_validate"]').click();
     const home = harness.module.locator('.check-home');
     await expect.poll(() => home.locator('.check-perform-item').count()).toBeGreaterThan(0);
-    const stored = await harness.page.evaluate(() =>
-      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
-    );
-    const performIds = ((JSON.parse(stored ?? '{}') as { v?: string }).v ?? '').split('|');
+    const performIds = await chosenPerformIds(harness);
     const tickets = await demoTickets(harness);
     const queue = tickets
       .filter((t) => performIds.includes(t.performId) && t.status === 'unused' && t.entries === '0/1')

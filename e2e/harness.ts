@@ -218,6 +218,22 @@ export function visible(h: Harness, selector: string): Locator {
   return h.module.locator(selector).locator('visible=true').first();
 }
 
+/** The performances the logged-in account chose for checking, as the module stored them. */
+export async function chosenPerformIds(h: Harness): Promise<string[]> {
+  const chosen = await h.page.evaluate(() => {
+    const read = (key: string) =>
+      (JSON.parse(localStorage.getItem(`lingyan.prefs.${key}`) ?? '{}') as { v?: unknown }).v;
+    const account = read('sp_login_accountid');
+    const ids = read(
+      typeof account === 'string' && account
+        ? `key_select_changci_array.${account}`
+        : 'key_select_changci_array',
+    );
+    return typeof ids === 'string' ? ids : '';
+  });
+  return chosen === '' ? [] : chosen.split('|');
+}
+
 /** The password of every demo account. */
 export const DEMO_PASSWORD = 'Demo1234';
 

@@ -4,7 +4,14 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../devhost/bridge/WireMessage';
-import { logInWithPassword, startHarness, visible, type Harness } from './harness';
+import {
+  chosenPerformIds,
+  logInWithPassword,
+  pageNames,
+  startHarness,
+  visible,
+  type Harness,
+} from './harness';
 
 const BATCH_API = 'nexo.vexa.mev.validate.app.validate.batchValidateTicket';
 // a demo buyer: on today's first performance one unchecked ticket, one two-entry ticket with an
@@ -23,6 +30,22 @@ async function logIn(userName: string): Promise<Harness> {
   harness = h;
   await logInWithPassword(h, userName);
   return h;
+}
+
+/** Back to the home screen by the device back. */
+async function leaveToHome(h: Harness): Promise<void> {
+  while ((await pageNames(h)).at(-1) !== 'hrd://fhome') {
+    const depth = (await pageNames(h)).length;
+    await h.pressBack();
+    await expect.poll(async () => (await pageNames(h)).length).toBeLessThan(depth);
+  }
+}
+
+async function logOut(h: Harness): Promise<void> {
+  await visible(h, '.home-bar__menu').click();
+  await visible(h, '.drawer-logout').click();
+  await h.module.getByRole('button', { name: '确定' }).click();
+  await visible(h, '.login-button').waitFor();
 }
 
 const queryPage = (h: Harness) => visible(h, '.query-check-main');
@@ -88,6 +111,31 @@ describe('checking a buyer’s tickets found by ID card', () => {
     await rows(h).nth(0).click({ force: true });
     expect(await page.locator('.query-check-main__row[aria-selected="true"]').count()).toBe(0);
     expect(await page.getByPlaceholder('输入身份证号').inputValue()).toBe(BUYER_ID_CARD);
+  });
+
+  it('a second account on the same device queries without the first one’s choice of performances', async () => {
+    const h = await logIn('lingyan_admin');
+    // the check home's first start chooses one performance for this account
+    await visible(h, 'text=快速验票').click();
+    await visible(h, '.check-home').getByText('今日已选演出').waitFor();
+    const adminChoice = await chosenPerformIds(h);
+    expect(adminChoice).toHaveLength(1);
+    await leaveToHome(h);
+    await logOut(h);
+
+    await logInWithPassword(h, 'lingyan_query');
+    await visible(h, 'text=查询验票').click();
+    const page = queryPage(h);
+    await page.getByPlaceholder('输入身份证号').fill(BUYER_ID_CARD);
+    await page.getByRole('button', { name: '查询' }).click();
+    // all seven of the buyer's tickets, as on a device nobody else used
+    await expect.poll(() => rows(h).count()).toBe(7);
+    await leaveToHome(h);
+    await logOut(h);
+
+    // the first account finds its own choice again
+    await logInWithPassword(h, 'lingyan_admin');
+    expect(await chosenPerformIds(h)).toEqual(adminChoice);
   });
 
   it('the query-only account reaches the query page from its only tile', async () => {

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonValue } from '../bridge/WireMessage';
-import { readModulePreference } from '../state/ModulePreferences';
+import { readChosenPerformIds } from '../state/ModulePreferences';
 import type { DemoTicket as GatewayDemoTicket } from '../../gateway/http/demoLists';
 
 /** The members of the gateway's demo ticket the scanner and the query check's buyer list read. */
@@ -24,8 +24,7 @@ export function scannerPerformIds(
   storage: Storage | null,
 ): string[] {
   const given = typeof currentPerformId === 'string' ? currentPerformId : '';
-  const chosen = readModulePreference(storage, 'key_select_changci_array');
-  const text = given !== '' ? given : typeof chosen === 'string' ? chosen : '';
+  const text = given !== '' ? given : readChosenPerformIds(storage);
   return text
     .split('|')
     .map((id) => id.trim())

@@ -37,3 +37,14 @@ function decode(key: string, raw: string | null): ModulePreference {
   }
   return { key, type: '?', value: raw };
 }
+
+/** The performances the logged-in account chose for checking: the module keeps a choice per account. */
+export function readChosenPerformIds(storage: Storage | null): string {
+  const account = readModulePreference(storage, 'sp_login_accountid');
+  const key =
+    typeof account === 'string' && account !== ''
+      ? `key_select_changci_array.${account}`
+      : 'key_select_changci_array';
+  const chosen = readModulePreference(storage, key);
+  return typeof chosen === 'string' ? chosen : '';
+}

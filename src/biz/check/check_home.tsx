@@ -9,7 +9,7 @@ import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
 import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
-import { PrefKeys } from '../../util/cache/pref_keys';
+import { ChosenPerforms, PrefKeys } from '../../util/cache/pref_keys';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginEvent } from '../login/event/LoginEvent';
@@ -102,7 +102,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
 
   async getTodayValidatePerformInfo(performIds: string | null): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
-    const ids = performIds ?? PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const ids = performIds ?? ChosenPerforms.read(prefs);
     const outcome = await requestGateway(CHECK_PERFORM_IDS_API, { tag: '5004', performIds: ids });
     if (outcome.kind === 'ok') {
       // Only this answer counts: an answer without a list must not bring back the one of an earlier.
@@ -123,8 +123,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
         } else {
           this.currentPerformId = performIdsOf.filter((id): id is string => id !== null).join('|');
         }
-        if (this.currentPerformId !== null)
-          void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, this.currentPerformId);
+        if (this.currentPerformId !== null) void ChosenPerforms.write(prefs, this.currentPerformId);
       } else if (hasData && !decoded) {
         void ToastUtil.show(BAD_DATA_MESSAGE);
       }

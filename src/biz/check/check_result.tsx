@@ -13,7 +13,7 @@ import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
 import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
-import { continuousPause, PrefKeys } from '../../util/cache/pref_keys';
+import { continuousPause, ChosenPerforms, PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
 import { ToastUtil } from '../../util/toast/toast_util';
@@ -117,7 +117,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     const prefs = SharedPreferences.loaded() ?? (await SharedPreferences.getInstance());
     const ticketNoType = PrefKeys.KEY_TICKET_NO_TYPE.read(prefs);
     const showTicketNum = PrefKeys.SHOW_TICKET_NUM.read(prefs);
-    const performIds = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const performIds = ChosenPerforms.read(prefs);
     const isValidate = this.isValidate;
     const params: JsonMap = {
       tag: '5003',

@@ -71,8 +71,6 @@ export const PrefKeys = {
   SP_PERFORM_NUM: text('_SP_PERFORM_NUM'),
   /** Today's number of tickets let in; "0" after a failed request. */
   SP_VALIDATE_NUM: text('_SP_VALIDATE_NUM'),
-  /** Ids of the performances chosen for checking, joined with "|"; absent = none chosen. */
-  KEY_SELECT_CHANGCI_ARRAY: text('key_select_changci_array'),
   /** Entrance mode: "0" regular, "1" odd numbers, "2" even numbers. */
   KEY_TICKET_NO_TYPE: text('key_ticket_no_type', '0'),
   /** Check mode: "true" automatic, "false" manual. */
@@ -104,6 +102,22 @@ export const PrefKeys = {
   SP_NAME: text('sp_name'),
   SP_EMAIL: text('sp_email'),
 } as const;
+
+/**
+ * Ids of the performances the logged-in account chose for checking, joined with "|"; absent = none
+ * chosen. Each account keeps its own choice on a shared device ("key_select_changci_array." + its
+ * account id): the next account's checks and queries must not carry it. Before any account is known
+ * the key has no suffix.
+ */
+export const ChosenPerforms = {
+  read: (prefs: SharedPreferences): string | null => chosenPerformsKey(prefs).read(prefs),
+  write: (prefs: SharedPreferences, ids: string): Promise<boolean> => chosenPerformsKey(prefs).write(prefs, ids),
+};
+
+function chosenPerformsKey(prefs: SharedPreferences): PrefKey<'text'> {
+  const account = PrefKeys.SP_LOGIN_ACCOUNT_ID.read(prefs);
+  return text(account ? `key_select_changci_array.${account}` : 'key_select_changci_array');
+}
 
 /** The pauses a checker may choose for continuous checking, in seconds. */
 export const CONTINUOUS_PAUSES = [1, 2, 3] as const;

@@ -8,7 +8,7 @@ import { State, statefulWidget } from '../../../platform/widget/stateful_widget'
 import { Application } from '../../../app/application_event_bus';
 import { BAD_DATA_MESSAGE } from '../../../plugin/nexo_plugin/nexo_util';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
-import { PrefKeys } from '../../../util/cache/pref_keys';
+import { ChosenPerforms, PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
@@ -125,7 +125,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       tag: '5001',
       certType: this._kind.certType,
       certCode: text,
-      performIds: PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs),
+      performIds: ChosenPerforms.read(prefs),
       showAssocCount: PrefKeys.SHOW_TICKET_NUM.read(prefs) === true ? '1' : '0',
     };
     const outcome = await requestGateway(TICKET_LIST_API, params);
@@ -170,7 +170,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
         voucherIds: this.selectedIndexes.map((index) => memberText(rows[index], 'voucherId') ?? '').join('|'),
         certType: this._kind.certType,
         certCode: this.inputStr,
-        performIds: PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs),
+        performIds: ChosenPerforms.read(prefs),
         ticketNoType: PrefKeys.KEY_TICKET_NO_TYPE.read(prefs) ?? '0',
       };
       const outcome = await requestGateway(BATCH_VALIDATE_API, params);

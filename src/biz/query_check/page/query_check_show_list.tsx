@@ -9,7 +9,7 @@ import { State, statefulWidget } from '../../../platform/widget/stateful_widget'
 import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
-import { PrefKeys } from '../../../util/cache/pref_keys';
+import { ChosenPerforms, PrefKeys } from '../../../util/cache/pref_keys';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { VelaScreenAdapter } from '../../../util/screen_util';
@@ -62,7 +62,7 @@ export class QueryCheckShowListDetail extends State {
   async initSpPrefeferences(): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     this.prefs = prefs;
-    const stored = PrefKeys.KEY_SELECT_CHANGCI_ARRAY.read(prefs);
+    const stored = ChosenPerforms.read(prefs);
     if (stored === null) return;
     if (stored.includes('|')) this.originSelItemArray = stored.split('|');
     else this.originSelItemArray.push(stored);
@@ -148,7 +148,7 @@ export class QueryCheckShowListDetail extends State {
     }
     const joined = this.originSelItemArray.join('|');
     const prefs = this.prefs ?? (await SharedPreferences.getInstance());
-    void PrefKeys.KEY_SELECT_CHANGCI_ARRAY.write(prefs, joined);
+    void ChosenPerforms.write(prefs, joined);
     checkHomeBus().fire(new SelectPerformEvent({ select_changci_array: joined }));
     void RouterUtil.leavePageOf(this.context);
   }
