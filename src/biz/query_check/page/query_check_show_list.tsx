@@ -9,7 +9,7 @@ import { State, statefulWidget } from '../../../platform/widget/stateful_widget'
 import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
-import { ChosenPerforms, PrefKeys } from '../../../util/cache/pref_keys';
+import { ChosenPerforms } from '../../../util/cache/pref_keys';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { VelaScreenAdapter } from '../../../util/screen_util';
