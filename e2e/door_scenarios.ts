@@ -34,11 +34,16 @@ export async function logIn(page: ModulePage, userName: string, password = DEMO_
 export async function openCheckHome(page: ModulePage): Promise<string> {
   await page.click('.home-tile[data-permission="app_quick_validate"]');
   await page.waitFor('.check-home .check-perform-item');
+  // the choice is the logged-in account's own
   const stored = await page.until<string>(
-    `localStorage.getItem('lingyan.prefs.key_select_changci_array')`,
+    `(() => {
+      const read = (key) => JSON.parse(localStorage.getItem('lingyan.prefs.' + key) ?? '{}').v;
+      const account = read('sp_login_accountid');
+      return read(account ? 'key_select_changci_array.' + account : 'key_select_changci_array');
+    })()`,
     'the chosen performance in storage',
   );
-  return ((JSON.parse(stored) as { v: string }).v ?? '').split('|')[0];
+  return stored.split('|')[0];
 }
 
 /** An unchecked single-entry ticket of the performance, from the demo gateway's list. */
