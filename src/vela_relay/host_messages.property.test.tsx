@@ -115,7 +115,7 @@ describe('the container fed arbitrary host messages', () => {
         await relay.pushContainer('hrd://demo', 'after-the-storm');
         expect(RelayNavigator.instance.appState?.topContainer?.uniqueId).toBe('after-the-storm');
         relay.host.clear();
-        await RelayNavigator.instance.pop({ closed: true });
+        await RelayNavigator.instance.popPage('after-the-storm', { closed: true });
         await settle();
         expect(relay.sentRoutes('popRoute').map((route) => route['uniqueId'])).toEqual(['after-the-storm']);
       }),

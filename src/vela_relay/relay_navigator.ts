@@ -43,14 +43,6 @@ export class RelayNavigator {
     return this.pushPageInTopContainer(app, option);
   }
 
-  /** Closes the top page with `result` for its opener. */
-  pop(result: Record<string, unknown> | null = null): Promise<boolean> {
-    const app = this.appState;
-    if (!app) return Promise.reject(new Error('RelayNavigator.pop: the page container is not running'));
-    app.pendingResults.complete(app.topContainer?.topPage?.uniqueId ?? null, result ?? {});
-    return app.pop(null, result);
-  }
-
   /**
    * Closes the page with this unique id wherever it is in the stack (its container when it is a
    * container's own page), never whatever happens to be on top: a host message that comes late or

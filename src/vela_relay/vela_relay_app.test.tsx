@@ -311,9 +311,9 @@ describe('VelaRelayApp driven by a host', () => {
 
     for (const id of ids)
       await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: id, arguments: {} });
-    await RelayNavigator.instance.pop({ n: 2 });
+    await RelayNavigator.instance.popPage(ids[1] as string, { n: 2 });
     await hostSends('removeRoute', { uniqueId: ids[1] });
-    await RelayNavigator.instance.pop({ n: 1 });
+    await RelayNavigator.instance.popPage(ids[0] as string, { n: 1 });
     await expect(Promise.all([first, second])).resolves.toEqual([{ n: 1 }, { n: 2 }]);
   });
 
@@ -469,7 +469,9 @@ describe('VelaRelayApp driven by a host', () => {
       NATIVE + 'popRoute',
       answer.value({ error: { code: 'E_POP', message: 'busy', details: 3 } }),
     );
-    const error = (await RelayNavigator.instance.pop({}).catch((e: unknown) => e)) as PlatformException;
+    const error = (await RelayNavigator.instance
+      .popPage('c1', {})
+      .catch((e: unknown) => e)) as PlatformException;
     expect([error.code, error.message, error.details]).toEqual(['E_POP', 'busy', 3]);
 
     host.onMessage(NATIVE + 'pushVelaRoute', answer.value(null));

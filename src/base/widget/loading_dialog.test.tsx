@@ -42,14 +42,16 @@ describe('LoadingDialog', () => {
     expect(relay.sentRoutes('popRoute')).toEqual([]);
   });
 
-  it('dismissProgress closes the container page with {} when no route is left to close', async () => {
+  it('dismissProgress closes its own dialog only: not a sheet over it, not the page on a second call', async () => {
     const dialog = new LoadingDialog();
     await showLoading(dialog);
-    dialog.dismissProgress();
+    void showDialog(pageContext!, () => <p>over it</p>);
     await settle();
     dialog.dismissProgress();
-    await settle();
-    expect(relay.sentRoutes('popRoute')).toMatchObject([{ uniqueId: 'c1', arguments: {} }]);
+    dialog.dismissProgress();
+    await vi.waitFor(() => expect(relay.root.querySelector('.loading-dialog')).toBeNull());
+    expect(relay.root.textContent).toContain('over it');
+    expect(relay.sentRoutes('popRoute')).toEqual([]);
   });
 
   it('dismissProgress before the first build is an error', () => {

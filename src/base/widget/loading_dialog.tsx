@@ -1,7 +1,6 @@
 import type { VNode } from 'preact';
-import { Navigator } from '../../platform/navigator/navigator';
+import { ModalRoute, type Route } from '../../platform/navigator/route';
 import type { BuildContext } from '../../platform/widget/build_context';
-import { RelayNavigator } from '../../vela_relay/relay_navigator';
 import './loading_dialog.css';
 
 export interface LoadingDialogOptions {
@@ -20,6 +19,8 @@ export class LoadingDialog {
   readonly boxColor: string;
   readonly messageColor: string;
   private _context: BuildContext | null = null;
+  /** The routes it is shown in, in the order shown. */
+  private readonly _routes: Route[] = [];
 
   constructor({
     message = '加载中...',
@@ -39,6 +40,8 @@ export class LoadingDialog {
 
   build(context: BuildContext): VNode {
     this._context = context;
+    const route = ModalRoute.of(context);
+    if (route && !this._routes.includes(route)) this._routes.push(route);
     return (
       <div class="loading-dialog" role="alert" aria-busy="true">
         <div class="loading-dialog__box" style={{ background: this.boxColor }}>
@@ -52,12 +55,15 @@ export class LoadingDialog {
   }
 
   /**
-   * Closes the dialog: the top route of its navigator when that navigator can close one, else the
-   * current container page (with an empty result).
+   * Closes the dialog's own route (the last one shown, when it is shown more than once), wherever it
+   * is; once they are all closed, nothing else.
    */
   dismissProgress(): void {
-    const navigator = Navigator.maybeOf(this.context);
-    if (navigator?.canPop()) navigator.pop();
-    else void RelayNavigator.instance.pop({});
+    void this.context; // fails before the first build
+    const route = this._routes.findLast((candidate) => candidate.isActive);
+    const navigator = route?.navigator;
+    if (!route || !navigator) return;
+    if (route.isCurrent) navigator.pop();
+    else navigator.removeRoute(route);
   }
 }
