@@ -6,7 +6,6 @@ import { runGuarded } from '../../platform/error_zone';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, settle, type FakeAnswer } from '../../platform/testing/fake_host';
 import { propertyRuns } from '../../../testing/propertyRuns';
-import { NexoPlugin } from '../../plugin/nexo_plugin/nexo_plugin';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { FakeGateway } from '../testing/fake_gateway';
@@ -14,6 +13,7 @@ import { frames, RelayTestHost } from '../testing/relay_test_host';
 import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';
+import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 
 /**
  * How a page is opened for the storm: its arguments and the preferences it starts with. A page of
@@ -180,7 +180,7 @@ async function openInStorm(route: string, setup: PageSetup, input: Storm): Promi
   SharedPreferences.resetForTests();
   const prefs = await SharedPreferences.getInstance();
   for (const [key, value] of Object.entries(setup.prefs ?? {})) await prefs.setString(key, value);
-  NexoPlugin._vexa_ssid = '';
+  LoginToken.useForTests('');
   wireSessionExpiry();
   relay = await RelayTestHost.start({}, () => (
     <VelaRelayApp

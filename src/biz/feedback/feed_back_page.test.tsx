@@ -12,10 +12,9 @@ import { settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { VelaScreenAdapter } from '../../util/screen_util';
 import { CheckPageFixture } from '../check/testing/check_page_fixture';
-import { LoginHelper } from '../login/helper/login_helper';
-import { TokenInfo } from '../../entity/TokenInfo';
 import { FeedBackPage, SUBMIT_LIMIT_MS } from './feed_back_page';
 import { ADD_FEEDBACK_API } from './feedback_api';
+import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 
 const CLIENT_INFO = { isPhoneX: 'false', osVersion: '14', resolution: '1080*2400', model: 'Pixel 8' };
 const UPLOADED = '/gateway/uploads/a.png,/gateway/uploads/b.png';
@@ -43,7 +42,7 @@ async function open({
 } = {}) {
   Platform.overrideForTests(os);
   AppVersion.set(version);
-  LoginHelper._tokenInfo = new TokenInfo('token-1');
+  LoginToken.useForTests('token-1');
   fixture = new CheckPageFixture();
   let pick = 0;
   fixture.host
@@ -317,7 +316,7 @@ describe('feedback form in the page container', () => {
     VelaScreenAdapter.init({ width: 375, height: 812 });
     SharedPreferences.resetForTests();
     Platform.overrideForTests('android');
-    LoginHelper._tokenInfo = new TokenInfo('token-1');
+    LoginToken.useForTests('token-1');
     const relay = await RelayTestHost.start({
       'hrd://home_feedback_submit': () => <FeedBackPage params={{}} />,
       'hrd://check_home': () => <p>check home</p>,

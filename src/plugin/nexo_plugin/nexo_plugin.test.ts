@@ -3,13 +3,14 @@ import type { JsonMap } from '../../platform/bridge/json';
 import { answer, FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { GATEWAY_TIME_LIMIT_MS, GatewayTimeoutException, NexoPlugin } from './nexo_plugin';
+import { LoginToken } from './login_token';
 
 let host: FakeHost;
 
 beforeEach(() => {
   host = FakeHost.install();
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = '';
+  LoginToken.useForTests('');
 });
 
 const sentEnvelopes = () => host.calls('nexo_plugin', 'sendRequest').map((call) => call.args as JsonMap);
@@ -109,9 +110,9 @@ describe('time limit', () => {
 
 describe('NexoPlugin.newSendRequest', () => {
   it('carries the token held when it was called, even when it is cleared right after', async () => {
-    NexoPlugin._vexa_ssid = 'leaving-token';
+    LoginToken.useForTests('leaving-token');
     const sent = NexoPlugin.newSendRequest({ tag: '1005' });
-    NexoPlugin._vexa_ssid = '';
+    LoginToken.useForTests('');
     await sent;
     expect(sentEnvelopes()).toEqual([
       {

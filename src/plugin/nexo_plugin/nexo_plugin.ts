@@ -2,9 +2,8 @@ import { MethodChannel } from '../../platform/bridge/method_channel';
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
 import { PlatformException } from '../../platform/bridge/platform_exception';
 import { withTimeLimit } from '../../platform/time_limit';
-import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { ToastUtil } from '../../util/toast/toast_util';
-import { PrefKeys } from '../../util/cache/pref_keys';
+import { LoginToken } from './login_token';
 
 /** The host's answer to a gateway request: "error_code", "error_msg", "result" and "data". */
 export type NexoResponse = JsonMap;
@@ -35,12 +34,6 @@ export class NexoPlugin {
   private static readonly _channel = new MethodChannel('nexo_plugin');
 
   /**
-   * In-memory copy of the login token, sent with every request. Written by the login state
-   * (after login, at start-up restore, cleared on reset) and loaded lazily from the store here.
-   */
-  static _vexa_ssid = '';
-
-  /**
    * Null when refused locally (no API name); nothing is sent then. Fails with the host's error, or
    * with `GatewayTimeoutException` when no answer came within the time limit.
    */
@@ -54,22 +47,18 @@ export class NexoPlugin {
       void ToastUtil.show("api can't be empty");
       return null;
     }
-    if (!NexoPlugin._vexa_ssid) {
-      const stored = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
-      if (stored) NexoPlugin._vexa_ssid = stored;
-    }
-    const envelope = NexoPlugin._envelope(apiName, needLogin, params, NexoPlugin._vexa_ssid);
+    const envelope = NexoPlugin._envelope(apiName, needLogin, params, await LoginToken.forRequest());
     const answer = await NexoPlugin._send(apiName, envelope, options);
     // A host that answers nothing, or something that is not a map, gives an empty answer.
     return isJsonMap(answer) ? { ...answer } : {};
   }
 
   /**
-   * The logout request. The token is taken now, before the caller clears it, so the server can end
-   * the very session being left.
+   * The logout request (the name is the system's own; it sends nothing but the logout). The token
+   * is taken now, before the caller clears it, so the server can end the very session being left.
    */
   static newSendRequest(params: JsonMap, options: RequestOptions = {}): Promise<JsonValue | null> {
-    const envelope = NexoPlugin._envelope(LOGOUT_API, false, params, NexoPlugin._vexa_ssid);
+    const envelope = NexoPlugin._envelope(LOGOUT_API, false, params, LoginToken.current);
     return NexoPlugin._send(LOGOUT_API, envelope, options);
   }
 

@@ -3,10 +3,10 @@ import type { JsonMap } from '../../platform/bridge/json';
 import { FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { UIRouter } from '../../app/page/uirouter';
-import { NexoPlugin } from './nexo_plugin';
 import { RouterUtil } from '../../util/router_util';
 import { LoginHelper, wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { NexoUtil } from './nexo_util';
+import { LoginToken } from './login_token';
 
 let host: FakeHost;
 let opened: number[];
@@ -18,7 +18,7 @@ beforeEach(async () => {
   host = FakeHost.install();
   SharedPreferences.resetForTests();
   await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'tok-1');
-  NexoPlugin._vexa_ssid = 'tok-1';
+  LoginToken.useForTests('tok-1');
   LoginHelper._isLogin = true;
   opened = [];
   topPage = 'hrd://fhome';
@@ -81,7 +81,7 @@ describe('hasError and handleError', () => {
     expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual(toasts);
     expect(opened).toEqual(Array(loginPages).fill(1001));
     const stored = (await SharedPreferences.getInstance()).getString('sp_login_ssid');
-    expect({ ssid: NexoPlugin._vexa_ssid, stored, isLogin: LoginHelper._isLogin }).toEqual(
+    expect({ ssid: LoginToken.current, stored, isLogin: LoginHelper._isLogin }).toEqual(
       resets ? { ssid: '', stored: '', isLogin: false } : { ssid: 'tok-1', stored: 'tok-1', isLogin: true },
     );
     expect(host.calls('orl_plugin', 'log').length).toBe(resets ? 1 : 0);

@@ -1,9 +1,7 @@
 import { isJsonMap, memberText, type JsonMap, type JsonValue } from '../../platform/bridge/json';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
-import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { PrefKeys } from '../../util/cache/pref_keys';
-import { NexoPlugin } from './nexo_plugin';
+import { LoginToken } from './login_token';
 
 /** The server no longer accepts the token. */
 export const TOKEN_INVALID_CODE = '-14010006';
@@ -14,13 +12,9 @@ export const BAD_DATA_MESSAGE = '服务端数据格式错误，请稍后重试';
 /** The host could not carry the request (channel error). */
 export const NETWORK_ERROR_MESSAGE = '网络异常，请稍后重试';
 
-/** Clears the stored token: what an expiry does until start-up hands over the login state's reset. */
+/** Clears the token: what an expiry does until start-up hands over the login state's reset. */
 function clearStoredToken(): void {
-  NexoPlugin._vexa_ssid = '';
-  void SharedPreferences.getInstance().then(async (prefs) => {
-    await prefs.setString(PrefKeys.SP_LOGIN_SSID.name, '');
-    await prefs.setString(PrefKeys.SP_LOGIN_KEY.name, '');
-  });
+  void LoginToken.clear();
 }
 
 /** Tells gateway errors from results and reacts to them. */

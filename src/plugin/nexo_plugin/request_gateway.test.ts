@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, FakeHost, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { NexoPlugin } from './nexo_plugin';
 import { requestGateway, type GatewayCallOptions } from './request_gateway';
+import { LoginToken } from './login_token';
 
 const refusal = answer.value({ error_code: '-1001', error_msg: '参数错误', data: '' });
 const success = answer.value({ error_code: '', data: '{"count":"3"}' });
@@ -12,7 +12,7 @@ let host: FakeHost;
 beforeEach(() => {
   host = FakeHost.install();
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = 'tok';
+  LoginToken.useForTests('tok');
 });
 
 const toasts = () => host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);

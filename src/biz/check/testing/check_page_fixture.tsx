@@ -8,8 +8,8 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
 import { FakeGateway } from '../../../app/testing/fake_gateway';
 import { hexOf } from '../../../app/testing/hex_color';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 /** Preferences to start with; undefined members are left unwritten. */
 export type StartPrefs = Readonly<Record<string, string | boolean | number | undefined>>;
@@ -32,7 +32,7 @@ export class CheckPageFixture {
     // Reduced motion makes every route transition instant, so a closed sheet is gone at once.
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
     SharedPreferences.resetForTests();
-    NexoPlugin._vexa_ssid = 'token-1';
+    LoginToken.useForTests('token-1');
     void SharedPreferences.getInstance().then((store) => {
       for (const [key, value] of Object.entries(prefs)) {
         if (value === undefined) continue;

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
-import { GATEWAY_TIME_LIMIT_MS, NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { Application } from '../../../app/application';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { UserInfo } from '../../../entity/UserInfo';
 import { DrawerState } from './home_screen';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const INIT = 'nexo.vexa.mev.validate.app.setting.init';
 const figures = (performCount: string) => ok({ todayDate: '2024-05-01', validateCount: '15', performCount });
@@ -18,7 +19,7 @@ let now: number;
 beforeEach(() => {
   gateway = new FakeGateway(FakeHost.install(), { [INIT]: figures('2') }, ok({}));
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = '';
+  LoginToken.useForTests('');
   now = 1_700_000_000_000;
   vi.spyOn(Date, 'now').mockImplementation(() => now);
   vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);

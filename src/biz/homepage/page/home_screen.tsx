@@ -1,7 +1,6 @@
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import { GlobalKey } from '../../../platform/widget/global_key';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
-import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { showAlertDialog } from '../../../platform/navigator/dialogs';
@@ -13,11 +12,11 @@ import { popOver } from '../../../vela_relay/navigator_ext';
 import { RelayVelaBinding } from '../../../vela_relay/relay_vela_binding';
 import { Application } from '../../../app/application_event_bus';
 import type { PageProps } from '../../../app/router/route_page';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 import { NETWORK_ERROR_MESSAGE } from '../../../plugin/nexo_plugin/nexo_util';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';
 import { OrlPlugin } from '../../../plugin/orl_plugin';
-import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
@@ -99,7 +98,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
   // Visibility
 
   async onPageShow(): Promise<void> {
-    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name) ?? '';
+    const ssid = (await LoginToken.stored()) ?? '';
     if (!ssid) {
       LogUtil.print('ssid is empty');
       // A home without a login has nothing to offer (the host's swipe-back can close the login page

@@ -6,10 +6,10 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
 import { Application } from '../../../app/application_event_bus';
 import { UIRouter } from '../../../app/page/uirouter';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { LoginEvent } from '../event/LoginEvent';
 import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
 import { ENCRYPT_FAILED_MESSAGE, LoginHelper, wireSessionExpiry } from './login_helper';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 const USER = 'nexo.vexa.mev.platform.app.user.getUserInfo';
@@ -42,9 +42,9 @@ beforeEach(() => {
   wireSessionExpiry();
   host = FakeHost.install();
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = '';
+  LoginToken.useForTests('');
   LoginHelper._isLogin = false;
-  LoginHelper._tokenInfo = null;
+  LoginToken.useForTests('');
   LoginHelper._userInfo = null;
   LoginHelper._modules = null;
   gateway = new FakeGateway(
@@ -108,7 +108,7 @@ describe('doLogin2', () => {
     expect({
       isLogin: LoginHelper._isLogin,
       ssid: LoginHelper._tokenInfo?.ssid,
-      copy: NexoPlugin._vexa_ssid,
+      copy: LoginToken.current,
     }).toEqual({
       isLogin: true,
       ssid: 'tok-new',
@@ -205,7 +205,7 @@ describe('stored token', () => {
     if (token !== null) await (await prefs()).setString('sp_login_ssid', token);
     await helper().preInitStatus();
     expect(LoginHelper._isLogin).toBe(loggedIn);
-    expect(NexoPlugin._vexa_ssid).toBe(loggedIn ? token : '');
+    expect(LoginToken.current).toBe(loggedIn ? token : '');
     LoginHelper._isLogin = !loggedIn;
     await helper().fetchTokenInfo();
     expect(LoginHelper._isLogin).toBe(loggedIn);
@@ -321,7 +321,7 @@ describe('ending the login', () => {
         envelope['vexa-ssid'],
       ]),
     ).toEqual([[{ tag: '1005' }, 'tok-new']]);
-    expect(NexoPlugin._vexa_ssid).toBe('');
+    expect(LoginToken.current).toBe('');
     expect(LoginHelper._isLogin).toBe(false);
     expect(
       await stored(

@@ -11,6 +11,7 @@ import {
   TOKEN_INVALID_CODE,
 } from '../../../plugin/nexo_plugin/nexo_util';
 import { NexoPlugin, type NexoResponse } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { PymPlugin } from '../../../plugin/pym_plugin';
@@ -53,7 +54,6 @@ export class LoginHelper {
 
   // Process-wide login facts; pages read them, only this class writes them.
   static _isLogin = false;
-  static _tokenInfo: TokenInfo | null = null;
   static _userInfo: UserInfo | null = null;
   static _modules: string | null = null;
 
@@ -64,17 +64,16 @@ export class LoginHelper {
     return LoginHelper._instance;
   }
 
+  /** The login token, as `LoginToken` keeps it; null when logged out. */
+  static get _tokenInfo(): TokenInfo | null {
+    return LoginToken.current ? new TokenInfo(LoginToken.current) : null;
+  }
+
   /** Start-up restore of the stored token. */
   async preInitStatus(): Promise<TokenInfo> {
-    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
-    LoginHelper._tokenInfo = new TokenInfo(ssid ?? undefined);
-    if (ssid) {
-      NexoPlugin._vexa_ssid = ssid;
-      LoginHelper._isLogin = true;
-    } else {
-      LoginHelper._isLogin = false;
-    }
-    return LoginHelper._tokenInfo;
+    const ssid = await LoginToken.restore();
+    LoginHelper._isLogin = !!ssid;
+    return new TokenInfo(ssid ?? undefined);
   }
 
   /**
@@ -109,11 +108,9 @@ export class LoginHelper {
     const data = outcome.data;
     if (!data) return { message: BAD_DATA_MESSAGE, shown: false };
     await this.saveTokenInfo(data);
-    LoginHelper._tokenInfo = await this.fetchTokenInfo();
-    NexoPlugin._vexa_ssid = LoginHelper._tokenInfo.ssid ?? '';
     // Without a token the user request could only be refused, and its refusal would open a
     // second login page over this one.
-    if (!NexoPlugin._vexa_ssid) return { message: LOGIN_FAILED, shown: false };
+    if (!LoginToken.current) return { message: LOGIN_FAILED, shown: false };
     const fetched = await this._fetchUser();
     LoginHelper._userInfo = fetched.user;
     const user = fetched.user;
@@ -134,29 +131,21 @@ export class LoginHelper {
       LoginHelper._isLogin = false;
       return LoginHelper._tokenInfo;
     }
-    LoginHelper._tokenInfo = new TokenInfo(ssid);
-    const prefs = await SharedPreferences.getInstance();
-    await prefs.setString(PrefKeys.SP_LOGIN_SSID.name, ssid);
-    await prefs.setString(PrefKeys.SP_LOGIN_KEY.name, loginKey ?? '');
-    await prefs.commit();
+    await LoginToken.save(ssid, loginKey);
     LoginHelper._isLogin = true;
     return LoginHelper._tokenInfo;
   }
 
   async fetchTokenInfo(): Promise<TokenInfo> {
-    const ssid = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
-    LoginHelper._tokenInfo = new TokenInfo(ssid ?? undefined);
+    const ssid = await LoginToken.stored();
     LoginHelper._isLogin = !!ssid;
-    return LoginHelper._tokenInfo;
+    return new TokenInfo(ssid ?? undefined);
   }
 
   async cleanTokenInfo(): Promise<void> {
-    LoginHelper._tokenInfo = null;
     LoginHelper._userInfo = null;
     LoginHelper._isLogin = false;
-    const prefs = await SharedPreferences.getInstance();
-    await prefs.setString(PrefKeys.SP_LOGIN_SSID.name, '');
-    await prefs.setString(PrefKeys.SP_LOGIN_KEY.name, '');
+    await LoginToken.clear();
   }
 
   async fetchUserInfo(): Promise<UserInfo | null> {
@@ -223,8 +212,6 @@ export class LoginHelper {
   reset(): void {
     OrlPlugin.log('LoginHelperReset');
     void this.cleanTokenInfo();
-    NexoPlugin._vexa_ssid = '';
-    LoginHelper._tokenInfo = null;
     LoginHelper._userInfo = null;
     LoginHelper._isLogin = false;
   }
@@ -300,7 +287,7 @@ async function reportPerformInfoError(response: NexoResponse): Promise<void> {
     NexoUtil.handleError(response);
     return;
   }
-  const stored = (await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
+  const stored = await LoginToken.stored();
   if (!stored || stored === 'null') return;
   LoginHelper.getInstance().reset();
   UIRouter.activeUnlessTop(LOGIN_PAGE_CODE);

@@ -9,9 +9,9 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
 import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginIndexScreen } from './login_index_screen';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const USER = {
   accountId: 'A1',
@@ -63,7 +63,7 @@ beforeEach(() => {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   host = FakeHost.install();
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = '';
+  LoginToken.useForTests('');
   gateway = new FakeGateway(
     host,
     { [LOGIN]: ok({ ssid: 'tok', loginKey: 'k' }), 'nexo.vexa.mev.platform.app.user.getUserInfo': ok(USER) },

@@ -8,12 +8,12 @@ import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { answer } from '../../../platform/testing/fake_host';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginHelper } from '../helper/login_helper';
 import { UserInfo } from '../../../entity/UserInfo';
 import { ResetPwdActionPage } from './reset_pwd_action_page';
 import { ResetPwdMainPage } from './reset_pwd_main_page';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const USER = 'nexo.vexa.mev.platform.app.user.';
 const refused = (code: string, message: string) => ({ ...envelope.refused(code, message), data: '' });
@@ -30,7 +30,7 @@ beforeEach(async () => {
   user.mobile = '13800138001';
   LoginHelper._userInfo = user;
   LoginHelper._isLogin = true;
-  NexoPlugin._vexa_ssid = 'tok';
+  LoginToken.useForTests('tok');
   relay = await RelayTestHost.start({
     'hrd://fhome': () => <p>home</p>,
     'hrd://login': () => <p>login page</p>,

@@ -11,9 +11,9 @@ import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { RouteNames } from '../../../app/router/page_names';
 import { wireSessionExpiry } from '../../login/helper/login_helper';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { VelaRelayApp } from '../../../vela_relay/vela_relay_app';
 import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const ORDER_PAGE = RouteNames.scriptKillOrderCheck;
@@ -45,7 +45,7 @@ const MISSING = Symbol('missing');
 async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList: ORDER })): Promise<void> {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   SharedPreferences.resetForTests();
-  NexoPlugin._vexa_ssid = 'token-1';
+  LoginToken.useForTests('token-1');
   wireSessionExpiry();
   // the module's own route table: its route styles and argument conversion are part of what is tested
   await Promise.all(
