@@ -18,7 +18,8 @@ export class NavigatorExtState extends NavigatorState {
     if (result != null && !isJsonMap(result)) {
       Logger.error(`NavigatorExt.pop: a result that is not a map is dropped: ${String(result)}`);
     }
-    const own = this.widget.pages?.at(-1);
+    const pages = this.widget.pages ?? [];
+    const own = pages[pages.length - 1];
     if (!(own instanceof RelayPage) || own.uniqueId === null) {
       Logger.error('NavigatorExt.pop: no page of its own to close');
       return false;

@@ -60,7 +60,7 @@ export class LoadingDialog {
    */
   dismissProgress(): void {
     void this.context; // fails before the first build
-    const route = this._routes.findLast((candidate) => candidate.isActive);
+    const route = [...this._routes].reverse().find((candidate) => candidate.isActive);
     const navigator = route?.navigator;
     if (!route || !navigator) return;
     if (route.isCurrent) navigator.pop();
