@@ -43,6 +43,15 @@ export const API = {
 
 export const DEMO_PASSWORD = 'Demo1234';
 
+/** The parameters of a password login as the module sends them (the typed account as both names). */
+export const passwordLogin = (account: string, verifyCode: string) => ({
+  tag: '1001',
+  type: '1',
+  mobile: account,
+  userName: account,
+  verifyCode,
+});
+
 export async function startTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {
   const gateway = createGateway({ env: {}, dbFile: ':memory:', rsaKeyFile: null, ...options });
   const server = http.createServer((req, res) => {
@@ -75,13 +84,7 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
     return JSON.parse(envelope.data) as Record<string, unknown>;
   };
   const login = async (userName: string, password = DEMO_PASSWORD) => {
-    const answer = await data(API.loginIn, {
-      tag: '1001',
-      type: '1',
-      mobile: userName,
-      userName,
-      verifyCode: password,
-    });
+    const answer = await data(API.loginIn, passwordLogin(userName, password));
     return answer.ssid as string;
   };
   return {

@@ -3,7 +3,6 @@ import { startTestGateway, type TestGateway } from '../testGateway';
 import { ADD_FEEDBACK_API } from './feedbackApis';
 import { pngOfSize } from '../testPictures';
 
-
 let gw: TestGateway;
 let admin: string;
 let queryOnly: string;

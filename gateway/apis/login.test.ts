@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RsaKeyPair } from '../rsaKeyPair';
-import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from '../testGateway';
+import { API, DEMO_PASSWORD, passwordLogin, startTestGateway, type TestGateway } from '../testGateway';
 import { SMS_GAP_MS, SMS_PER_HOUR } from '../stores/verifyCodeStore';
 import { FIRST_WAIT_MS, LOCK_MS } from './loginThrottle';
 
@@ -25,14 +25,6 @@ async function lastSms(gw: TestGateway): Promise<SentSms> {
   const inbox = (await (await fetch(`${gw.baseUrl}/gateway/demo/sms`)).json()) as SentSms[];
   return inbox[0];
 }
-
-const passwordLogin = (account: string, verifyCode: string) => ({
-  tag: '1001',
-  type: '1',
-  mobile: account,
-  userName: account,
-  verifyCode,
-});
 
 let nowMs = Date.parse('2026-12-19T10:00:00+08:00');
 let gw: TestGateway;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, DEMO_PASSWORD } from '../testGateway';
+import { API, DEMO_PASSWORD, passwordLogin } from '../testGateway';
 import { startGatewayProcess, type GatewayProcess } from '../testGatewayProcess';
 import { FREE_FAILURES } from './loginThrottle';
 
@@ -10,14 +10,6 @@ beforeAll(async () => {
   gw = await startGatewayProcess();
 }, 30_000);
 afterAll(() => gw.stop());
-
-const passwordLogin = (account: string, verifyCode: string) => ({
-  tag: '1001',
-  type: '1',
-  mobile: account,
-  userName: account,
-  verifyCode,
-});
 
 async function login(account: string, password: string): Promise<string> {
   const answer = await gw.call(API.loginIn, passwordLogin(account, password));

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { propertyRuns } from '../../testing/propertyRuns';
-import { API, DEMO_PASSWORD, startTestGateway, type TestGateway } from '../testGateway';
+import { API, DEMO_PASSWORD, passwordLogin, startTestGateway, type TestGateway } from '../testGateway';
 
 // A password reset among logins sent at any moment around it, with the old password or the new
 // one: after it no session of the old password lives, whenever its login started.
@@ -13,13 +13,6 @@ beforeAll(async () => {
 afterAll(() => gw.close());
 
 const ACCOUNT = 'lingyan_admin';
-const passwordLogin = (verifyCode: string) => ({
-  tag: '1001',
-  type: '1',
-  mobile: ACCOUNT,
-  userName: ACCOUNT,
-  verifyCode,
-});
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -56,7 +49,7 @@ describe('a password reset among logins in flight', () => {
             for (const login of logins.filter((candidate) => candidate.atTurn === at))
               sent.push({
                 withNew: login.withNew,
-                answer: gw.call(API.loginIn, passwordLogin(login.withNew ? fresh : password)),
+                answer: gw.call(API.loginIn, passwordLogin(ACCOUNT, login.withNew ? fresh : password)),
               });
             await turn();
           }
@@ -75,7 +68,7 @@ describe('a password reset among logins in flight', () => {
           }
           expect(await alive(resetter)).toBe(true);
           // wrong (or, after a few wrong ones in this round, told to wait)
-          expect((await gw.call(API.loginIn, passwordLogin(oldPassword))).error_code).not.toBe('');
+          expect((await gw.call(API.loginIn, passwordLogin(ACCOUNT, oldPassword))).error_code).not.toBe('');
         },
       ),
       propertyRuns(25, 15_000),
