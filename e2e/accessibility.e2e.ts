@@ -220,7 +220,26 @@ describe('accessibility of every page and state', () => {
     const orderPage = visible(h, '.script-kill-page');
     await orderPage.locator('.script-kill-ticket').first().waitFor();
     await look('voucher-order');
-    await closeTop(); // the order page
+
+    // With "reduce motion" on, the result page is in place the moment it appears: no slide.
+    await h.page.emulateMedia({ reducedMotion: 'reduce' });
+    try {
+      await orderPage.getByRole('button', { name: '全选' }).click();
+      await orderPage.locator('.script-kill-bar__submit').click();
+      const slide = h.module.locator('.nav-slide-page', {
+        has: h.module.locator('.script-kill-page--result'),
+      });
+      await slide.waitFor();
+      const motion = await slide.evaluate((page) => ({
+        offset: new DOMMatrix(getComputedStyle(page).transform).m41,
+        running: page.getAnimations().length,
+      }));
+      expect(motion).toEqual({ offset: 0, running: 0 });
+    } finally {
+      await h.page.emulateMedia({ reducedMotion: null });
+    }
+    await look('voucher-checked');
+    await closeTop(); // the result page and the order page under it
     await closeTop(); // the scanner
     await closeTop(); // the check home
 
