@@ -4,14 +4,13 @@
  * SHOTS_DIR set the tour also leaves a colour and a greyscale screenshot of each state there.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../devhost/bridge/WireMessage';
 import type { DemoTicket } from '../gateway/http/demoLists';
 import { expectAccessible } from './accessibility_check';
 import {
   demoOrders,
   demoTickets,
   logInWithPassword,
-  pageNames,
+  openAsHost,
   startHarness,
   visible,
   type Harness,
@@ -26,20 +25,9 @@ async function look(state: string): Promise<void> {
   await shoot(h, state);
 }
 
-/** The host opens a module page in a container of its own. */
-async function openAsHost(pageName: string, args: JsonMap = {}): Promise<void> {
-  const request: { name: string; argsJson: string } = { name: pageName, argsJson: JSON.stringify(args) };
-  await h.page.evaluate(
-    ({ name, argsJson }) =>
-      window.__devhost?.stack.openModulePage(null, name, JSON.parse(argsJson) as JsonMap),
-    request,
-  );
-  await expect.poll(() => pageNames(h)).toContain(pageName);
-}
-
 /** Chooses the check mode in the check home's mode sheet. */
 async function checkMode(mode: '自动' | '手动'): Promise<void> {
-  await openAsHost('hrd://check_home');
+  await openAsHost(h, 'hrd://check_home');
   await visible(h, '.check-home').getByLabel('验票模式').click();
   await h.module.getByRole('button', { name: mode }).click();
   await h.module.getByRole('dialog').waitFor({ state: 'detached' });
@@ -82,7 +70,7 @@ describe('accessibility of every page and state', () => {
       ['hrd://login_phone', 'login-phone-page'],
       ['hrd://register', 'register'],
     ] as const) {
-      await openAsHost(route);
+      await openAsHost(h, route);
       await visible(h, 'input').waitFor();
       await look(state);
       await closeTop();
@@ -112,7 +100,7 @@ describe('accessibility of every page and state', () => {
       ['hrd://home_feedback_list', 'feedback-topics', '.home-feedback__topic'],
       ['hrd://home_feedback_submit', 'feedback-form', '.feedback-page__submit'],
     ] as const) {
-      await openAsHost(route);
+      await openAsHost(h, route);
       await visible(h, shown).waitFor();
       await look(state);
       await closeTop();
@@ -121,7 +109,7 @@ describe('accessibility of every page and state', () => {
 
   it('check home, its sheets and the performance choice', async () => {
     tickets = await demoTickets(h);
-    await openAsHost('hrd://check_home');
+    await openAsHost(h, 'hrd://check_home');
     const home = visible(h, '.check-home');
     await home.locator('.check-perform-item').first().waitFor();
     await look('check-home');
@@ -153,7 +141,7 @@ describe('accessibility of every page and state', () => {
     const shownCard = () =>
       result.locator('.result-page-card__card[data-result-code]:not([data-result-code=""])');
     const scanned = async (code: string) => {
-      await openAsHost('hrd://check_result', { scan_result: code });
+      await openAsHost(h, 'hrd://check_result', { scan_result: code });
       await shownCard()
         .or(result.locator('.result-page-card__title', { hasText: '网络异常' }))
         .first()
@@ -192,7 +180,7 @@ describe('accessibility of every page and state', () => {
   });
 
   it('query check: its tabs, a buyer’s tickets and their result cards', async () => {
-    await openAsHost('hrd://query_check_main', { query_type: 0 });
+    await openAsHost(h, 'hrd://query_check_main', { query_type: 0 });
     const page = visible(h, '.query-check-main');
     await page.getByPlaceholder('输入身份证号').fill('110105199003071239');
     await page.getByRole('button', { name: '查询' }).click();
@@ -214,7 +202,7 @@ describe('accessibility of every page and state', () => {
   it('vouchers: an order and the outcome cards (checked, refunded or frozen, refused)', async () => {
     const order = (await demoOrders(h)).find((candidate) => candidate.unused > 0);
     if (!order) throw new Error('the demo data has no order with unused vouchers');
-    await openAsHost('hrd://check_home');
+    await openAsHost(h, 'hrd://check_home');
     await visible(h, '.check-home').getByLabel('扫码验票').click();
     await expect.poll(() => h.scan(order.qrCode), { timeout: 10_000 }).toBe(true);
     const orderPage = visible(h, '.script-kill-page');
@@ -254,7 +242,7 @@ describe('accessibility of every page and state', () => {
       validateTimeMsg: '2026-12-20 19:30:00',
       ticketStatusTime: '2026-12-20 18:00:00',
     });
-    await openAsHost('hrd://script_kill_order_check_result_page', {
+    await openAsHost(h, 'hrd://script_kill_order_check_result_page', {
       error_code: '0',
       data: JSON.stringify({
         resultList: [

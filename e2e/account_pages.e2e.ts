@@ -4,6 +4,7 @@ import {
   DEMO_PASSWORD,
   fillPasswordLogin,
   logInWithPassword,
+  openAsHost,
   pageNames,
   startHarness,
   visible,
@@ -39,12 +40,6 @@ async function panelTab(h: Harness, name: string) {
 
 /** Waits for what a server round trip on a loaded machine may take a while to bring. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
-
-/** The host opens a module page in a new container, as a native feature page would. */
-async function openAsHost(h: Harness, pageName: string): Promise<void> {
-  await h.page.evaluate((name) => window.__devhost?.stack.openModulePage(null, name, {}), pageName);
-  await poll(() => pageNames(h)).toContain(pageName);
-}
 
 describe('policy pages', () => {
   it('show their text under a back arrow that closes them, also when the page cannot be loaded', async () => {

@@ -7,7 +7,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import type { JsonValue } from '../devhost/bridge/WireMessage';
+import type { JsonMap, JsonValue } from '../devhost/bridge/WireMessage';
 import type { TrafficEntry } from '../devhost/log/TrafficLog';
 import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/NativeStack';
@@ -211,6 +211,24 @@ export function sentRouterMessages(entries: TrafficEntry[]): string[] {
 /** The names of the pages on the development host's stack, the top one last. */
 export async function pageNames(h: Harness): Promise<string[]> {
   return (await h.stack()).map((entry) => entry.pageName);
+}
+
+/**
+ * The host opens a module page in a container of its own, as a native feature page would, and the
+ * page is on the host's stack.
+ */
+export async function openAsHost(h: Harness, pageName: string, args: JsonMap = {}): Promise<void> {
+  const request: { name: string; argsJson: string } = { name: pageName, argsJson: JSON.stringify(args) };
+  await h.page.evaluate(
+    ({ name, argsJson }) =>
+      window.__devhost?.stack.openModulePage(null, name, JSON.parse(argsJson) as JsonMap),
+    request,
+  );
+  await h.page.waitForFunction(
+    (name) => (window.__devhost?.stack.entries ?? []).some((entry) => entry.pageName === name),
+    pageName,
+    { timeout: 10_000 },
+  );
 }
 
 /** Module pages stay in the one WebView when covered; the checker only sees the shown ones. */
