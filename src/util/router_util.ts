@@ -20,7 +20,7 @@ export const SAME_TAP_MS = 500;
 interface Opening {
   /** The page and its arguments. */
   readonly page: string | null;
-  readonly at: number;
+  readonly openedAt: number;
   readonly result: Promise<unknown>;
   /** The opened page has been closed: opening it again is a new tap. */
   closed: boolean;
@@ -52,15 +52,15 @@ export class RouterUtil {
     const now = Date.now();
     const page = pageKey(url, urlParams ?? {});
     const last = app ? lastOpenings.get(app) : undefined;
-    if (page !== null && last?.page === page && !last.closed && now - last.at < SAME_TAP_MS) {
-      LogUtil.print(`openPage(${url}): opened ${now - last.at} ms ago by the same tap`);
+    if (page !== null && last?.page === page && !last.closed && now - last.openedAt < SAME_TAP_MS) {
+      LogUtil.print(`openPage(${url}): opened ${now - last.openedAt} ms ago by the same tap`);
       return last.result;
     }
     const params = urlParams ?? {};
     params['requestCode'] = Math.floor(Math.random() * 65535);
     const result = navigator.push(url, params, withContainer);
     if (app) {
-      const opening: Opening = { page, at: now, result, closed: false };
+      const opening: Opening = { page, openedAt: now, result, closed: false };
       lastOpenings.set(app, opening);
       const closed = () => void (opening.closed = true);
       result.then(closed, closed);
