@@ -160,44 +160,52 @@ describe('POST /gateway/upload', () => {
     expect(uploadCount()).toEqual(before);
   });
 
-  it('takes so many pictures an hour of one account, two at a time', async () => {
+  it('takes so many pictures an hour of one account', async () => {
     nextHour();
     const send = async (as: string) =>
       (await upload(pngOfSize(100), { 'content-type': 'image/png', 'vexa-ssid': as })).status;
-    const uploadsOfAdmin = () =>
-      (
-        gw.gateway.db.prepare(`SELECT COUNT(*) AS n FROM uploads WHERE account_id = 'A1001'`).get() as {
-          n: number;
-        }
-      ).n;
-    const before = uploadsOfAdmin();
-    // two uploads still arriving: a third of the same account must wait its turn
-    const picture = pngOfSize(100);
-    const held: ReadableStreamDefaultController<Uint8Array>[] = [];
-    const slow = [0, 1].map(() =>
-      upload(
-        new ReadableStream({
-          start: (controller) => {
-            controller.enqueue(new Uint8Array(picture.subarray(0, 50)));
-            held.push(controller);
-          },
-        }),
-        { 'content-type': 'image/png', 'vexa-ssid': token },
-      ),
-    );
-    await expect.poll(() => send(token)).toBe(429);
+    const seen: number[] = [];
+    for (let i = 0; i <= PER_HOUR; i += 1) seen.push(await send(token));
+    expect(seen).toEqual([...Array<number>(PER_HOUR).fill(200), 429]);
+    // the count is the account's, not everyone's
     expect(await send(await gw.login('lingyan_query'))).toBe(200);
-    for (const controller of held) {
-      controller.enqueue(new Uint8Array(picture.subarray(50)));
-      controller.close();
-    }
-    expect((await Promise.all(slow)).map((answer) => answer.status)).toEqual([200, 200]);
-
-    // then the hour's count, and no more
-    await expect.poll(() => send(token)).toBe(429);
-    expect(uploadsOfAdmin() - before).toBe(PER_HOUR);
     nowMs += 3_600_000;
     expect(await send(token)).toBe(200);
+  });
+
+  it('takes two uploads of one account at a time', async () => {
+    const roomy = await startTestGateway({ uploadMaxBytes: LIMIT });
+    try {
+      const admin = await roomy.login('lingyan_admin');
+      const send = async (as: string) =>
+        (await upload(pngOfSize(100), { 'content-type': 'image/png', 'vexa-ssid': as }, roomy.baseUrl))
+          .status;
+      // two uploads still arriving: a third of the same account must wait its turn
+      const picture = pngOfSize(100);
+      const held: ReadableStreamDefaultController<Uint8Array>[] = [];
+      const slow = [0, 1].map(() =>
+        upload(
+          new ReadableStream({
+            start: (controller) => {
+              controller.enqueue(new Uint8Array(picture.subarray(0, 50)));
+              held.push(controller);
+            },
+          }),
+          { 'content-type': 'image/png', 'vexa-ssid': admin },
+          roomy.baseUrl,
+        ),
+      );
+      await expect.poll(() => send(admin), { timeout: 5_000 }).toBe(429);
+      expect(await send(await roomy.login('lingyan_query'))).toBe(200);
+      for (const controller of held) {
+        controller.enqueue(new Uint8Array(picture.subarray(50)));
+        controller.close();
+      }
+      expect((await Promise.all(slow)).map((answer) => answer.status)).toEqual([200, 200]);
+      expect(await send(admin)).toBe(200);
+    } finally {
+      await roomy.close();
+    }
   });
 
   it('answers 405 to a GET of the upload address', async () => {
