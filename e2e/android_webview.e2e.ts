@@ -9,12 +9,13 @@ import { extname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../devhost/server/serve';
+import type { RunningServer } from '../devhost/server/serve';
 import type { ConformanceReport } from '../src/conformance/conformance_run';
 import type { NativeHostWindow } from '../src/platform/bridge/transport';
 import { launchChromium } from '../testing/chromium';
 import { createNativeSide, type NativeSide } from '../testing/nativeSide';
 import { freshTicket, GREEN, logIn, openCheckHome, scanTicket } from './door_scenarios';
+import { startTestServer } from './harness';
 import { modulePage } from './module_page';
 
 const dist = resolve(import.meta.dirname, '../dist');
@@ -41,13 +42,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    moduleDist: true,
-    dbFile: ':memory:',
-    gateway: { rsaKeyFile: null },
-  });
+  server = await startTestServer();
 });
 
 afterAll(async () => {

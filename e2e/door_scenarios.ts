@@ -57,9 +57,13 @@ export async function freshTicket(host: DoorHost, performId: string): Promise<De
   return ticket;
 }
 
-/** From the check home: the scan button opens the host's scanner, which reads `code`; the card's header colour. */
-export async function scanTicket(host: DoorHost, code: string): Promise<string> {
-  await host.page.click('.check-home [aria-label="扫码验票"]');
+/** From the check home: the scan button opens the host's scanner. */
+export async function openScanner(page: ModulePage): Promise<void> {
+  await page.click('.check-home [aria-label="扫码验票"]');
+}
+
+/** The scanner on top reads `code`; the header colour of the card that answers. */
+export async function scanCode(host: DoorHost, code: string): Promise<string> {
   const end = Date.now() + 10_000;
   while (!(await host.scan(code))) {
     if (Date.now() > end) throw new Error('the host opened no scanner');
@@ -69,5 +73,25 @@ export async function scanTicket(host: DoorHost, code: string): Promise<string> 
     `(() => { const header = document.querySelector('.check-result .result-page-card__header');
       return header ? getComputedStyle(header).backgroundColor : null; })()`,
     'the result card',
+  );
+}
+
+/** From the check home: the scanner reads `code`; the card's header colour. */
+export async function scanTicket(host: DoorHost, code: string): Promise<string> {
+  await openScanner(host.page);
+  return scanCode(host, code);
+}
+
+/** From the home screen of a query-only account: its one tile, the buyer's phone; the tickets' states. */
+export async function queryByPhone(page: ModulePage, phone: string, expected: number): Promise<string[]> {
+  await page.click('.home-tile__title', '查询验票');
+  await page.waitFor('.query-check-main');
+  await page.click('.query-check-main [role="tab"]', '手机号');
+  await page.fill('.query-check-main input[placeholder="请输入手机号"]', phone);
+  await page.click('.query-check-main button', '查询');
+  return page.until<string[]>(
+    `(() => { const rows = [...document.querySelectorAll('.query-check-main__row')];
+      return rows.length === ${expected} ? rows.map((row) => row.getAttribute('data-ticket-status')) : null; })()`,
+    `${expected} tickets found`,
   );
 }

@@ -73,13 +73,7 @@ export interface Harness {
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(distIndex) || (options.conformanceKit && !existsSync(kitIndex)))
     throw new Error('dist/ is missing a page: run "npm run build" first');
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    moduleDist: true,
-    dbFile: ':memory:',
-    gateway: { rsaKeyFile: null },
-  });
+  const server = await startTestServer();
   let browser: Browser | null = null;
   try {
     browser = await launchChromium(
@@ -107,6 +101,17 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     await server.close();
     throw error;
   }
+}
+
+/** The development host and demo gateway with the built module, on a free port, with a fresh database. */
+export function startTestServer(): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    moduleDist: true,
+    dbFile: ':memory:',
+    gateway: { rsaKeyFile: null },
+  });
 }
 
 function makeHarness(server: RunningServer, browser: Browser, context: BrowserContext, page: Page): Harness {

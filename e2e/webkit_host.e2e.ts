@@ -3,10 +3,11 @@
  * native app loads them: by its URL scheme handler at a fixed origin and from a file URL.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../devhost/server/serve';
+import type { RunningServer } from '../devhost/server/serve';
 import type { ConformanceReport } from '../src/conformance/conformance_run';
 import { startWebKitHost, type Loading, type WebKitHost } from '../testing/webkit/webkitHost';
 import { freshTicket, GREEN, logIn, openCheckHome, scanTicket } from './door_scenarios';
+import { startTestServer } from './harness';
 import { modulePage } from './module_page';
 
 /** The kit's steps that need a person at the device, or another platform, or a picked picture. */
@@ -22,13 +23,7 @@ const SKIPPED = [
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    moduleDist: true,
-    dbFile: ':memory:',
-    gateway: { rsaKeyFile: null },
-  });
+  server = await startTestServer();
 });
 
 afterAll(async () => {

@@ -83,8 +83,12 @@ export class QrCamera {
   }
 }
 
-function describeCameraError(error: unknown): string {
-  const name = error instanceof DOMException ? error.name : '';
+/** What the checker reads when the camera does not open. WebKit's OverconstrainedError is no DOMException, so the name is read off any error. */
+export function describeCameraError(error: unknown): string {
+  const name =
+    typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'
+      ? (error as { name: string }).name
+      : '';
   if (name === 'NotAllowedError' || name === 'SecurityError')
     return '未获得摄像头权限 / Camera permission denied';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return '没有找到摄像头 / No camera found';
