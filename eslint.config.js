@@ -16,6 +16,11 @@ const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'base', 'app', 'enti
 const KIT = 'conformance';
 const ROUTE_TABLE = 'src/app/router/zy_relay_router.ts';
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+/** `.at()` of arrays and texts is newer than the supported engines; the compat rule misses it where it cannot tell an array. */
+const AT_CALL = {
+  selector: "CallExpression[callee.property.name='at']",
+  message: '.at() needs iOS 15.4; index from the length instead.',
+};
 
 const layerRules = LAYERS.map((folder, index) => ({
   files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -60,16 +65,6 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: TESTS,
-    rules: {
-      'no-restricted-properties': [
-        'error',
-        { property: 'at', message: '.at() needs iOS 15.4; index from the length instead.' },
-      ],
-    },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
     ignores: [...TESTS, ROUTE_TABLE],
     rules: {
       'no-restricted-syntax': [
@@ -78,7 +73,9 @@ export default tseslint.config(
           selector: 'ImportExpression',
           message: `Pages load on demand only through the route table (${ROUTE_TABLE}).`,
         },
+        AT_CALL,
       ],
     },
   },
+  { files: [ROUTE_TABLE], rules: { 'no-restricted-syntax': ['error', AT_CALL] } },
 );

@@ -18,8 +18,9 @@ describe('the supported engines', () => {
     [
       'Array.prototype.at (iOS 15.4)',
       'export const last = (list: number[]) => list.at(-1);',
-      ['no-restricted-properties'],
+      ['no-restricted-syntax'],
     ],
+    ['a field named "at"', 'export const since = (last: { at: number }) => Date.now() - last.at;', []],
     ['what the engines have', 'export const keys = Object.keys({ a: 1 }).slice(-1);', []],
   ])('lint in the module: %s', async (_name, code, rules) => {
     expect(await rulesBroken(code, 'src/biz/engine_probe.ts')).toEqual(rules);
