@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestGateway, type TestGateway } from '../testGateway';
+import { API, DEMO_PASSWORD, passwordLogin, startTestGateway, type TestGateway } from '../testGateway';
+import { startGatewayProcess } from '../testGatewayProcess';
 import { GIF, JPEG, WEBP, pngOfSize, pngWithMarkup } from '../testPictures';
 
 const LIMIT = 1024;
@@ -173,10 +174,16 @@ describe('POST /gateway/upload', () => {
     expect(await send(token)).toBe(200);
   });
 
-  it('takes two uploads of one account at a time', async () => {
-    const roomy = await startTestGateway({ uploadMaxBytes: LIMIT });
+  it('takes two uploads of one account at a time (a gateway process)', async () => {
+    const roomy = await startGatewayProcess({ GATEWAY_UPLOAD_MAX_BYTES: String(LIMIT) });
     try {
-      const admin = await roomy.login('lingyan_admin');
+      const login = async (account: string) =>
+        (
+          JSON.parse((await roomy.call(API.loginIn, passwordLogin(account, DEMO_PASSWORD))).data) as {
+            ssid: string;
+          }
+        ).ssid;
+      const admin = await login('lingyan_admin');
       const send = async (as: string) =>
         (await upload(pngOfSize(100), { 'content-type': 'image/png', 'vexa-ssid': as }, roomy.baseUrl))
           .status;
@@ -196,7 +203,7 @@ describe('POST /gateway/upload', () => {
         ),
       );
       await expect.poll(() => send(admin), { timeout: 5_000 }).toBe(429);
-      expect(await send(await roomy.login('lingyan_query'))).toBe(200);
+      expect(await send(await login('lingyan_query'))).toBe(200);
       for (const controller of held) {
         controller.enqueue(new Uint8Array(picture.subarray(50)));
         controller.close();
@@ -204,9 +211,9 @@ describe('POST /gateway/upload', () => {
       expect((await Promise.all(slow)).map((answer) => answer.status)).toEqual([200, 200]);
       expect(await send(admin)).toBe(200);
     } finally {
-      await roomy.close();
+      await roomy.stop();
     }
-  });
+  }, 30_000);
 
   it('answers 405 to a GET of the upload address', async () => {
     expect((await fetch(`${gw.baseUrl}/gateway/upload`)).status).toBe(405);
