@@ -1,4 +1,5 @@
 import type { BuildContext } from '../../../platform/widget/build_context';
+import { announce } from '../../../platform/live_region';
 import { statefulWidget } from '../../../platform/widget/stateful_widget';
 import { ViewModelState } from '../../../platform/widget/view_model_state';
 import { buildAppBar } from '../../../base/widget/title_appbar';
@@ -25,6 +26,8 @@ export class ScriptKillOrderCheckResultPageState extends ViewModelState<
   override initState(): void {
     this.viewModel.load(this.widget.params);
     super.initState();
+    const checked = this.viewModel.validCountNum;
+    announce(`验票成功${checked}张，验票失败${this.viewModel.resultList.length - checked}张`);
   }
 
   build(context: BuildContext) {

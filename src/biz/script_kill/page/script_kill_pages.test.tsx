@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { fireEvent } from '@testing-library/preact';
+import { fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { announcedText } from '../../../platform/live_region';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { fingerEvent } from '../../../platform/testing/finger';
 import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
@@ -297,9 +298,10 @@ describe('voucher check result page', () => {
     });
   });
 
-  it('results "0", "1", "0" count 2 successes and 1 failure', async () => {
+  it('results "0", "1", "0" count 2 successes and 1 failure, and a screen reader is told so', async () => {
     await checkAll(ok({ resultList: RESULTS.slice(0, 3) }));
     expect(counts(resultPage()!)).toEqual(['2', '1']);
+    await waitFor(() => expect(announcedText()).toBe('验票成功2张，验票失败1张'));
   });
 
   it('an answer whose "data" cannot be read shows empty counters and says so', async () => {
