@@ -73,8 +73,20 @@ describe('accessibility of every page and state', () => {
       await openAsHost(h, route);
       await visible(h, 'input').waitFor();
       await look(state);
+      if (route === 'hrd://login_phone') {
+        // its "登  录" opens the registration in a sheet
+        await visible(h, '.phone-login-button').click();
+        await h.module.getByRole('dialog', { name: '注册' }).waitFor();
+        await look('register-sheet');
+        await h.pressBack();
+        await h.module.getByRole('dialog').waitFor({ state: 'detached' });
+      }
       await closeTop();
     }
+    await openAsHost(h, 'hrd://no_such_page');
+    await visible(h, '.relay-unknown-page__title').waitFor();
+    await look('unknown-page');
+    await closeTop();
   });
 
   it('home, drawer and the pages the drawer opens', async () => {
