@@ -96,6 +96,12 @@ describe('accessibility of every page and state', () => {
     await visible(h, '.home-bar__menu').click();
     await visible(h, '.drawer-logout').waitFor();
     await look('home-drawer');
+    const continuous = h.module.getByRole('switch', { name: '连续验票' });
+    await continuous.click();
+    await h.module.getByRole('radiogroup').scrollIntoViewIfNeeded();
+    await look('home-drawer-continuous');
+    await continuous.click();
+    await h.module.getByRole('radiogroup').waitFor({ state: 'detached' });
     await visible(h, '.drawer-logout').click();
     const alert = visible(h, '.nav-alert');
     await alert.waitFor();
