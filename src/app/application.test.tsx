@@ -4,7 +4,7 @@ import { answer, settle, type FakeResponder } from '../platform/testing/fake_hos
 import { VelaScreenAdapter } from '../util/screen_util';
 import { Application, ApplicationState } from './application';
 import { AppVersion } from './app_version';
-import { RelayTestHost } from './testing/relay_test_host';
+import { RelayTestHost } from '../vela_relay/testing/relay_test_host';
 
 type HappyWindow = Window & { happyDOM: { setViewport(size: { width: number; height: number }): void } };
 const setViewport = (width: number, height: number) =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../platform/testing/fake_host';
-import { RelayTestHost } from '../app/testing/relay_test_host';
+import { RelayTestHost } from '../vela_relay/testing/relay_test_host';
 import { showDialog } from '../platform/navigator/dialogs';
 import type { BuildContext } from '../platform/widget/build_context';
 import { RouterUtil, SAME_TAP_MS } from './router_util';

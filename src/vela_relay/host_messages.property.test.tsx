@@ -5,7 +5,7 @@ import { parseWire } from '../platform/bridge/wire';
 import { runGuarded } from '../platform/error_zone';
 import { settle } from '../platform/testing/fake_host';
 import { propertyRuns } from '../../testing/propertyRuns';
-import { RelayTestHost } from '../app/testing/relay_test_host';
+import { RelayTestHost } from './testing/relay_test_host';
 import { CommonParams } from './common_params';
 import { RelayNavigator } from './relay_navigator';
 import { PARAMS_MESSAGES } from './vela_router_api';

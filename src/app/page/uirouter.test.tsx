@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../../platform/testing/fake_host';
-import { RelayTestHost } from '../testing/relay_test_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { UIRouter } from './uirouter';
 
 let relay: RelayTestHost;

@@ -9,7 +9,7 @@ import { propertyRuns } from '../../../testing/propertyRuns';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { FakeGateway } from '../testing/fake_gateway';
-import { frames, RelayTestHost } from '../testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';

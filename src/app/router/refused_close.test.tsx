@@ -8,7 +8,7 @@ import { VelaScreenAdapter } from '../../util/screen_util';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { reportGlobalError } from '../global_error_report';
 import { FakeGateway } from '../testing/fake_gateway';
-import { frames, RelayTestHost } from '../testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../../platform/navigator/dialogs';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { settle } from '../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { LoadingDialog } from './loading_dialog';
 
 let relay: RelayTestHost;

@@ -2,7 +2,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../platform/testing/fake_host';
-import { RelayTestHost } from '../../app/testing/relay_test_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { VelaScreenAdapter } from '../../util/screen_util';
 import { buildAppBar } from './title_appbar';
 

@@ -5,7 +5,7 @@ import { isJsonMap } from '../../platform/bridge/json';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, settle } from '../../platform/testing/fake_host';
 import { FakeGateway, ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
-import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { CheckTicketHome } from './check_home';
 import { CheckTicketResult } from './check_result';

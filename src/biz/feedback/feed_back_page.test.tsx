@@ -7,7 +7,7 @@ import { Platform, type OperatingSystem } from '../../platform/platform_identity
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { AppVersion } from '../../app/app_version';
 import { FakeGateway, ok } from '../../app/testing/fake_gateway';
-import { frames, RelayTestHost } from '../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { VelaScreenAdapter } from '../../util/screen_util';

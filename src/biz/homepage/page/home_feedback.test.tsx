@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../platform/testing/fake_host';
-import { RelayTestHost } from '../../../app/testing/relay_test_host';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { CheckPageFixture } from '../../check/testing/check_page_fixture';
 import { FEEDBACK_TOPICS, HomeFeedback } from './home_feedback';

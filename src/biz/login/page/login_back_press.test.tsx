@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { LoginIndexScreen } from './login_index_screen';
 
 let relay: RelayTestHost;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { Application } from '../../../app/application_event_bus';
 import { Http } from '../../../base/network/Http';
 import { VelaScreenAdapter } from '../../../util/screen_util';

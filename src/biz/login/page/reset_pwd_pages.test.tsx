@@ -5,7 +5,7 @@ import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { answer } from '../../../platform/testing/fake_host';
 import { VelaScreenAdapter } from '../../../util/screen_util';

@@ -2,7 +2,7 @@
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../../platform/testing/fake_host';
-import { RelayTestHost } from '../../../app/testing/relay_test_host';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { settings } from '../../../app/settings';
 import { WebViewPrivate } from './web_view_private';
 import { WebViewUserAgreement } from './web_view_user_agreement';

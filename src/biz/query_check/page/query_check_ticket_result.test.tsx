@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { TODAY_VALIDATE_COUNT_API } from '../../check/check_api';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { BackCallInEvent } from '../event/back_call_in_event';

@@ -6,7 +6,7 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { announcedText } from '../../../platform/live_region';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { fingerEvent } from '../../../platform/testing/finger';
-import { frames, RelayTestHost } from '../../../app/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { loadPage } from '../../../app/router/route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
-import { FakeHost, settle } from '../../platform/testing/fake_host';
-import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { UIRouter } from '../../app/page/uirouter';
-import { RouterUtil } from '../../util/router_util';
-import { LoginHelper, wireSessionExpiry } from '../../biz/login/helper/login_helper';
-import { NexoUtil } from './nexo_util';
-import { LoginToken } from './login_token';
+import type { JsonMap } from '../../../platform/bridge/json';
+import { FakeHost, settle } from '../../../platform/testing/fake_host';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { UIRouter } from '../../../app/page/uirouter';
+import { RouterUtil } from '../../../util/router_util';
+import { LoginHelper, wireSessionExpiry } from './login_helper';
+import { NexoUtil } from '../../../plugin/nexo_plugin/nexo_util';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 let host: FakeHost;
 let opened: number[];

@@ -4,10 +4,10 @@ import type { BuildContext } from '../../platform/widget/build_context';
 import { setDebugPrintSink } from '../../platform/debug_print';
 import { FakeHost, settle } from '../../platform/testing/fake_host';
 import { frames } from '../../platform/testing/frames';
-import { ContainerOverlay } from '../../vela_relay/container_overlay';
-import { PageVisibilityBinding } from '../../vela_relay/page_visibility_binding';
-import { RelayLifecycleBinding } from '../../vela_relay/relay_lifecycle_binding';
-import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
+import { ContainerOverlay } from '../container_overlay';
+import { PageVisibilityBinding } from '../page_visibility_binding';
+import { RelayLifecycleBinding } from '../relay_lifecycle_binding';
+import { VelaRelayApp } from '../vela_relay_app';
 
 export type TestPages = Record<string, (context: BuildContext, settings: RouteSettings) => ComponentChildren>;
 
