@@ -93,6 +93,16 @@ describe('vx_channel_plugin', () => {
     });
   });
 
+  it('checkResultShake vibrates for a result without a sound and refuses what is no result', async () => {
+    const { channels, play, vibrate } = fixture();
+    await channels.dispatch('vx_channel_plugin', 'checkResultShake', { isSuccess: '0' });
+    expect(vibrate).toHaveBeenCalledWith([60, 40, 60]);
+    expect(play).not.toHaveBeenCalled();
+    expect(
+      await channels.dispatch('vx_channel_plugin', 'checkResultShake', { isSuccess: 'true' }),
+    ).toMatchObject({ error: { code: 'bad-arguments' } });
+  });
+
   it('answers device facts from the switches and records error reports and the update notice', async () => {
     const { channels, events, toasts } = fixture();
     expect(await channels.dispatch('vx_channel_plugin', 'getDeviceName', null)).toEqual({ result: '4' });

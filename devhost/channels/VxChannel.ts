@@ -61,6 +61,23 @@ export function registerVxChannel(channels: HostChannels, deps: VxChannelDeps): 
     return null;
   });
 
+  // The module's call for a result while its sound switch is off: vibrate, play nothing.
+  channels.register(channel, 'checkResultShake', (args) => {
+    const value = argument(args, 'isSuccess', 'checkResultShake');
+    if (value !== '1' && value !== '0') {
+      throw new HostChannelError('bad-arguments', 'checkResultShake: "isSuccess" must be "1" or "0"');
+    }
+    const vibrated = deps.vibrate(value === '1' ? 80 : [60, 40, 60]);
+    events.add(
+      'device',
+      channel,
+      'checkResultShake',
+      args,
+      `${value === '1' ? 'success' : 'failure'} vibration${vibrated ? '' : ' (no vibrator)'}`,
+    );
+    return null;
+  });
+
   channels.register(channel, 'RSAEncryptUtil', async (args) => {
     const cleartext = argument(args, 'cleartext', 'RSAEncryptUtil');
     if (typeof cleartext !== 'string')

@@ -91,11 +91,10 @@ export function confirmedCheck(answer: CheckAnswer): CheckAnswer {
 }
 
 /**
- * The sound the host plays for an answer: "1" for a ticket checked in, "0" for a refusal, null for
- * silence (sound off, no answer, or a ticket only looked up in manual mode).
+ * What the host signals for an answer, by sound or vibration: "1" for a ticket checked in, "0" for a
+ * refusal, null for nothing (no answer, or a ticket only looked up in manual mode).
  */
-export function checkSound(answer: CheckAnswer, voiceOn: boolean): '1' | '0' | null {
-  if (!voiceOn) return null;
+export function checkSignal(answer: CheckAnswer): '1' | '0' | null {
   switch (answer.verdict) {
     case 'refused':
     case 'unmarked':

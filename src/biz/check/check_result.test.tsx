@@ -107,6 +107,23 @@ describe('check result: sound, colour and confirmation', () => {
     expect(fixture.text('.result-page-card__count')).toBe('今日已验：12张');
   });
 
+  // the drawer's sound and vibration switches → the host's sound call, or its vibration-only call
+  it.each([
+    ['sound off, vibration never set: a refusal vibrates', { CHECK_TICKET_VOICE: false }, '5', [], ['0']],
+    [
+      'sound off, vibration on: a ticket let in vibrates',
+      { CHECK_TICKET_VOICE: false, CHECK_TICKET_SHAKE: true },
+      '0',
+      [],
+      ['1'],
+    ],
+    ['both off: nothing', { CHECK_TICKET_VOICE: false, CHECK_TICKET_SHAKE: false }, '5', [], []],
+    ['sound on: the sound alone, which the host vibrates with', { CHECK_TICKET_VOICE: true }, '5', ['0'], []],
+  ])('%s', async (_, prefs, resultCode, sounds, shakes) => {
+    await open({ ...prefs, key_is_validate: 'true' }, ok({ resultCode, ticketInfo: unchecked }));
+    expect([fixture.sounds(), fixture.shakes()]).toEqual([sounds, shakes]);
+  });
+
   it('"data" that is not a JSON object shows an empty card with a message and the rejection sound', async () => {
     await open({ CHECK_TICKET_VOICE: true }, { error_code: '', data: '<html>502</html>' });
     expect(fixture.sounds()).toEqual(['0']);

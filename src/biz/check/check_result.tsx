@@ -12,7 +12,6 @@ import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
 import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
-import { VxChannelPlugin } from '../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { continuousPause, ChosenPerforms, PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
 import { RouterUtil } from '../../util/router_util';
@@ -23,11 +22,12 @@ import { LoginEvent } from '../login/event/LoginEvent';
 import { RouteNames } from '../../app/router/page_names';
 import { VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
+import { signalCheckResult } from './check_signal';
 import { takeMenuChoice } from './menu_choice';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
   ACCEPTED_CODE,
-  checkSound,
+  checkSignal,
   confirmedCheck,
   FAILED_CHECK,
   parseCheckAnswer,
@@ -138,7 +138,6 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         void ToastUtil.show(BAD_DATA_MESSAGE);
       }
       const answer = parseCheckAnswer(decoded ?? {}, isValidate);
-      const voiceOn = PrefKeys.CHECK_TICKET_VOICE.readOrAbsent(prefs) === true;
       this.setState(() => {
         this.answer = answer;
         if (answer.resultCode === ACCEPTED_CODE && answer.ticket) {
@@ -147,8 +146,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         }
         this._startReturnCountdown(prefs);
       });
-      const sound = checkSound(answer, voiceOn);
-      if (sound !== null) VxChannelPlugin.scanResultSang(sound);
+      const signal = checkSignal(answer);
+      if (signal !== null) signalCheckResult(prefs, signal);
       if (answer.verdict === 'awaiting') {
         void showModalBottomSheet(this.context, () => this.showValidateDialog(), { label: '手动验票确认' });
       }

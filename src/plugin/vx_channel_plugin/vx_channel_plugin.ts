@@ -47,6 +47,14 @@ export class VxChannelPlugin {
     return VxChannelPlugin._text('isAndroidPadForFace');
   }
 
+  /**
+   * Vibrates for a check result ("1" checked in, "0" refused) without a sound: the check pages call
+   * it in place of `scanResultSang` while the sound switch is off and the vibration switch on.
+   */
+  static checkResultShake(isSuccess: '1' | '0'): void {
+    void startCall(VxChannelPlugin._channel, 'checkResultShake', { isSuccess });
+  }
+
   /** Vibration on each check result, switched from the drawer. */
   static setCheckTicketShake(on: boolean): void {
     void startCall(VxChannelPlugin._channel, 'setCheckTicketShake', { on });

@@ -70,6 +70,11 @@ export class CheckPageFixture {
     return this.host.calls('vx_channel_plugin', 'scanResultSang').map((call) => mapArgs(call)['isSuccess']);
   }
 
+  /** The vibrations the page asked for without a sound, in order. */
+  shakes(): JsonValue[] {
+    return this.host.calls('vx_channel_plugin', 'checkResultShake').map((call) => mapArgs(call)['isSuccess']);
+  }
+
   toasts(): JsonValue[] {
     return this.host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);
   }
