@@ -131,6 +131,14 @@ const PROBES: readonly ChannelProbe[] = [
   },
   {
     channel: 'vx_channel_plugin',
+    method: 'checkResultShake',
+    args: () => ({ isSuccess: '1' }),
+    answer: 'a reply; the device vibrates, no sound plays',
+    read: anything,
+    noWait: true,
+  },
+  {
+    channel: 'vx_channel_plugin',
     method: 'update',
     args: () => null,
     answer: 'a reply',
