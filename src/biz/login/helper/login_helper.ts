@@ -76,6 +76,11 @@ export class LoginHelper {
     return new TokenInfo(ssid ?? undefined);
   }
 
+  /** Whether a login token is stored ("" counts as none). */
+  async hasStoredLogin(): Promise<boolean> {
+    return !!(await SharedPreferences.getInstance()).getString(PrefKeys.SP_LOGIN_SSID.name);
+  }
+
   /**
    * Logs in with a password (type "1") or a phone and SMS code (type "2"). Answers "登录成功" on
    * success, otherwise the text to show.

@@ -5,6 +5,7 @@ import { Scaffold, type ScaffoldState } from '../../../platform/scaffold/scaffol
 import type { PageProps } from '../../../app/router/route_page';
 import { UIRouter } from '../../../app/page/uirouter';
 import { RouterUtil } from '../../../util/router_util';
+import { LoginHelper } from '../helper/login_helper';
 import { ResendCountdown } from '../helper/resend_countdown';
 import { RegisterPage } from './register_page';
 import '../widget/login_fields.css';
@@ -43,9 +44,13 @@ export class _LoginPageState extends State<PageProps> {
 
   // Bar
 
-  private _back = (): void => {
+  /**
+   * Closes the page; a checker without a login goes on to the login page. One with a login stays
+   * logged in: the login page would end that login, and this page logged nobody in.
+   */
+  private _back = async (): Promise<void> => {
     void RouterUtil.leavePageOf(this.context);
-    UIRouter.active(LOGIN_PAGE_CODE);
+    if (!(await LoginHelper.getInstance().hasStoredLogin())) UIRouter.active(LOGIN_PAGE_CODE);
   };
 
   private _passwordLogin = (): void => {
@@ -97,7 +102,7 @@ export class _LoginPageState extends State<PageProps> {
   override build() {
     const bar = (
       <div class="phone-login-bar">
-        <button type="button" class="phone-login-back" aria-label="返回" onClick={this._back}>
+        <button type="button" class="phone-login-back" aria-label="返回" onClick={() => void this._back()}>
           <svg viewBox="0 0 48 48" aria-hidden="true">
             <path d="M30 9 15 24l15 15" fill="none" stroke="#000" stroke-width="4" stroke-linecap="round" />
           </svg>

@@ -95,7 +95,17 @@ describe('phone login page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('back arrow closes it and opens the login page; "密码登录" says it is not there yet', async () => {
+  it('with a login, the back arrow only closes it: the login and its token stay', async () => {
+    await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'token-1');
+    await relay.pushContainer('hrd://login_phone', 'phone');
+    fireEvent.click(relay.root.querySelector('.phone-login-back')!);
+    await settleAll();
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['phone']);
+    expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
+    expect((await SharedPreferences.getInstance()).getString('sp_login_ssid')).toBe('token-1');
+  });
+
+  it('without a login, the back arrow closes it and opens the login page; "密码登录" says it is not there yet', async () => {
     await relay.pushContainer('hrd://login_phone', 'phone');
     fireEvent.click(button('密码登录'));
     await settleAll();
