@@ -111,7 +111,8 @@ export const PrefKeys = {
  */
 export const ChosenPerforms = {
   read: (prefs: SharedPreferences): string | null => chosenPerformsKey(prefs).read(prefs),
-  write: (prefs: SharedPreferences, ids: string): Promise<boolean> => chosenPerformsKey(prefs).write(prefs, ids),
+  write: (prefs: SharedPreferences, ids: string): Promise<boolean> =>
+    chosenPerformsKey(prefs).write(prefs, ids),
 };
 
 function chosenPerformsKey(prefs: SharedPreferences): PrefKey<'text'> {
