@@ -103,7 +103,11 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   async getTodayValidatePerformInfo(performIds: string | null): Promise<void> {
     const prefs = await SharedPreferences.getInstance();
     const ids = performIds ?? ChosenPerforms.read(prefs);
-    const outcome = await requestGateway(CHECK_PERFORM_IDS_API, { tag: '5004', performIds: ids });
+    const outcome = await requestGateway(
+      CHECK_PERFORM_IDS_API,
+      { tag: '5004', performIds: ids },
+      { showWhile: () => this.mounted },
+    );
     if (outcome.kind === 'ok') {
       // Only this answer counts: an answer without a list must not bring back the one of an earlier.
       const data = outcome.response['data'];
@@ -125,7 +129,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
         }
         if (this.currentPerformId !== null) void ChosenPerforms.write(prefs, this.currentPerformId);
       } else if (hasData && !decoded) {
-        void ToastUtil.show(BAD_DATA_MESSAGE);
+        ToastUtil.showOn(this, BAD_DATA_MESSAGE);
       }
     }
     if (this.todayPerformList.length > 0) {

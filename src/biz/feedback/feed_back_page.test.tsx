@@ -220,6 +220,27 @@ describe('feedback form: the answer', () => {
   });
 });
 
+describe('feedback form: left while it waits', () => {
+  it.each<{ name: string; silent: 'upload' | 'request' }>([
+    { name: 'an uploader', silent: 'upload' },
+    { name: 'a gateway request', silent: 'request' },
+  ])('for $name that never answers says nothing when its time is up', async ({ silent }) => {
+    await open({ picks: [paths(1)] });
+    await pick();
+    await type('反馈');
+    if (silent === 'upload') fixture.host.onCall('uploader_plugin', 'upload', answer.never());
+    else fixture.gateway.set(ADD_FEEDBACK_API, answer.never());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => screen.getByText('提交').click());
+    await vi.advanceTimersByTimeAsync(100);
+    act(() => fixture.view!.unmount());
+    await vi.advanceTimersByTimeAsync(SUBMIT_LIMIT_MS);
+    vi.useRealTimers();
+    await act(() => settle(6));
+    expect(fixture.toasts()).toEqual([]);
+  });
+});
+
 describe('feedback form: pictures and text', () => {
   it('fills the grid up to nine: the tenth of a pick is dropped with "最多9张图片"', async () => {
     await open({ picks: [paths(8), paths(2, 9), paths(1, 11)] });

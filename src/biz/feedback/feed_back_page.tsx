@@ -152,7 +152,7 @@ export class FeedBackPageState extends State<PageProps> {
       this.isHideLoading = true;
       this.isSubmitEnable = true;
     });
-    void ToastUtil.show(FAILED);
+    ToastUtil.showOn(this, FAILED);
   }
 
   async addFeedback(imageAddrs: string | null): Promise<void> {
@@ -178,6 +178,7 @@ export class FeedBackPageState extends State<PageProps> {
       needLogin: true,
       timeLimitMs: SUBMIT_LIMIT_MS,
       quietWhenUnreachable: true,
+      showWhile: () => this.mounted,
     });
     // No answer (in time) is no verdict on the report: the checker may send it again as it is.
     if (outcome.kind === 'unreachable') {
@@ -195,13 +196,13 @@ export class FeedBackPageState extends State<PageProps> {
     const data = outcome.response['data'];
     if (data === undefined || data === null) {
       this._dropPictures();
-      void ToastUtil.show(FAILED);
+      ToastUtil.showOn(this, FAILED);
       return;
     }
     const result = outcome.data?.['result'];
     // A JSON true says what the text "true" says: the server kept the report.
     if (result === 'true' || result === true) {
-      void ToastUtil.show('提交成功');
+      ToastUtil.showOn(this, '提交成功');
       this.setState(() => {
         this.feedbackContent = '';
         this.imagePaths = [];
@@ -211,7 +212,7 @@ export class FeedBackPageState extends State<PageProps> {
       return;
     }
     this._dropPictures();
-    void ToastUtil.show(FAILED);
+    ToastUtil.showOn(this, FAILED);
   }
 
   /** Asked before `upload` logs "submit"; a failing or silent host gives no facts. */

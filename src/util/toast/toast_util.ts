@@ -14,4 +14,12 @@ export class ToastUtil {
       textcolor: '0xFFFFFFFF',
     });
   }
+
+  /**
+   * `show` for what a page says once an answer has come: a page that is gone says nothing, or its
+   * message would land on whatever page the checker went to meanwhile.
+   */
+  static showOn(page: { readonly mounted: boolean }, msg: string, options?: { isShort?: boolean }): void {
+    if (page.mounted) void ToastUtil.show(msg, options);
+  }
 }

@@ -128,23 +128,23 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       performIds: ChosenPerforms.read(prefs),
       showAssocCount: PrefKeys.SHOW_TICKET_NUM.read(prefs) === true ? '1' : '0',
     };
-    const outcome = await requestGateway(TICKET_LIST_API, params);
+    const outcome = await requestGateway(TICKET_LIST_API, params, { showWhile: () => this.mounted });
     if (outcome.kind !== 'ok' || !this.mounted) return;
     const answer = outcome.data;
     if (!answer) {
       LogUtil.print('getTicketList: "data" is not a JSON object');
-      void ToastUtil.show(BAD_DATA_MESSAGE);
+      ToastUtil.showOn(this, BAD_DATA_MESSAGE);
       return;
     }
     const rows = answer['result'];
     // An empty list finds as little as an empty object does.
     if (Object.keys(answer).length === 0 || (Array.isArray(rows) && rows.length === 0)) {
-      void ToastUtil.show('查询数据为空');
+      ToastUtil.showOn(this, '查询数据为空');
       return;
     }
     if (!Array.isArray(rows)) {
       LogUtil.print('getTicketList: "result" is not a list');
-      void ToastUtil.show(BAD_DATA_MESSAGE);
+      ToastUtil.showOn(this, BAD_DATA_MESSAGE);
       return;
     }
     this.clearCache();
@@ -173,12 +173,12 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
         performIds: ChosenPerforms.read(prefs),
         ticketNoType: PrefKeys.KEY_TICKET_NO_TYPE.read(prefs) ?? '0',
       };
-      const outcome = await requestGateway(BATCH_VALIDATE_API, params);
+      const outcome = await requestGateway(BATCH_VALIDATE_API, params, { showWhile: () => this.mounted });
       if (outcome.kind !== 'ok' || !this.mounted) return;
       const answer = outcome.data;
       if (!answer || !Array.isArray(answer['result'])) {
         LogUtil.print('batchValidateTicket: the answer holds no "result" list');
-        void ToastUtil.show(BAD_DATA_MESSAGE);
+        ToastUtil.showOn(this, BAD_DATA_MESSAGE);
         // Tickets may have been let in all the same: show their states as they are now.
         void this.fetListAndLoadMore();
         return;

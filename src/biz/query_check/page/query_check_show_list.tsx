@@ -85,16 +85,16 @@ export class QueryCheckShowListDetail extends State {
 
   /** True when the page brought rows and the next one may follow. */
   private async _fetch(page: number): Promise<boolean> {
-    const outcome = await requestGateway(TODAY_PERFORM_INFO_API, {
-      tag: '2006',
-      currentPage: String(page),
-      pageSize: '10',
-    });
+    const outcome = await requestGateway(
+      TODAY_PERFORM_INFO_API,
+      { tag: '2006', currentPage: String(page), pageSize: '10' },
+      { showWhile: () => this.mounted },
+    );
     if (outcome.kind !== 'ok') return false;
     const response = outcome.response;
     if (response['data'] === undefined || response['data'] === null) {
       const message = memberText(response, 'error_msg');
-      if (message !== null) void ToastUtil.show(message);
+      if (message !== null) ToastUtil.showOn(this, message);
       return false;
     }
     const dataList = outcome.data?.['dataList'];
@@ -105,7 +105,7 @@ export class QueryCheckShowListDetail extends State {
       });
       return true;
     }
-    void ToastUtil.show('没有更多数据');
+    ToastUtil.showOn(this, '没有更多数据');
     this._endLoading();
     return false;
   }
