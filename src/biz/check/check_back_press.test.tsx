@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonMap } from '../../platform/bridge/json';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { answer, settle } from '../../platform/testing/fake_host';
+import { answer, until } from '../../platform/testing/fake_host';
 import { FakeGateway, ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
 import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
@@ -37,14 +37,15 @@ async function open(pageName: string, args: Record<string, unknown> = {}): Promi
   });
   new FakeGateway(relay.host, gateway, answer.value(null));
   await relay.pushContainer(pageName, 'c1', args);
-  await settle(6);
+  await until(() => relay.root.querySelector('.check-page') !== null, 'check page');
   await frames();
 }
 
 async function pressBack(): Promise<void> {
   await relay.host.sendModule(`${ROUTER}onBackPressed`, null);
-  await settle(6);
 }
+
+const closed = () => until(() => relay.sentRoutes('popRoute').length > 0, 'popRoute');
 
 const button = (label: string) => relay.root.querySelector<HTMLElement>(`[aria-label="${label}"]`)!;
 
@@ -62,7 +63,7 @@ describe('device back on the check pages', () => {
     for (const close of closes) {
       await open(pageName, { scan_result: 'QR-1' });
       await close();
-      await settle(6);
+      await closed();
       expect(relay.sentRoutes('popRoute')).toEqual([
         expect.objectContaining({ pageName, uniqueId: 'c1', arguments: result }),
       ]);
@@ -73,11 +74,10 @@ describe('device back on the check pages', () => {
   it('on the result page closes an open mode sheet first and keeps the page', async () => {
     await open('hrd://check_result', { scan_result: 'QR-1' });
     fireEvent.click(button('验票模式'));
-    await settle(6);
-    expect(relay.root.textContent).toContain('验票模式');
+    await until(() => relay.root.querySelector('.mode-sheet') !== null, 'mode sheet');
     await pressBack();
+    await until(() => relay.root.querySelector('.mode-sheet') === null, 'the sheet closed');
     expect(relay.sentRoutes('popRoute')).toEqual([]);
-    expect(relay.root.querySelector('.mode-sheet')).toBeNull();
     expect(relay.root.querySelector('.check-result')).not.toBeNull();
   });
 });
