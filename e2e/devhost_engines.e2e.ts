@@ -4,13 +4,18 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  checkVouchers,
+  demoOrders,
   freshTicket,
+  freshTickets,
   GREEN,
   logIn,
   openCheckHome,
   openScanner,
   queryByPhone,
+  resultClosed,
   scanCode,
+  turnOnContinuousChecking,
 } from './door_scenarios';
 import { ENGINES, startDevhost, type DevhostSession } from './engines';
 
@@ -43,5 +48,56 @@ describe.each(ENGINES)('the development host in %s', (engine) => {
     await logIn(session.page, 'lingyan_query');
     // 周子航's group of four on today's check list, all still to be let in
     expect(await queryByPhone(session.page, '13600001002', 4)).toEqual(['1', '1', '1', '1']);
+  });
+
+  it('continuous checking: two let-in cards go back to the scanner by themselves', async () => {
+    session = await startDevhost(engine);
+    await logIn(session.page, 'lingyan_admin');
+    await turnOnContinuousChecking(session.page);
+    const performId = await openCheckHome(session.page);
+    await openScanner(session.page);
+    for (const ticket of await freshTickets(session, performId, 2)) {
+      expect(await scanCode(session, ticket.qrCode)).toBe(GREEN);
+      await resultClosed(session.page);
+    }
+  });
+
+  it('vouchers: a group-buy order scanned, its unused vouchers checked at once', async () => {
+    session = await startDevhost(engine);
+    await logIn(session.page, 'lingyan_admin');
+    // the order with used and refunded vouchers beside two unused ones
+    const order = (await demoOrders(session)).find((o) => o.unused === 2 && o.vouchers === 4)!;
+    await openCheckHome(session.page);
+    await openScanner(session.page);
+    expect(await checkVouchers(session, order)).toEqual(['2', '0']);
+  });
+
+  it('feedback: a problem reported with a picture from the host’s sheet', async () => {
+    session = await startDevhost(engine);
+    const { page } = session;
+    await logIn(page, 'lingyan_admin');
+    await page.click('.home-bar__feedback');
+    await page.click('.feedback-page button', '报表问题');
+    await page.fill('.feedback-page textarea', '报表里少了今晚的场次');
+    await page.click('[aria-label="添加图片"]');
+    // the host's picture sheet, on the development host's own page
+    const sheet = (script: string, what: string) =>
+      page.until(`((document) => ${script})(window.parent.document)`, what);
+    await sheet(
+      `(document.querySelector('.sheet-picture')?.click(), !!document.querySelector('.sheet-picture'))`,
+      "the host's picture sheet",
+    );
+    await sheet(`document.querySelector('.sheet-picture.on') !== null`, 'the picture chosen');
+    await sheet(
+      `(document.querySelector('.sheet-pictures .sheet-button').click(), true)`,
+      'the sheet closed',
+    );
+    await page.waitFor('.feedback-grid__picture img');
+    await page.click('.feedback-page__submit');
+    await page.until(
+      `window.parent.__devhost.toasts.history.some((toast) => toast.text === '提交成功')`,
+      'the toast 提交成功',
+    );
+    await page.waitFor('.home-card');
   });
 });

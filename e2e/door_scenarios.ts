@@ -2,7 +2,7 @@
  * A checker's steps at the door, written once over `ModulePage` so they run in every engine and
  * host: Chromium under the development host, WebKit through WebDriver, the stand-in native hosts.
  */
-import type { DemoTicket } from '../gateway/http/demoLists';
+import type { DemoOrder, DemoTicket } from '../gateway/http/demoLists';
 import type { ModulePage } from './module_page';
 
 /** The password of every demo account. */
@@ -46,15 +46,21 @@ export async function openCheckHome(page: ModulePage): Promise<string> {
   return stored.split('|')[0];
 }
 
-/** An unchecked single-entry ticket of the performance, from the demo gateway's list. */
-export async function freshTicket(host: DoorHost, performId: string): Promise<DemoTicket> {
+/** Unchecked single-entry tickets of the performance, from the demo gateway's list. */
+export async function freshTickets(host: DoorHost, performId: string, count: number): Promise<DemoTicket[]> {
   const tickets = (await (await fetch(`${host.serverUrl}/gateway/demo/tickets`)).json()) as DemoTicket[];
-  const ticket = tickets.find(
+  const fresh = tickets.filter(
     (candidate) =>
       candidate.performId === performId && candidate.status === 'unused' && candidate.entries === '0/1',
   );
-  if (!ticket) throw new Error(`the demo data has no unchecked ticket of ${performId}`);
-  return ticket;
+  if (fresh.length < count)
+    throw new Error(`the demo data has no ${count} unchecked tickets of ${performId}`);
+  return fresh.slice(0, count);
+}
+
+/** An unchecked single-entry ticket of the performance. */
+export async function freshTicket(host: DoorHost, performId: string): Promise<DemoTicket> {
+  return (await freshTickets(host, performId, 1))[0];
 }
 
 /** From the check home: the scan button opens the host's scanner. */
@@ -62,13 +68,18 @@ export async function openScanner(page: ModulePage): Promise<void> {
   await page.click('.check-home [aria-label="扫码验票"]');
 }
 
-/** The scanner on top reads `code`; the header colour of the card that answers. */
-export async function scanCode(host: DoorHost, code: string): Promise<string> {
+/** Hands `code` to the host's scanner as soon as one is reading. */
+async function scannerReads(host: DoorHost, code: string): Promise<void> {
   const end = Date.now() + 10_000;
   while (!(await host.scan(code))) {
-    if (Date.now() > end) throw new Error('the host opened no scanner');
+    if (Date.now() > end) throw new Error('no scanner of the host is reading');
     await new Promise((next) => setTimeout(next, 50));
   }
+}
+
+/** The scanner on top reads `code`; the header colour of the card that answers. */
+export async function scanCode(host: DoorHost, code: string): Promise<string> {
+  await scannerReads(host, code);
   return host.page.until<string>(
     `(() => { const header = document.querySelector('.check-result .result-page-card__header');
       return header ? getComputedStyle(header).backgroundColor : null; })()`,
@@ -94,4 +105,38 @@ export async function queryByPhone(page: ModulePage, phone: string, expected: nu
       return rows.length === ${expected} ? rows.map((row) => row.getAttribute('data-ticket-status')) : null; })()`,
     `${expected} tickets found`,
   );
+}
+
+/** The demo gateway's group-buy orders, with how many of their vouchers are still unused. */
+export async function demoOrders(host: DoorHost): Promise<DemoOrder[]> {
+  return (await (await fetch(`${host.serverUrl}/gateway/demo/orders`)).json()) as DemoOrder[];
+}
+
+/** The scanner on top reads a group-buy order; "全选", "核验"; the result page's success and failure counts. */
+export async function checkVouchers(host: DoorHost, order: DemoOrder): Promise<string[]> {
+  await scannerReads(host, order.qrCode);
+  await host.page.waitFor('.script-kill-page .script-kill-ticket');
+  await host.page.click('.script-kill-page button', '全选');
+  await host.page.click('.script-kill-bar__submit');
+  await host.page.waitFor('.script-kill-page--result');
+  return host.page.evaluate<string[]>(
+    `[...document.querySelectorAll('.script-kill-page--result .script-kill-counts__number')].map((n) => n.textContent)`,
+  );
+}
+
+/** In the home screen's drawer: "连续验票" on, with the pause of 1 s; the drawer closed again. */
+export async function turnOnContinuousChecking(page: ModulePage): Promise<void> {
+  await page.click('.home-bar__menu');
+  await page.click('[role="switch"][aria-label="连续验票"]');
+  await page.click('[role="radio"]', '1秒');
+  await page.until(
+    `document.querySelector('[role="switch"][aria-label="连续验票"]')?.getAttribute('aria-checked') === 'true'`,
+    'the switch on',
+  );
+  await page.click('.scaffold-scrim');
+}
+
+/** The check result page has closed (its card went back to the scanner). */
+export async function resultClosed(page: ModulePage, timeoutMs = 10_000): Promise<void> {
+  await page.until(`!document.querySelector('.check-result')`, 'the result page to close', timeoutMs);
 }

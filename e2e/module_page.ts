@@ -51,7 +51,7 @@ export function modulePage(run: RunScript): ModulePage {
     async fill(selector, value) {
       await waitFor(selector);
       await evaluate(`((field) => {
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, ${JSON.stringify(value)});
+        Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value').set.call(field, ${JSON.stringify(value)});
         field.dispatchEvent(new Event('input', { bubbles: true }));
         return true;
       })(${shown(selector)})`);
