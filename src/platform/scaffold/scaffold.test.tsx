@@ -31,7 +31,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-it('builds the drawer each time it opens, closes it on a scrim tap and leaves the route alone', () => {
+it('builds the drawer each time it opens, takes the focus and gives it back, closes it on a scrim tap and leaves the route alone', () => {
   const scaffoldKey = new GlobalKey<ScaffoldState>();
   const navigatorKey = new GlobalKey<NavigatorState>();
   const home = new PlainRoute({
@@ -39,9 +39,14 @@ it('builds the drawer each time it opens, closes it on a scrim tap and leaves th
     builder: () => (
       <Scaffold
         globalKey={scaffoldKey}
-        appBar={<h1>title</h1>}
+        appBar={
+          <button type="button" onClick={() => scaffoldKey.currentState?.openDrawer()}>
+            title
+          </button>
+        }
         body={<p>body</p>}
         drawer={<DrawerContent />}
+        drawerLabel="菜单"
       />
     ),
   });
@@ -52,14 +57,19 @@ it('builds the drawer each time it opens, closes it on a scrim tap and leaves th
   expect(screen.queryByText('drawer content')).toBeNull();
 
   for (let opening = 1; opening <= 2; opening++) {
-    act(() => scaffold.openDrawer());
+    const menu = screen.getByText('title');
+    menu.focus();
+    act(() => void fireEvent.click(menu));
     expect(screen.getByText('drawer content')).toBeTruthy();
+    // a screen reader lands in the named drawer, and back on the button that opened it afterwards
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '菜单' }));
     expect(drawerStarts).toBe(opening);
     expect(navigator.canPop()).toBe(true);
 
     act(() => void fireEvent.click(document.querySelector('.scaffold-scrim') as Element));
     expect(scaffold.isDrawerOpen).toBe(false);
     expect(screen.queryByText('drawer content')).toBeNull();
+    expect(document.activeElement).toBe(menu);
     expect(navigator.canPop()).toBe(false);
   }
   expect(navigator.routes).toEqual([home]);
