@@ -10,10 +10,8 @@
  *   npm run bench            (builds first)
  *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome MODULE_DIST=/path/to/build npx tsx bench/scan.ts
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import {
@@ -25,6 +23,7 @@ import {
   throttle,
   THROTTLING,
 } from './_chromium';
+import { serveStatic } from './_static_server';
 import { loadLine, percentile, ratio, reportJson, spread, timeLine, verdict } from './_figures';
 
 const SCANS = Number(process.env.SCANS ?? 200);
@@ -40,37 +39,6 @@ const roots: Record<string, string> = {
   '/module/': moduleDist,
   '/bench/': resolve(here, 'scan_host'),
 };
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-};
-
-/** Static files of the built module and the bench host, on one loopback origin. */
-function serve(): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const prefix = Object.keys(roots).find((candidate) => path.startsWith(candidate));
-    const root = prefix ? roots[prefix] : undefined;
-    const file = root && prefix ? normalize(join(root, path.slice(prefix.length))) : '';
-    if (!root || !file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
 
 interface Footprint {
   heapMb: number;
@@ -158,7 +126,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(moduleDist, 'index.html'))) {
     throw new Error(`${moduleDist} has no build: run \`npm run build\` first (npm run bench does)`);
   }
-  const { server, origin } = await serve();
+  const { server, origin } = await serveStatic(roots);
   const browser = await launchChromium();
   try {
     const { page, cdp } = await openPage(browser, { width: 375, height: 812 });

@@ -3,49 +3,15 @@ import { act, fireEvent } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runGuarded } from '../../platform/error_zone';
-import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, settle, type FakeAnswer } from '../../platform/testing/fake_host';
 import { propertyRuns } from '../../../testing/propertyRuns';
-import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { FakeGateway } from '../testing/fake_gateway';
 import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
-import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
-import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';
-import { LoginToken } from '../../plugin/nexo_plugin/login_token';
-
-/**
- * How a page is opened for the storm: its arguments and the preferences it starts with. A page of
- * the route table without a row opens with no arguments and an empty store; a page that needs more
- * to get going joins with one row here.
- */
-interface PageSetup {
-  args?: Record<string, unknown>;
-  prefs?: Record<string, string>;
-}
-
-const LOGGED_IN = { sp_login_ssid: 'token-1' };
-const PAGE_SETUPS: Partial<Record<string, PageSetup>> = {
-  [RouteNames.fhome]: { prefs: LOGGED_IN },
-  [RouteNames.checkHome]: { prefs: { ...LOGGED_IN, key_select_changci_array: 'PF3001|PF3002' } },
-  [RouteNames.checkResult]: {
-    args: { scan_result: 'LY0123456789' },
-    prefs: { ...LOGGED_IN, key_select_changci_array: 'PF3001', key_is_validate: 'false' },
-  },
-  [RouteNames.queryCheckShowList]: { prefs: LOGGED_IN },
-  [RouteNames.homeFeedbackSubmit]: { prefs: LOGGED_IN },
-  [RouteNames.resetPasswordMain]: { prefs: LOGGED_IN },
-  [RouteNames.resetPasswordAction]: { prefs: LOGGED_IN },
-  [RouteNames.scriptKillOrderCheck]: {
-    args: {
-      ticketResultInfo: JSON.stringify({
-        resultList: [{ voucherId: 'v1', ticketStatus: '1', orderId: 'GB1' }],
-      }),
-    },
-    prefs: LOGGED_IN,
-  },
-};
+import { ROUTE_ROWS } from './zy_relay_router';
+import { PAGE_SETUPS, type PageSetup } from '../testing/page_setups';
+import { startRouteTableRelay } from '../testing/route_table_relay';
 
 /** Members the pages read, so arbitrary answers reach their branches and not only the first check. */
 const KEYS = [
@@ -177,19 +143,8 @@ async function openInStorm(route: string, setup: PageSetup, input: Storm): Promi
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   // The registration page posts over plain HTTP: here the network is down, as a host may find it.
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
-  SharedPreferences.resetForTests();
-  const prefs = await SharedPreferences.getInstance();
-  for (const [key, value] of Object.entries(setup.prefs ?? {})) await prefs.setString(key, value);
-  LoginToken.useForTests('');
   wireSessionExpiry();
-  relay = await RelayTestHost.start({}, () => (
-    <VelaRelayApp
-      routeFactory={(settings, uniqueId) => {
-        const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-        return factory ? factory(settings, uniqueId) : null;
-      }}
-    />
-  ));
+  relay = await startRouteTableRelay(setup);
   let served = 0;
   new FakeGateway(relay.host, {}, () => input.gateway[served++ % input.gateway.length]);
   let asked = 0;

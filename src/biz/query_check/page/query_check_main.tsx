@@ -19,11 +19,11 @@ import { BackCallInEvent } from '../event/back_call_in_event';
 import { queryCheckBus } from '../event/query_check_bus';
 import { BATCH_VALIDATE_API, TICKET_LIST_API } from '../query_check_api';
 import { RouteNames } from '../../../app/router/page_names';
+import { WindowedList } from '../../../uikit/widget/windowed_list';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
 import usedUpBackground from '../../../../images/query_check_checkanohuan.png';
 import refusedBackground from '../../../../images/query_check_hascheck.png';
-import '../../../uikit/widget/scroll_list.css';
 import '../../../uikit/widget/row_input.css';
 import './query_check_rows.css';
 import './query_check_main.css';
@@ -52,6 +52,8 @@ export const SEARCH_KINDS: readonly SearchKind[] = [
 /** A row with this "ticketStatus" can still be let in and may be selected. */
 const CHECKABLE = '1';
 const NOTHING_TO_CHECK = '无可验票,请查看验票信息';
+/** A ticket row's height (the rows' style sheet). */
+const ROW_HEIGHT = 124;
 
 /** The search kind an opening asks for; anything but 0, 1 or 2 is the ID card. */
 function searchKindOf(queryType: unknown): number {
@@ -288,24 +290,28 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
             查询
           </button>
         </form>
-        <ul
-          class="query-check-main__rows scroll-list"
-          role="listbox"
-          aria-multiselectable="true"
-          aria-label="查询结果"
-          // Reachable by keyboard even when no ticket in it can be chosen, so it can be scrolled.
-          tabIndex={0}
-          onScroll={() => this._onScroll()}
-        >
-          {rows.map((row, index) => (
+        <WindowedList
+          items={rows}
+          rowHeight={ROW_HEIGHT}
+          keyOf={(row, index) => `${index}:${memberText(row, 'voucherId') ?? ''}`}
+          rowState={(_row, index) => this.checkCellItemSelect(index)}
+          renderRow={(row, index) => (
             <TicketRow
-              key={`${index}:${memberText(row, 'voucherId') ?? ''}`}
               row={row}
               selected={this.checkCellItemSelect(index)}
               onTap={() => this._toggleRow(index)}
             />
-          ))}
-        </ul>
+          )}
+          listProps={{
+            class: 'query-check-main__rows',
+            role: 'listbox',
+            'aria-multiselectable': true,
+            'aria-label': '查询结果',
+            // reachable by keyboard even when no ticket in it can be chosen, so it can be scrolled
+            tabIndex: 0,
+            onScroll: () => this._onScroll(),
+          }}
+        />
         <footer class="query-check-main__bottom">
           <button
             type="button"

@@ -15,6 +15,7 @@ import { ToastUtil } from '../../../util/toast/toast_util';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoadingView } from '../../../uikit/widget/loading_view';
 import { StateView } from '../../../uikit/widget/state_view';
+import { WindowedList } from '../../../uikit/widget/windowed_list';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { checkHomeBus } from '../../check/event/check_home_bus';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
@@ -24,7 +25,6 @@ import selectedBackground from '../../../../images/home_screen_bgselect.png';
 import rowBackground from '../../../../images/home_screen_bg.png';
 import { TODAY_PERFORM_INFO_API } from '../query_check_api';
 import '../../check/check.css';
-import '../../../uikit/widget/scroll_list.css';
 import './query_check_rows.css';
 import './query_check_show_list.css';
 
@@ -164,30 +164,36 @@ export class QueryCheckShowListDetail extends State {
           onBack={() => void RouterUtil.leavePageOf(this.context)}
           onSelectPerform={() => void this._done()}
         />
-        <ul
-          class="query-check-show-list__rows scroll-list"
-          role="listbox"
-          aria-multiselectable="true"
-          aria-label="今日场次"
-        >
-          {rows.map((perform, index) => (
+        <WindowedList
+          items={rows}
+          rowHeight={ROW_HEIGHT}
+          keyOf={(perform, index) => `${index}:${memberText(perform, 'performId') ?? ''}`}
+          rowState={(perform) => this.checkCellItemSelect(memberText(perform, 'performId') ?? '')}
+          renderRow={(perform) => (
             <PerformRow
-              key={`${index}:${memberText(perform, 'performId') ?? ''}`}
               perform={perform}
               selected={this.checkCellItemSelect(memberText(perform, 'performId') ?? '')}
               onTap={() => this._toggle(perform)}
             />
-          ))}
-          {rows.length > 0 ? (
-            <LoadMoreFooter onVisible={(visible) => this._onFooterVisible(visible)}>
-              {this.canrequestNexo && fillsScreen ? (
-                <LoadingView size={28} />
-              ) : (
-                <StateView message="暂无更多数据" />
-              )}
-            </LoadMoreFooter>
-          ) : null}
-        </ul>
+          )}
+          footer={
+            rows.length > 0 ? (
+              <LoadMoreFooter onVisible={(visible) => this._onFooterVisible(visible)}>
+                {this.canrequestNexo && fillsScreen ? (
+                  <LoadingView size={28} />
+                ) : (
+                  <StateView message="暂无更多数据" />
+                )}
+              </LoadMoreFooter>
+            ) : null
+          }
+          listProps={{
+            class: 'query-check-show-list__rows',
+            role: 'listbox',
+            'aria-multiselectable': true,
+            'aria-label': '今日场次',
+          }}
+        />
       </div>
     );
   }
