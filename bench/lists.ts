@@ -2,9 +2,9 @@
  * Big lists in Chromium at 4× CPU throttling: the performance selection page over PERFORMANCES
  * performances (pages of ten, loaded by scrolling to the end) and the query check's result of
  * TICKETS tickets. For each: the first row painted, beside the same page over ten (the floor); each
- * appended page, from the host's answer to its first row painted, early pages beside late ones;
- * frames over 16.7 and over 50 ms while scrolling through the whole list; elements in the list once
- * it is all loaded. The host is bench/list_host/host.html, which answers every channel at once inside
+ * appended page, from the host's answer to the list changed and painted, early pages beside late
+ * ones; frames over 16.7 and over 50 ms while the list scrolls SCROLL_STEP px a frame from its middle,
+ * beside the same frames standing still; elements in the list once it is all loaded. The host is bench/list_host/host.html, which answers every channel at once inside
  * the page, so only the module is measured. Prints the figures against the goals and as JSON; never
  * fails on a time.
  *
@@ -24,6 +24,8 @@ const TICKETS = Number(process.env.TICKETS ?? 500);
 /** Openings of each list, by turns with the floor's. */
 const LOADS = Number(process.env.LOADS ?? 5);
 const SCROLL_FRAMES = 300;
+/** A quick fling: 7,200 px a second, a row of 124 px every second frame at 60 Hz. */
+const SCROLL_STEP = Number(process.env.SCROLL_STEP ?? 120);
 const FLOOR_ROWS = 10;
 /** Pages at each end of the performance list whose appending is compared. */
 const END_PAGES = 20;
@@ -37,7 +39,7 @@ interface ListBench {
   ready: Promise<void>;
   open(): Promise<number>;
   loadAll(): Promise<number[]>;
-  scrollThrough(frames: number): Promise<number[]>;
+  scrollFrames(frames: number, step: number): Promise<number[]>;
   nodes(): { list: number; document: number };
 }
 
@@ -64,11 +66,28 @@ const run = <T>(page: Page, action: (bench: ListBench, arg: number) => Promise<T
     { source: action.toString(), value: arg },
   );
 
+interface FrameCounts {
+  n: number;
+  over16: number;
+  over50: number;
+  longestMs: number;
+}
+
+function countFrames(frames: number[]): FrameCounts {
+  return {
+    n: frames.length,
+    over16: frames.filter((frame) => frame > 1000 / 60 + 0.5).length,
+    over50: frames.filter((frame) => frame > GOAL_LONGEST_FRAME_MS).length,
+    longestMs: Number(Math.max(...frames).toFixed(1)),
+  };
+}
+
 interface ListFigures {
   firstPaintMs: Spread;
   floorFirstPaintMs: Spread;
   firstPaintRatio: number;
-  scrollFrames: { n: number; over16: number; over50: number; longestMs: number };
+  scrollFrames: FrameCounts;
+  stillFrames: FrameCounts;
   nodes: { list: number; document: number };
   pages?: { firstMs: Spread; lastMs: Spread; ratio: number; allMs: Spread };
 }
@@ -97,14 +116,14 @@ async function measure(browser: Browser, origin: string, list: string, count: nu
           allMs: spread(times),
         };
       }
-      const frames = await run(page, (bench, n) => bench.scrollThrough(n), SCROLL_FRAMES);
+      const still = await run(page, (bench, n) => bench.scrollFrames(n, 0), SCROLL_FRAMES);
+      const scrolled = await page.evaluate(
+        ({ n, step }) => (window as unknown as { __bench: ListBench }).__bench.scrollFrames(n, step),
+        { n: SCROLL_FRAMES, step: SCROLL_STEP },
+      );
       figures = {
-        scrollFrames: {
-          n: frames.length,
-          over16: frames.filter((frame) => frame > 1000 / 60 + 0.5).length,
-          over50: frames.filter((frame) => frame > GOAL_LONGEST_FRAME_MS).length,
-          longestMs: Number(Math.max(...frames).toFixed(1)),
-        },
+        stillFrames: countFrames(still),
+        scrollFrames: countFrames(scrolled),
         nodes: await run(page, (bench) => bench.nodes()),
         pages,
       };
@@ -135,9 +154,12 @@ function print(title: string, figures: ListFigures): void {
       `  last ÷ first pages         ${figures.pages.ratio}× (goal ≤ ${GOAL_PAGE}×: ${verdict(figures.pages.ratio <= GOAL_PAGE)})`,
     );
   }
-  const { scrollFrames: frames, nodes } = figures;
+  const { scrollFrames: frames, stillFrames: still, nodes } = figures;
+  const line = (counts: FrameCounts) =>
+    `${counts.n} frames, ${counts.over16} over 16.7 ms, ${counts.over50} over ${GOAL_LONGEST_FRAME_MS} ms, longest ${counts.longestMs} ms`;
+  console.log(`  standing still (floor): ${line(still)}`);
   console.log(
-    `  scrolling through: ${frames.n} frames, ${frames.over16} over 16.7 ms, ${frames.over50} over ${GOAL_LONGEST_FRAME_MS} ms, longest ${frames.longestMs} ms (goal none over ${GOAL_LONGEST_FRAME_MS} ms: ${verdict(frames.over50 === 0)})`,
+    `  scrolling ${SCROLL_STEP} px a frame: ${line(frames)} (goal none over ${GOAL_LONGEST_FRAME_MS} ms: ${verdict(frames.over50 === 0)})`,
   );
   console.log(`  elements in the list when all is loaded: ${nodes.list} (document ${nodes.document})`);
 }

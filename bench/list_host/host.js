@@ -144,12 +144,14 @@ function changedAndPainted(since) {
   });
 }
 
-/** Scrolls the list from its top to its end in `frames` frames: each frame's length in ms. */
-async function scrollThrough(frames) {
+/**
+ * Scrolls the list by `step` pixels a frame for `frames` frames, from its middle (`step` 0: the list
+ * stands still, the frames' floor): each frame's length in ms.
+ */
+async function scrollFrames(frames, step) {
   const list = scroller();
-  list.scrollTop = 0;
+  list.scrollTop = Math.max(0, (list.scrollHeight - list.clientHeight) / 2 - (frames * step) / 2);
   await probe.afterPaint();
-  const step = (list.scrollHeight - list.clientHeight) / frames;
   const lengths = [];
   let last = performance.now();
   for (let i = 1; i <= frames; i++) {
@@ -157,7 +159,7 @@ async function scrollThrough(frames) {
     const now = performance.now();
     lengths.push(now - last);
     last = now;
-    list.scrollTop = Math.round(step * i);
+    list.scrollTop += step;
   }
   return lengths;
 }
@@ -167,4 +169,4 @@ function nodes() {
   return { list: scroller().querySelectorAll('*').length, document: doc().querySelectorAll('*').length };
 }
 
-window.__bench = { ready, open, loadAll, scrollThrough, nodes };
+window.__bench = { ready, open, loadAll, scrollFrames, nodes };
