@@ -1,7 +1,7 @@
 /**
  * WebKitGTK driven through WebKitWebDriver (Debian's webkit2gtk-driver): one driver and one
  * browser session (WebKit's MiniBrowser) per call, under Xvfb when there is no display. Only what
- * the tests use of the W3C WebDriver protocol: open an address, run a script.
+ * the tests use of the W3C WebDriver protocol: open an address, run a script, take a screenshot.
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -13,6 +13,8 @@ export interface WebDriverSession {
   goto(url: string): Promise<void>;
   /** Runs a function body (`return …` gives the value; a promise is waited for) with `args`. */
   execute<T>(body: string, ...args: unknown[]): Promise<T>;
+  /** The viewport as PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -45,6 +47,7 @@ export async function startWebKitSession(viewport = { width: 375, height: 812 })
         await call(session, 'POST', '/url', { url });
       },
       execute: (body, ...args) => call(session, 'POST', '/execute/sync', { script: body, args }),
+      screenshot: async () => Buffer.from(await call<string>(session, 'GET', '/screenshot'), 'base64'),
       async close() {
         await call(session, 'DELETE', '').catch(() => undefined);
         stop();
