@@ -121,3 +121,20 @@ describe.each<Loading>(['file URL', 'asset loader'])(
     });
   },
 );
+
+describe('in Chromium as an Android WebView, a page that cannot start', () => {
+  it('the fixed-origin copy from a file URL says why and tells the host', async () => {
+    const url = `${pathToFileURL(resolve(dist, 'module', 'index.html')).href}?platform=android`;
+    const { page, native } = await openWebView(url);
+    try {
+      await page
+        .locator('[data-startup-failure]')
+        .getByText('Loaded from a file URL', { exact: false })
+        .waitFor();
+      const told = native.heard.find((message) => message.kind === 'call');
+      expect(told).toMatchObject({ method: 'vela_error_exception', args: { module: 'vela_startup' } });
+    } finally {
+      await page.context().close();
+    }
+  });
+});

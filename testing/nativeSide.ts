@@ -16,6 +16,8 @@ import { MemoryHost, type CallAnswerer } from '../devhost/testing/MemoryHost';
 
 export interface NativeSide {
   readonly host: MemoryHost;
+  /** Every message the page posted that reads as JSON, in order. */
+  readonly heard: WireMessage[];
   /** A message the page posted (JSON text or an object). */
   hear(raw: unknown): void;
   /** Hands a code to the scanner page on top; false when none is reading. */
@@ -27,6 +29,7 @@ export function createNativeSide(toPage: (message: WireMessage) => void, gateway
   const stack = host.stack;
   const opened = new Set<string>();
   let scanner: ScannerSession | null = null;
+  const heard: WireMessage[] = [];
   // Host pages that act as soon as they open, as in the development host.
   stack.subscribe(() => {
     const top = stack.top;
@@ -37,7 +40,12 @@ export function createNativeSide(toPage: (message: WireMessage) => void, gateway
   });
   return {
     host,
-    hear: (raw) => host.hear(typeof raw === 'string' ? parsed(raw) : raw),
+    heard,
+    hear: (raw) => {
+      const message = typeof raw === 'string' ? parsed(raw) : raw;
+      if (message !== null && typeof message === 'object') heard.push(message as WireMessage);
+      host.hear(message);
+    },
     scan: (code) => {
       const top = stack.top;
       return scanner !== null && top?.id === scanner.entryId && scanner.scan(code);

@@ -59,7 +59,6 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
   const stderr: string[] = [];
   child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk.toString()));
 
-  const heard: WireMessage[] = [];
   const waiters = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
   let nextEval = 1;
   const write = (command: object) => child.stdin.write(`${JSON.stringify(command)}\n`);
@@ -69,11 +68,8 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
   const exit = new Promise<void>((done) => child.on('close', () => ((exited = true), done())));
   createInterface({ input: child.stdout }).on('line', (line) => {
     const out = JSON.parse(line) as { page?: string; id?: number; result?: unknown; error?: string };
-    if (typeof out.page === 'string') {
-      const message = parsedText(out.page);
-      if (message) heard.push(message);
-      native.hear(message);
-    } else if (typeof out.id === 'number') {
+    if (typeof out.page === 'string') native.hear(out.page);
+    else if (typeof out.id === 'number') {
       const waiter = waiters.get(out.id);
       waiters.delete(out.id);
       if (out.error !== undefined) waiter?.fail(new Error(`the page's script failed: ${out.error}`));
@@ -103,7 +99,7 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
   const callTo = async (channel: string, method?: string, timeoutMs = 20_000): Promise<CallMessage> => {
     const end = Date.now() + timeoutMs;
     for (;;) {
-      const call = heard.find(
+      const call = native.heard.find(
         (message): message is CallMessage =>
           message.kind === 'call' && message.channel === channel && (!method || message.method === method),
       );
@@ -116,7 +112,7 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
 
   return {
     native,
-    heard,
+    heard: native.heard,
     evaluate,
     until,
     callTo,
@@ -130,14 +126,6 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
       }
     },
   };
-}
-
-function parsedText(text: string): WireMessage | null {
-  try {
-    return JSON.parse(text) as WireMessage;
-  } catch {
-    return null;
-  }
 }
 
 function killGroup(child: ChildProcessWithoutNullStreams): void {
