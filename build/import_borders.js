@@ -7,11 +7,11 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /**
  * The module's layers, lowest first; a folder may import the folders before it and itself, its
  * tests included (a test kit lives in or below the layer it fakes). The middle folders are ordered
- * too (host channel wrappers use the utilities, the gateway handling and UI kit use the wrappers,
- * start-up and the route table use all three), so no two folders import each other; of the page
- * folders, entities know no views and the UI kit knows no pages.
+ * too (host channel wrappers use the utilities, start-up and the route table use the wrappers), so
+ * no two folders import each other; of the page folders, entities know no views and the UI kit
+ * knows no pages.
  */
-export const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'base', 'app', 'entity', 'uikit', 'biz'];
+export const LAYERS = ['platform', 'vela_relay', 'util', 'plugin', 'app', 'entity', 'uikit', 'biz'];
 /** The host conformance kit: its own entry, built on the layers, never imported by them. */
 export const KIT = 'conformance';
 /** The one module file below `biz/` that names pages: it lazy-loads all but the home page. */

@@ -6,7 +6,7 @@ import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { AppVersion } from '../../app/app_version';
 import type { PageProps } from '../../app/router/route_page';
 import { settings } from '../../app/settings';
-import { buildAppBar } from '../../base/widget/title_appbar';
+import { buildAppBar } from '../../uikit/widget/title_appbar';
 import { ImagePickerPlugin } from '../../plugin/image_picker_plugin';
 import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { OrlPlugin } from '../../plugin/orl_plugin';

@@ -5,7 +5,7 @@ import { withTimeLimit } from '../../../platform/time_limit';
 import { Platform } from '../../../platform/platform_identity';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import type { PageProps } from '../../../app/router/route_page';
-import { BusyIndicator } from '../../../base/widget/busy_indicator';
+import { BusyIndicator } from '../../../uikit/widget/busy_indicator';
 import { NETWORK_ERROR_MESSAGE } from '../../../plugin/nexo_plugin/nexo_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';

@@ -6,7 +6,7 @@ import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { Application } from '../../../app/application_event_bus';
-import { Http } from '../../../base/network/Http';
+import { Http } from '../../../plugin/http';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginEvent } from '../event/LoginEvent';
 import { RegisterEvent } from '../event/RegisterEvent';

@@ -3,7 +3,7 @@ import { State, statefulWidget } from '../../../platform/widget/stateful_widget'
 import type { PageProps } from '../../../app/router/route_page';
 import { Application } from '../../../app/application_event_bus';
 import { settings } from '../../../app/settings';
-import { Http, HTTP_ERROR_MESSAGE } from '../../../base/network/Http';
+import { Http, HTTP_ERROR_MESSAGE } from '../../../plugin/http';
 import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import type { BuildContext } from '../../../platform/widget/build_context';
-import { buildAppBar } from '../../../base/widget/title_appbar';
+import { buildAppBar } from '../../../uikit/widget/title_appbar';
 import './policy_web_view.css';
 
 const TITLE_COLOR = '#111111';

@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { statefulWidget } from '../../../platform/widget/stateful_widget';
 import { ViewModelState } from '../../../platform/widget/view_model_state';
-import { buildAppBar } from '../../../base/widget/title_appbar';
+import { buildAppBar } from '../../../uikit/widget/title_appbar';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { RouterUtil } from '../../../util/router_util';
 import { LoadingView } from '../../../uikit/widget/loading_view';

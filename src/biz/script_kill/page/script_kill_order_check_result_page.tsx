@@ -2,7 +2,7 @@ import type { BuildContext } from '../../../platform/widget/build_context';
 import { announce } from '../../../platform/live_region';
 import { statefulWidget } from '../../../platform/widget/stateful_widget';
 import { ViewModelState } from '../../../platform/widget/view_model_state';
-import { buildAppBar } from '../../../base/widget/title_appbar';
+import { buildAppBar } from '../../../uikit/widget/title_appbar';
 import { ScriptKillOrderCheckResultViewModel } from '../view_model/script_kill_order_check_result_view_model';
 import { CountPair, OrderInfoCard } from '../widget/order_info_card';
 import { ScriptKillCheckResultItem } from '../widget/script_kill_check_result_item';

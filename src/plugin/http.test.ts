@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
-import { setDebugPrintSink } from '../../platform/debug_print';
-import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { FakeHost, settle } from '../../platform/testing/fake_host';
-import { Http, HTTP_ERROR_MESSAGE } from './Http';
+import type { JsonMap } from '../platform/bridge/json';
+import { setDebugPrintSink } from '../platform/debug_print';
+import { SharedPreferences } from '../platform/prefs/shared_preferences';
+import { FakeHost, settle } from '../platform/testing/fake_host';
+import { Http, HTTP_ERROR_MESSAGE } from './http';
 
 interface Sent {
   url: string;

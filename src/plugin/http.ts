@@ -1,8 +1,8 @@
-import { isJsonMap, type JsonValue } from '../../platform/bridge/json';
-import { Timer } from '../../platform/timer';
-import { SharePreferenceUtil } from '../../util/cache/SharePrefenceUtil';
-import { LogUtil } from '../../util/log_util';
-import { ToastUtil } from '../../util/toast/toast_util';
+import { isJsonMap, type JsonValue } from '../platform/bridge/json';
+import { Timer } from '../platform/timer';
+import { SharePreferenceUtil } from '../util/cache/SharePrefenceUtil';
+import { LogUtil } from '../util/log_util';
+import { ToastUtil } from '../util/toast/toast_util';
 
 /** Shown for every failure to reach the service or to read its answer. */
 export const HTTP_ERROR_MESSAGE = '网络不太好~~///(^v^)\\~~~';

@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { ModalRoute, type Route } from '../../platform/navigator/route';
 import type { BuildContext } from '../../platform/widget/build_context';
+import { LoadingView } from './loading_view';
 import './loading_dialog.css';
 
 export interface LoadingDialogOptions {
@@ -45,7 +46,7 @@ export class LoadingDialog {
     return (
       <div class="loading-dialog" role="alert" aria-busy="true">
         <div class="loading-dialog__box" style={{ background: this.boxColor }}>
-          <span class="loading-dialog__spinner" style={{ color: this.messageColor }} />
+          <LoadingView size={36} color={this.messageColor} strokeWidth={4} />
           <span class="loading-dialog__message" style={{ color: this.messageColor }}>
             {this.message}
           </span>
