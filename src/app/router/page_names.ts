@@ -1,6 +1,6 @@
 /**
- * Every page name the module opens, as data: its own pages ("hrd://…", the route table's rows and
- * the pages still to be built) and the pages the host opens itself. Code names a page only through
+ * Every page name the module opens, as data: its own pages ("hrd://…", one route table row each)
+ * and the pages the host opens itself. Code names a page only through
  * these tables; the route table (zy_relay_router.ts) is the one place that names the pages' code.
  */
 

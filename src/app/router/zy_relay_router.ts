@@ -31,9 +31,8 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | null) =>
 
 /**
  * The module's pages, one row per route: the one place in the module allowed to name pages (it
- * lazy-loads all but the home page; lint keeps every other import of a page out). A page joins the
- * table when it is built; until then its name yields no page. A row loads its page's code on
- * demand and hands it `params` as `args` says:
+ * lazy-loads all but the home page; lint keeps every other import of a page out). A name without a
+ * row yields no page. A row loads its page's code on demand and hands it `params` as `args` says:
  *
  *   { name: RouteNames.checkResult, page: () => import('…/check_result').then((m) => m.CheckTicketResult),
  *     style: 'plain', args: 'map', warm: true }

@@ -39,6 +39,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
 
   parentSettingList: number[] = [];
   parentModeList: number[] = [];
+  /** The decoded answer of today's chosen performances (the name is the system's own). */
   responData: JsonMap | null = null;
   currentPerformId: string | null = null;
   isNotShowNoPerform = true;

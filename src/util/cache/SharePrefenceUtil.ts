@@ -16,7 +16,10 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** The preference writes of the registration flow. */
+/**
+ * The preference writes of the registration flow. (File and class keep the system's own spelling:
+ * "SharePrefence" is the shared preference store.)
+ */
 export class SharePreferenceUtil {
   static async saveCookie(cookie: string): Promise<void> {
     const prefs = await SharedPreferences.getInstance();

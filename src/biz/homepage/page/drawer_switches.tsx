@@ -42,8 +42,8 @@ export const DRAWER_SWITCHES: Readonly<Record<1 | 2 | 3 | 5 | 6, DrawerSwitch>> 
     apply: (on) => VxChannelPlugin.scanResultSang(on ? 'true' : 'false'),
     log: 'openMusic',
   },
-  // The camera switch is only stored: the screen-on call it was once wired to would undo the
-  // checker's own screen-on choice.
+  // The camera switch is only stored: a screen-on call here would undo the checker's own screen-on
+  // choice.
   5: {
     field: 'switchBool5',
     icon: 'camera',

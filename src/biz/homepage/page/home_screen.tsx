@@ -43,7 +43,7 @@ const enum PendingAction {
   queryCheck = 2,
 }
 
-/** The home page's state (it carries the drawer's name for historical reasons). */
+/** The home page's state (the system's documents name it after the drawer it holds). */
 export class DrawerState extends State<PageProps> implements PageVisibilityObserver {
   readonly _scaffoldKey = new GlobalKey<ScaffoldState>('home scaffold');
   _userInfo: UserInfo | null = null;
@@ -304,7 +304,7 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     });
   }
 
-  /** The face-unsupported notice (named after the dialog it was copied from). */
+  /** The face-unsupported notice (the name is the system's own: it logs nobody out). */
   showLoginOutDialog(): void {
     void showAlertDialog(this.context, {
       content: '该设备不支持人脸核验',

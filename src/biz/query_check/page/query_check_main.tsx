@@ -68,7 +68,8 @@ function rowBackgroundOf(status: string | null, selected: boolean): string {
 
 /**
  * Finds a buyer's tickets by ID card, phone or order number; the checker picks the unchecked ones
- * and checks them in one batch.
+ * and checks them in one batch. (The query page's state: the system's documents give it this name,
+ * which says nothing of a segmented control or an example.)
  */
 export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
   /** The query result page announces here that it was left. */
