@@ -74,7 +74,9 @@ describe('in WebKitGTK, a page that cannot start', () => {
         const report = await host.callTo('vx_channel_plugin', 'vela_error_exception');
         expect(report.args).toMatchObject({
           module: 'vela_startup',
-          errorMsg: expect.stringContaining('text/javascript'),
+          errorMsg: expect.stringMatching(
+            /Refused: app:\/\/bundle\/module\/assets\/index-\w+\.js \(served as application\/octet-stream\)\nServe \.js as text\/javascript/,
+          ),
         });
         const text = await host.until<string>(
           `document.querySelector('[data-startup-failure]')?.textContent`,

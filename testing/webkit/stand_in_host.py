@@ -29,7 +29,8 @@ import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import Gio, GLib, Gtk, WebKit2  # noqa: E402
+gi.require_version("Soup", "3.0")
+from gi.repository import Gio, GLib, Gtk, Soup, WebKit2  # noqa: E402
 
 SCHEME = "app"
 ORIGIN = "app://bundle/"
@@ -74,6 +75,11 @@ class SchemeHandler:
         response = WebKit2.URISchemeResponse.new(stream, len(data))
         response.set_content_type(mime)
         response.set_status(200, None)
+        # The same as HTTP headers, as an HTTPURLResponse carries them: the page can read them.
+        headers = Soup.MessageHeaders.new(Soup.MessageHeadersType.RESPONSE)
+        headers.append("Content-Type", mime)
+        headers.append("Content-Length", str(len(data)))
+        response.set_http_headers(headers)
         request.finish_with_response(response)
 
 
