@@ -23,6 +23,7 @@ import { RouteNames } from '../../app/router/page_names';
 import { VALIDATE_BY_QR_CODE_API } from './check_api';
 import { checkResultBus } from './event/check_result_bus';
 import { signalCheckResult } from './check_signal';
+import { mayLeaveCheck } from './check_under_way';
 import { takeMenuChoice } from './menu_choice';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
@@ -77,6 +78,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   private _returnTimer: Timer | null = null;
   /** Counts the countdowns, so each one's bar starts full. */
   private _returnRuns = 0;
+  /** Check requests sent and not answered yet: the page is not left while one is on its way. */
+  private _checksUnderWay = 0;
 
   override initState(): void {
     // the check leaves now, before the page's first frame: the checker waits for its answer
@@ -127,7 +130,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       isValidate,
       showAssocCount: showTicketNum === true ? '1' : '0',
     };
+    this._checksUnderWay += 1;
     const outcome = await requestGateway(VALIDATE_BY_QR_CODE_API, params, { timeLimitMs: CHECK_TIMEOUT_MS });
+    this._checksUnderWay -= 1;
     if (!this.mounted) return;
     const data = outcome.kind === 'ok' ? outcome.response['data'] : null;
     const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
@@ -223,7 +228,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     return <CheckResultDialog />;
   }
 
+  /** Back to the scanner, once the check on its way has answered (see `mayLeaveCheck`). */
   popBack(): void {
+    if (!mayLeaveCheck(this._checksUnderWay > 0)) return;
     void RouterUtil.leavePageOf(this.context, { result: { page_name: 'scan_page' } });
   }
 

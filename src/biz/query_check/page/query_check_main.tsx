@@ -2,6 +2,7 @@ import { onPressKeys } from '../../../uikit/widget/press_keys';
 import { createRef } from 'preact';
 import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../../platform/event_bus/event_bus';
+import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
@@ -18,6 +19,7 @@ import { CheckTitleBar } from '../../check/widget/check_title_bar';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { queryCheckBus } from '../event/query_check_bus';
 import { BATCH_VALIDATE_API, TICKET_LIST_API } from '../query_check_api';
+import { mayLeaveCheck } from '../../check/check_under_way';
 import { RouteNames } from '../../../app/router/page_names';
 import { WindowedList } from '../../../uikit/widget/windowed_list';
 import selectedBackground from '../../../../images/home_screen_bgselect.png';
@@ -165,7 +167,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       void ToastUtil.show(NOTHING_TO_CHECK);
       return;
     }
-    this._checking = true;
+    this.setState(() => (this._checking = true));
     try {
       const prefs = await SharedPreferences.getInstance();
       const params: JsonMap = {
@@ -193,9 +195,14 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
       void RouterUtil.openPage(RouteNames.queryCheckResult, { urlParams: outcome.response });
       this.isSubmit = false;
     } finally {
-      this._checking = false;
+      if (this.mounted) this.setState(() => (this._checking = false));
     }
   }
+
+  /** Back leaves, except while the batch is on its way: its tickets may be let in. */
+  private _back = (): void => {
+    if (mayLeaveCheck(this._checking)) void RouterUtil.leavePageOf(this.context);
+  };
 
   // Handlers
 
@@ -243,7 +250,9 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
     const canCheck = rows.length > 0 && this.selectedIndexes.length > 0;
     return (
       <div class="check-page query-check-main">
-        <CheckTitleBar title="查询验票" onBack={() => void RouterUtil.leavePageOf(this.context)} />
+        {/* the device back waits as the back arrow does, only while a batch is on its way */}
+        {this._checking && <BackPressGuard onWillPop={() => mayLeaveCheck(true)} />}
+        <CheckTitleBar title="查询验票" onBack={this._back} />
         <div class="query-check-main__tabs" role="tablist">
           {SEARCH_KINDS.map((tab, index) => (
             <button
