@@ -17,7 +17,13 @@ const POP_ROUTE = 'dev.vela.courier.NativeRouterApi.popRoute';
 const LOGGED_IN = { sp_login_ssid: 'token-1' };
 
 /** Pages whose back arrow closes them and leaves a refused close to nobody. */
-const PAGES: { route: string; args?: Record<string, unknown>; prefs?: Record<string, string> }[] = [
+const PAGES: {
+  route: string;
+  args?: Record<string, unknown>;
+  prefs?: Record<string, string>;
+  /** How the gateway answers; without one it never does. */
+  gateway?: FakeAnswer;
+}[] = [
   { route: RouteNames.homeFeedbackList },
   { route: RouteNames.queryCheckMain, prefs: LOGGED_IN },
   { route: RouteNames.queryCheckShowList, prefs: LOGGED_IN },
@@ -28,6 +34,8 @@ const PAGES: { route: string; args?: Record<string, unknown>; prefs?: Record<str
     route: RouteNames.checkResult,
     args: { scan_result: 'LY0123456789' },
     prefs: { ...LOGGED_IN, key_select_changci_array: 'PF3001', key_is_validate: 'false' },
+    // back waits while the check is on its way: here it has failed at once
+    gateway: answer.error('E_HOST', 'gateway down'),
   },
 ];
 
@@ -68,7 +76,7 @@ async function open(page: (typeof PAGES)[number], reply: FakeAnswer): Promise<Re
       }}
     />
   ));
-  new FakeGateway(started.host, {}, answer.never());
+  new FakeGateway(started.host, {}, page.gateway ?? answer.never());
   started.host.onMessage(POP_ROUTE, reply);
   runGuarded(() => undefined, reportGlobalError);
   process.on('unhandledRejection', onRejection);
