@@ -27,6 +27,15 @@ async function openApp(platform: 'android' | 'ios'): Promise<Harness> {
   return harness;
 }
 
+/**
+ * Moves the page's clock past the home's refresh limit (a second after its last refresh) at once,
+ * instead of waiting for it; the clock runs on as before.
+ */
+async function passRefreshLimit(h: Harness): Promise<void> {
+  await h.page.clock.install();
+  await h.page.clock.fastForward(1200);
+}
+
 async function tileTitles(h: Harness): Promise<string[]> {
   const home = visible(h, '.home-tiles');
   await expect.poll(() => home.locator('.home-tile').count()).toBeGreaterThan(0);
@@ -183,8 +192,8 @@ describe('log in and reach the home screen', () => {
     await addPage.locator('input[type="checkbox"]').first().check();
     await addPage.getByRole('button', { name: /添加到今日验票场次/ }).click();
     await addPage.locator('text=已添加 1 个场次').waitFor();
-    // The home refreshes on a return at least a second after its last refresh.
-    await h.page.waitForTimeout(1200);
+    // The home refreshes on a return at least a second after its last refresh: its clock moves on.
+    await passRefreshLimit(h);
     await closeHostPage(h);
     await expect.poll(() => visible(h, '.home-tile__extra').textContent()).toBe('1场');
 
@@ -224,8 +233,8 @@ describe('log in and reach the home screen', () => {
     // Coming back to the home page refreshes today's figures, which the server now refuses.
     await visible(h, '.home-tile[data-permission="app_machine_config"]').click();
     await expect.poll(() => pageNames(h)).toContain('vexa_dorarevezavode://equip_list');
-    // A return within a second of the last refresh is not refreshed again.
-    await h.page.waitForTimeout(1200);
+    // A return within a second of the last refresh is not refreshed again: its clock moves on.
+    await passRefreshLimit(h);
     await closeHostPage(h);
 
     await visible(h, '.login-button').waitFor();
