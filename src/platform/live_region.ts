@@ -27,6 +27,14 @@ function regionIn(doc: Document): HTMLElement {
   return region;
 }
 
+/**
+ * Puts the region in the document ahead of an announcement to come (a page that waits for an
+ * answer), so that one is spoken at once.
+ */
+export function prepareLiveRegion(doc: Document = document): void {
+  regionIn(doc);
+}
+
 /** Has screen readers speak `text`; an empty text says nothing. */
 export function announce(text: string, doc: Document = document): void {
   if (text === '') return;

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { prepareLiveRegion } from '../../platform/live_region';
 import { memberText, type JsonMap } from '../../platform/bridge/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { BackPressGuard } from '../../platform/navigator/back_press_guard';
@@ -84,6 +85,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   override initState(): void {
     // the check leaves now, before the page's first frame: the checker waits for its answer
     this.scanResult = memberText(this.widget.params, 'scan_result');
+    prepareLiveRegion();
     void this.checkIsValidate();
     this.loginSubscription = Application.eventBus.on(
       LoginEvent,
