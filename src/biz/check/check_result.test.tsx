@@ -214,6 +214,52 @@ describe('check result: manual confirmation', () => {
     expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
   });
 
+  // the question's sheet closed without "是": the card keeps the confirmation until the checker decides
+  it.each([
+    ['a tap beside the question', () => fixture.click(document.querySelector('.nav-barrier')!)],
+    ['"否"', () => fixture.click(screen.getByText('否'))],
+  ])('after %s the card still offers "核验此票", which checks the ticket in', async (_, closeSheet) => {
+    await open({ key_is_validate: 'false' }, (params) =>
+      params['isValidate'] === 'true'
+        ? ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked })
+        : ok({ resultCode: '0', resultMsg: '有效票，请确认是否核验', ticketInfo: unchecked }),
+    );
+    await closeSheet();
+    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
+    expect(fixture.headerColor()).toBe(BLUE);
+    await fixture.click(screen.getByText('核验此票'));
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API).map((params) => params['isValidate'])).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(fixture.headerColor()).toBe(GREEN);
+    expect(screen.queryByText('核验此票')).toBeNull();
+  });
+
+  it('"不核验" on the card says the ticket is not checked in and still lets the checker confirm', async () => {
+    await open(
+      { key_is_validate: 'false' },
+      ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked }),
+    );
+    await fixture.click(screen.getByText('否'));
+    await fixture.click(screen.getByText('不核验'));
+    expect(screen.getByText('未核验此票')).toBeTruthy();
+    expect(screen.getByText('核验此票')).toBeTruthy();
+    expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
+  });
+
+  it('a confirmation whose check fails leaves the card waiting, never green, and offers it again', async () => {
+    let checks = 0;
+    await open({ key_is_validate: 'false' }, () =>
+      ++checks === 1
+        ? ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked })
+        : answer.error('channel-error', 'gateway down'),
+    );
+    await fixture.click(screen.getByText('是'));
+    expect(fixture.headerColor()).toBe(BLUE);
+    expect((screen.getByText('核验此票') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('a completed login checks again', async () => {
     await open({}, ok({ resultCode: '5' }));
     Application.eventBus.fire(new LoginEvent({} as UserInfo));

@@ -30,7 +30,6 @@ import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import {
   ACCEPTED_CODE,
   checkSignal,
-  confirmedCheck,
   FAILED_CHECK,
   parseCheckAnswer,
   type CheckAnswer,
@@ -38,6 +37,7 @@ import {
 import { BottomModeSheet } from './widget/bottom_mode_sheet';
 import { BottomSettingSheet } from './widget/bottom_setting_sheet';
 import { CheckModeButtons } from './widget/check_mode_buttons';
+import { ConfirmControls } from './widget/confirm_controls';
 import { CheckResultDialog } from './widget/check_result_dialog';
 import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
@@ -81,6 +81,10 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   private _returnRuns = 0;
   /** Check requests sent and not answered yet: the page is not left while one is on its way. */
   private _checksUnderWay = 0;
+  /** The checker confirmed the waiting ticket and the check in is on its way. */
+  private _confirming = false;
+  /** The checker chose "不核验" on the card; it may still confirm. */
+  private _declined = false;
 
   override initState(): void {
     // the check leaves now, before the page's first frame: the checker waits for its answer
@@ -92,10 +96,11 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       () => void this.validateTicketByQrCode(false),
     );
     this.confirmSubscription = CheckTicketResultState.eventBus.on(ConfirmValidateTicket, (event) => {
+      if (this._confirming) return;
       this.setState(() => {
         this.isValidate = event.map['isValidate'] ?? null;
-        // The confirmed ticket is checked in now: the card must not keep showing it as waiting.
-        if (this.answer) this.answer = confirmedCheck(this.answer);
+        // The card waits until the server has let the ticket in: only its answer turns it green.
+        this._confirming = true;
       });
       void this.validateTicketByQrCode(false);
     });
@@ -146,6 +151,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       }
       const answer = parseCheckAnswer(decoded ?? {}, isValidate);
       this.setState(() => {
+        this._confirming = false;
         this.answer = answer;
         if (answer.resultCode === ACCEPTED_CODE && answer.ticket) {
           this.voucherId = answer.ticket.voucherId ?? '';
@@ -160,7 +166,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       }
     } else {
       this.setState(() => {
-        // a failed repeat leaves the card as it was; the failure still waits for the checker
+        // a failed repeat leaves the card as it was (a waiting ticket can be confirmed again)
+        this._confirming = false;
         this.answer ??= FAILED_CHECK;
         this._stopReturnCountdown();
       });
@@ -324,6 +331,18 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
                   headerFoot={
                     this._returnMs !== null ? (
                       <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
+                    ) : null
+                  }
+                  actions={
+                    this.answer.verdict === 'awaiting' ? (
+                      <ConfirmControls
+                        confirming={this._confirming}
+                        declined={this._declined}
+                        onConfirm={() =>
+                          checkResultBus().fire(new ConfirmValidateTicket({ isValidate: 'true' }))
+                        }
+                        onDecline={() => this.setState(() => (this._declined = true))}
+                      />
                     ) : null
                   }
                 />

@@ -48,6 +48,8 @@ export interface ResultPageCardProps {
   headerFoot?: ComponentChildren;
   /** Has screen readers speak the result when the card appears (the card the checker waits for). */
   announced?: boolean;
+  /** Controls of the page under the header (the manual confirmation's), or nothing. */
+  actions?: ComponentChildren;
 }
 
 /** The words a screen reader speaks for a card: the verdict, then the server's message (the reason). */
@@ -68,6 +70,7 @@ export function ResultPageCard({
   showJointCount,
   headerFoot = null,
   announced = false,
+  actions = null,
 }: ResultPageCardProps) {
   const { color, icon, word } = CARD_HEADERS[answer.verdict];
   useEffect(() => {
@@ -110,6 +113,7 @@ export function ResultPageCard({
           <div class="result-page-card__time">{timeLine(answer)}</div>
           {headerFoot}
         </div>
+        {actions}
         {project}
         {item}
         {timeAndCounts}
