@@ -33,6 +33,7 @@ const WARM_UP = 10;
 const FRAME_MS = 1000 / 60;
 const GOAL_MEDIAN_FRAMES = 2;
 const GOAL_P95_FRAMES = 3;
+const GOAL_ANSWER_FRAMES = 1;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const roots: Record<string, string> = {
@@ -151,6 +152,9 @@ async function main(): Promise<void> {
         ).toFixed(1),
       );
     const frames = (value: number) => (value / FRAME_MS).toFixed(1);
+    // from the answer's arrival at the host to the card painted: what the module does with the answer
+    const answered = spread(times.map((time) => time.card + time.paint));
+    const answeredMet = answered.median <= GOAL_ANSWER_FRAMES * FRAME_MS;
     const medianMet = total.median <= GOAL_MEDIAN_FRAMES * FRAME_MS;
     const p95Met = total.p95 < GOAL_P95_FRAMES * FRAME_MS;
 
@@ -167,6 +171,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  in frames of ${FRAME_MS.toFixed(1)} ms        median ${frames(total.median)} (goal ≤ ${GOAL_MEDIAN_FRAMES}: ${verdict(medianMet)})   p95 ${frames(total.p95)} (goal < ${GOAL_P95_FRAMES}: ${verdict(p95Met)})`,
+    );
+    console.log(
+      `  answer → painted card     median ${answered.median.toFixed(1)} ms = ${frames(answered.median)} frames (goal ≤ ${GOAL_ANSWER_FRAMES}: ${verdict(answeredMet)})   p95 ${answered.p95.toFixed(1)} ms`,
     );
     console.log(
       `  median parts: pushRoute → check request sent ${part('sent')} ms, at the host ${part('request')} ms, answer → card in DOM ${part('card')} ms, → painted ${part('paint')} ms`,
@@ -187,6 +194,7 @@ async function main(): Promise<void> {
         p95: Number(frames(total.p95)),
         goal: { median: GOAL_MEDIAN_FRAMES, p95: GOAL_P95_FRAMES },
       },
+      answerToPaintedMs: answered,
       partsMs: { sent: part('sent'), request: part('request'), card: part('card'), paint: part('paint') },
       footprint: { scans: LEAK_SCANS, before, after },
     });
