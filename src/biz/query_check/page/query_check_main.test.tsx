@@ -65,17 +65,20 @@ afterEach(() => {
 
 describe('query check: kinds and the query', () => {
   it.each([
-    { queryType: 2, tab: '订单号', hint: '请输入订单号' },
-    { queryType: 1, tab: '手机号', hint: '请输入手机号' },
-    { queryType: -1, tab: '身份证', hint: '输入身份证号' },
-    { queryType: 7, tab: '身份证', hint: '输入身份证号' },
-    { queryType: 'x', tab: '身份证', hint: '输入身份证号' },
+    { queryType: 2, tab: '订单号', hint: '请输入订单号', keyboard: 'text' },
+    { queryType: 1, tab: '手机号', hint: '请输入手机号', keyboard: 'tel' },
+    { queryType: -1, tab: '身份证', hint: '输入身份证号', keyboard: 'text' },
+    { queryType: 7, tab: '身份证', hint: '输入身份证号', keyboard: 'text' },
+    { queryType: 'x', tab: '身份证', hint: '输入身份证号', keyboard: 'text' },
   ])(
-    '"query_type" $queryType opens the $tab tab, and the opening query asks for input',
-    async ({ queryType, tab, hint }) => {
+    '"query_type" $queryType opens the $tab tab with a $keyboard keyboard, quietly; "查询" on nothing asks for input',
+    async ({ queryType, tab, hint, keyboard }) => {
       await open({ queryType });
       expect(selectedTab()).toBe(tab);
       expect(input().placeholder).toBe(hint);
+      expect(input().getAttribute('inputmode')).toBe(keyboard);
+      expect(fixture.toasts()).toEqual([]);
+      await fixture.click(screen.getByText('查询'));
       expect(fixture.toasts()).toEqual([tab === '身份证' ? '请输入身份证号' : hint]);
       expect(fixture.requests(TICKET_LIST_API)).toEqual([]);
     },

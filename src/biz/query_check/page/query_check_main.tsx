@@ -43,12 +43,35 @@ interface SearchKind {
   certType: string;
   /** ID numbers end in a check letter "X"; phones and order numbers are typed as they are printed. */
   capitals: boolean;
+  /** The keyboard: a number pad for phones; letters for ID numbers ("X") and order numbers ("DD…"). */
+  keyboard: 'tel' | 'text';
 }
 
 export const SEARCH_KINDS: readonly SearchKind[] = [
-  { label: '身份证', hint: '输入身份证号', emptyToast: '请输入身份证号', certType: '4', capitals: true },
-  { label: '手机号', hint: '请输入手机号', emptyToast: '请输入手机号', certType: '14', capitals: false },
-  { label: '订单号', hint: '请输入订单号', emptyToast: '请输入订单号', certType: '9', capitals: false },
+  {
+    label: '身份证',
+    hint: '输入身份证号',
+    emptyToast: '请输入身份证号',
+    certType: '4',
+    capitals: true,
+    keyboard: 'text',
+  },
+  {
+    label: '手机号',
+    hint: '请输入手机号',
+    emptyToast: '请输入手机号',
+    certType: '14',
+    capitals: false,
+    keyboard: 'tel',
+  },
+  {
+    label: '订单号',
+    hint: '请输入订单号',
+    emptyToast: '请输入订单号',
+    certType: '9',
+    capitals: false,
+    keyboard: 'text',
+  },
 ];
 
 /** A row with this "ticketStatus" can still be let in and may be selected. */
@@ -117,11 +140,15 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
 
   // Server calls
 
+  /** The checker's "查询": an empty field is told what to type. */
+  private _search(): void {
+    if (this.inputStr === '') void ToastUtil.show(this._kind.emptyToast);
+    else void this.fetListAndLoadMore();
+  }
+
+  /** Queries the buyer typed in; with nothing typed (the page just opened) it asks nothing, quietly. */
   async fetListAndLoadMore(): Promise<void> {
-    if (this.inputStr === '') {
-      void ToastUtil.show(this._kind.emptyToast);
-      return;
-    }
+    if (this.inputStr === '') return;
     const text = this.inputStr;
     // Rows found for another buyer must not stay under this one's number, whatever the answer.
     if (this.dataSource !== null && this._rowsFoundFor !== text) this.setState(() => this.clearCache());
@@ -272,7 +299,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
           role="search"
           onSubmit={(event) => {
             event.preventDefault();
-            void this.fetListAndLoadMore();
+            this._search();
           }}
         >
           <label class="query-check-main__field">
@@ -281,7 +308,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
               ref={this.inputFocusNode}
               class="row-input query-check-main__input"
               type="search"
-              inputMode="text"
+              inputMode={kind.keyboard}
               enterKeyHint="search"
               autoComplete="off"
               autoCorrect="off"
