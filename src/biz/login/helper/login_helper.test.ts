@@ -134,7 +134,8 @@ describe('doLogin2', () => {
     );
     expect(LoginHelper._modules).toBe('["app_quick_validate","app_validate_setting"]');
     expect(events.map((event) => event.userInfo.userName)).toEqual(['zhangsan']);
-    expect(toasts()).toEqual(['张三']);
+    // the login page says "登录成功"; the user's name is no second message
+    expect(toasts()).toEqual([]);
     expect(host.calls('pym_plugin', 'customEvent').map((call) => call.args)).toEqual([
       { pageName: 'user', customName: 'userinfo', properties: { usercode: 'A1', titlelabel: 'S9' } },
     ]);

@@ -168,7 +168,7 @@ export class LoginHelper {
     }
     const userInfo = UserInfo.fromJson(data);
     LoginHelper._userInfo = userInfo;
-    if (userInfo.realName !== undefined) void ToastUtil.show(userInfo.realName, { isShort: false });
+    // No greeting with the name: a login says "登录成功" on its page, once; a start says nothing.
     Application.eventBus.fire(new LoginEvent(userInfo));
     const prefs = await SharedPreferences.getInstance();
     // The store keeps texts only: a member the answer lacks is kept as "".

@@ -17,6 +17,7 @@ const USER = {
   accountId: 'A1',
   supplierId: 'S1',
   userName: 'lingyan_admin',
+  realName: '林验',
   mobile: '13800138001',
   modules: 'app_quick_validate',
 };

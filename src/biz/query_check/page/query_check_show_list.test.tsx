@@ -11,6 +11,7 @@ import { ok } from '../../../app/testing/fake_gateway';
 import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
 import { QueryCheckShowList } from './query_check_show_list';
 import { TODAY_PERFORM_INFO_API } from '../query_check_api';
+import { VelaScreenAdapter } from '../../../util/screen_util';
 
 /** The footer row counts as on screen as soon as it is observed. */
 class VisibleObserver {
@@ -85,24 +86,48 @@ describe('performance selection: the stored choice', () => {
 });
 
 describe('performance selection: pages', () => {
-  const seven = { dataList: ['1', '2', '3', '4', '5', '6', '7'].map(row) };
+  // a phone's screen: 7 rows of 124 fit in it, 10 do not
+  beforeEach(() => VelaScreenAdapter.init({ width: 375, height: 812 }));
+  const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => String(from + i));
+
+  it.each([
+    { count: 3, footer: false },
+    // longer than the screen: the end of the list says so, for a checker who scrolls down to it
+    { count: 7, footer: true },
+  ])(
+    '$count rows, fewer than a page, are all: no page 2, no toast, footer $footer',
+    async ({ count, footer }) => {
+      await open({}, [{ dataList: ids(count).map(row) }, {}]);
+      await fixture.settle();
+      const asked = fixture.requests(TODAY_PERFORM_INFO_API);
+      expect(Object.entries(asked[0]!)).toEqual([
+        ['tag', '2006'],
+        ['currentPage', '1'],
+        ['pageSize', '10'],
+      ]);
+      expect(asked).toHaveLength(1);
+      expect(fixture.toasts()).toEqual([]);
+      expect(screen.queryByText('暂无更多数据') !== null).toBe(footer);
+      expect(screen.getAllByText('剧场')).toHaveLength(count);
+    },
+  );
+
   it.each<{ name: string; last: JsonMap }>([
     { name: 'an answer without "dataList"', last: {} },
     { name: 'an empty "dataList"', last: { dataList: [] } },
-  ])('7 rows ask for page 2 at once; $name ends the loading', async ({ last }) => {
-    await open({}, [seven, last]);
-    await fixture.settle();
-    const asked = fixture.requests(TODAY_PERFORM_INFO_API);
-    expect(Object.entries(asked[0]!)).toEqual([
-      ['tag', '2006'],
-      ['currentPage', '1'],
-      ['pageSize', '10'],
-    ]);
-    expect(asked.map((params) => params['currentPage'])).toEqual(['1', '2']);
-    expect(fixture.toasts()).toEqual(['没有更多数据']);
-    expect(screen.getByText('暂无更多数据')).toBeTruthy();
-    expect(screen.getAllByText('剧场')).toHaveLength(7);
-  });
+  ])(
+    'a full page asks for the next; $name ends a list longer than the screen with "no more"',
+    async ({ last }) => {
+      await open({}, [{ dataList: ids(10).map(row) }, last]);
+      await fixture.settle();
+      expect(fixture.requests(TODAY_PERFORM_INFO_API).map((params) => params['currentPage'])).toEqual([
+        '1',
+        '2',
+      ]);
+      expect(fixture.toasts()).toEqual(['没有更多数据']);
+      expect(screen.getByText('暂无更多数据')).toBeTruthy();
+    },
+  );
 
   it('a completed login lists page 1 afresh instead of twice', async () => {
     await open({}, [{ dataList: [row('a'), row('b')] }]);

@@ -29,6 +29,8 @@ import './query_check_rows.css';
 import './query_check_show_list.css';
 
 const ROW_HEIGHT = 124;
+/** Rows asked for per page; a page with fewer is the last. */
+const PAGE_SIZE = 10;
 
 /** Today's performances the organiser may check, page by page; the checker chooses the ones to check. */
 export class QueryCheckShowListDetail extends State {
@@ -87,7 +89,7 @@ export class QueryCheckShowListDetail extends State {
   private async _fetch(page: number): Promise<boolean> {
     const outcome = await requestGateway(
       TODAY_PERFORM_INFO_API,
-      { tag: '2006', currentPage: String(page), pageSize: '10' },
+      { tag: '2006', currentPage: String(page), pageSize: String(PAGE_SIZE) },
       { showWhile: () => this.mounted },
     );
     if (outcome.kind !== 'ok') return false;
@@ -103,11 +105,21 @@ export class QueryCheckShowListDetail extends State {
       this.setState(() => {
         this.performList.push(...dataList.filter(isJsonMap));
       });
+      // A short page is the last: asking on would only bring "no more", which nobody asked to hear.
+      if (dataList.length < PAGE_SIZE) {
+        this._endLoading();
+        return false;
+      }
       return true;
     }
-    ToastUtil.showOn(this, '没有更多数据');
+    // Said only to a checker who scrolled to the end of a long list to see more.
+    if (this._fillsScreen()) ToastUtil.showOn(this, '没有更多数据');
     this._endLoading();
     return false;
+  }
+
+  private _fillsScreen(): boolean {
+    return this.performList.length * ROW_HEIGHT >= VelaScreenAdapter.screenHeight;
   }
 
   private _endLoading(): void {
@@ -155,7 +167,7 @@ export class QueryCheckShowListDetail extends State {
 
   build(_context: BuildContext) {
     const rows = this.performList;
-    const fillsScreen = rows.length * ROW_HEIGHT >= VelaScreenAdapter.screenHeight;
+    const fillsScreen = this._fillsScreen();
     return (
       <div class="query-check-show-list">
         <CheckTitleBar
@@ -179,7 +191,7 @@ export class QueryCheckShowListDetail extends State {
           footer={
             rows.length > 0 ? (
               <LoadMoreFooter onVisible={(visible) => this._onFooterVisible(visible)}>
-                {this.canrequestNexo && fillsScreen ? (
+                {!fillsScreen ? null : this.canrequestNexo ? (
                   <LoadingView size={28} />
                 ) : (
                   <StateView message="暂无更多数据" />
