@@ -73,12 +73,19 @@ export class ScriptKillOrderCheckPageState extends ViewModelState<
             type="button"
             class="script-kill-bar__all"
             aria-pressed={model.isSelectAll}
+            disabled={model.validCountNum === 0}
             onClick={() => model.onSelectAllBtnClick()}
           >
             <img src={model.isSelectAll ? selectedIcon : unselectedIcon} alt="" />
             全选
           </button>
-          <button type="button" class="script-kill-bar__submit" onClick={() => void model.onSubmitBtnClick()}>
+          <button
+            type="button"
+            class="script-kill-bar__submit"
+            // looks and acts as off while nothing is chosen: "核验" would check nothing
+            disabled={model.selectedVoucherIds.length === 0}
+            onClick={() => void model.onSubmitBtnClick()}
+          >
             <span class="script-kill-bar__submit-title">核验</span>
             <span class="script-kill-bar__submit-count">{`已选 ${model.selectedVoucherIds.length} 张`}</span>
           </button>

@@ -143,6 +143,18 @@ describe('voucher check page', () => {
     expect(checkRequests()).toHaveLength(1);
   });
 
+  it('with nothing left to check, "全选" ticks nothing and "核验" stays off', async () => {
+    await openOrder(JSON.stringify({ resultList: [voucher('v1', '2'), voucher('v2', '2')] }));
+    gatewayAnswer = () => answer.never();
+    await tap(selectAll());
+    expect(selectAll().getAttribute('aria-pressed')).toBe('false');
+    expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+    expect((submit() as HTMLButtonElement).disabled).toBe(true);
+    expect(submit().textContent).toContain('已选 0 张');
+    await tap(submit());
+    expect(checkRequests()).toEqual([]);
+  });
+
   it('a voucher without a code shows chosen but is neither counted nor sent', async () => {
     await openOrder(
       JSON.stringify({ resultList: [voucher('v1', '1', { ticketNO: null }), voucher('v2', '1')] }),

@@ -48,12 +48,13 @@ export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
     ticket.isSelected = !ticket.isSelected;
     if (ticket.isSelected) this._choose(ticket);
     else this._forget(ticket);
-    this.isSelectAll = this.validCountNum === this.selectedVoucherIds.length;
+    this.isSelectAll = this.validCountNum > 0 && this.validCountNum === this.selectedVoucherIds.length;
     this.notifyListeners();
   }
 
+  /** Ticks or unticks every voucher that can still be checked; with none, there is nothing to tick. */
   onSelectAllBtnClick(): void {
-    if (this.isLoading) return;
+    if (this.isLoading || this.validCountNum === 0) return;
     this.isSelectAll = !this.isSelectAll;
     for (const ticket of this.ticketList) {
       if (!ticket.isSelectable) continue;
