@@ -3,7 +3,6 @@
 // which: ?list=perform&count=N, the performance selection page over N performances (pages of 10), or
 // ?list=tickets&count=N, the query check with N tickets found.
 
-const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const origin = location.origin;
 const search = new URLSearchParams(location.search);
 const list = search.get('list') ?? 'perform';
@@ -12,7 +11,6 @@ const frame = document.createElement('iframe');
 frame.src = `/module/index.html?platform=android&hostOrigin=${encodeURIComponent(origin)}`;
 document.body.append(frame);
 
-let nextId = 1;
 let readyResolve;
 const ready = new Promise((resolve) => (readyResolve = resolve));
 /** For each page of performances after the first: from the host's answer to the list changed and painted. */
@@ -59,19 +57,7 @@ function gateway(envelope) {
   return ok({});
 }
 
-function post(message) {
-  frame.contentWindow.postMessage(message, origin);
-}
-
-function sendRouter(name, params) {
-  post({
-    vela: 1,
-    kind: 'message',
-    id: nextId++,
-    channel: ROUTER + name,
-    args: { pageName: null, uniqueId: null, arguments: null, opaque: null, key: null, ...params },
-  });
-}
+const { post, sendRouter } = globalThis.__paintProbe.moduleChannel(frame);
 
 window.addEventListener('message', (event) => {
   if (event.source !== frame.contentWindow || event.origin !== origin) return;

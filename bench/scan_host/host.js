@@ -3,13 +3,11 @@
 // "pushRoute" of the check result to the painted result card, and the floor under it: one element
 // of the module's document changed and painted, on the same thread and frame.
 
-const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const origin = location.origin;
 const frame = document.createElement('iframe');
 frame.src = `../module/index.html?platform=android&hostOrigin=${encodeURIComponent(origin)}`;
 document.body.append(frame);
 
-let nextId = 1;
 let scans = 0;
 const waitingForPop = new Map();
 let readyResolve;
@@ -80,19 +78,7 @@ function gateway(envelope) {
   return ok({});
 }
 
-function post(message) {
-  frame.contentWindow.postMessage(message, origin);
-}
-
-function sendRouter(name, params) {
-  post({
-    vela: 1,
-    kind: 'message',
-    id: nextId++,
-    channel: ROUTER + name,
-    args: { pageName: null, uniqueId: null, arguments: null, opaque: null, key: null, ...params },
-  });
-}
+const { post, sendRouter } = globalThis.__paintProbe.moduleChannel(frame);
 
 function answerCall(message) {
   let result = null;

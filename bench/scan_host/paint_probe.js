@@ -51,5 +51,23 @@ globalThis.__paintProbe = (() => {
     return performance.now() - start;
   }
 
-  return { whenFound, afterPaint, anyMomentOfFrame, bareUpdate };
+  /**
+   * The host's side of the module's channel in `frame`: `post` a wire message, `sendRouter` a
+   * router message ("pushRoute" …) with the common parameters it leaves out.
+   */
+  function moduleChannel(frame) {
+    let nextId = 1;
+    const post = (message) => frame.contentWindow.postMessage(message, location.origin);
+    const sendRouter = (name, params) =>
+      post({
+        vela: 1,
+        kind: 'message',
+        id: nextId++,
+        channel: 'dev.vela.courier.VelaRouterApi.' + name,
+        args: { pageName: null, uniqueId: null, arguments: null, opaque: null, key: null, ...params },
+      });
+    return { post, sendRouter };
+  }
+
+  return { whenFound, afterPaint, anyMomentOfFrame, bareUpdate, moduleChannel };
 })();

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
-import { act, fireEvent } from '@testing-library/preact';
+import { fireEvent } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runGuarded } from '../../platform/error_zone';
-import { answer, settle, type FakeAnswer } from '../../platform/testing/fake_host';
+import { answer, type FakeAnswer } from '../../platform/testing/fake_host';
 import { propertyRuns } from '../../../testing/propertyRuns';
 import { wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { FakeGateway } from '../testing/fake_gateway';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import type { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS } from './zy_relay_router';
 import { PAGE_SETUPS, type PageSetup } from '../testing/page_setups';
-import { startRouteTableRelay } from '../testing/route_table_relay';
+import { run, startRouteTableRelay, useFakeClock } from '../testing/route_table_relay';
 
 /** Members the pages read, so arbitrary answers reach their branches and not only the first check. */
 const KEYS = [
@@ -117,15 +117,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Lets answers, rebuilds and frames happen, on the fake clock. */
-async function run(ms = 50): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-  await settle(2);
-  await frames(1);
-}
-
 /** The page on top: the last overlay entry that is not covered. */
 function topPage(): Element | null {
   const shown = [...relay!.root.querySelectorAll('.overlay-entry, [data-overlay-entry]')].filter(
@@ -135,11 +126,7 @@ function topPage(): Element | null {
 }
 
 async function openInStorm(route: string, setup: PageSetup, input: Storm): Promise<void> {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-    shouldAdvanceTime: true,
-    advanceTimeDelta: 1,
-  });
+  useFakeClock();
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
   // The registration page posts over plain HTTP: here the network is down, as a host may find it.
   vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));

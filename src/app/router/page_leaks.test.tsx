@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EventBus, type EventType, type Subscription } from '../../platform/event_bus/event_bus';
-import { settle } from '../../platform/testing/fake_host';
 import { FakeGateway, ok } from '../testing/fake_gateway';
 import { PAGE_SETUPS } from '../testing/page_setups';
-import { startRouteTableRelay } from '../testing/route_table_relay';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { run, startRouteTableRelay, useFakeClock } from '../testing/route_table_relay';
+import type { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS } from './zy_relay_router';
 
@@ -98,15 +96,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** Lets answers, rebuilds and frames happen, on the fake clock. */
-async function run(ms = 50): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-  await settle(2);
-  await frames(1);
-}
-
 function footprint() {
   return {
     elements: document.querySelectorAll('*').length,
@@ -122,11 +111,7 @@ describe('closing a page', () => {
     '%s leaves no element, listener or timer behind',
     async (route, row) => {
       await loadPage(row.page);
-      vi.useFakeTimers({
-        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
-        shouldAdvanceTime: true,
-        advanceTimeDelta: 1,
-      });
+      useFakeClock();
       vi.stubGlobal('matchMedia', (query: string) => ({ matches: false, media: query }));
       const setup = PAGE_SETUPS[route] ?? {};
       relay = await startRouteTableRelay(setup);

@@ -1,7 +1,10 @@
+import { act } from '@testing-library/preact';
+import { vi } from 'vitest';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
+import { settle } from '../../platform/testing/fake_host';
 import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
-import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { ZyRelayRouter } from '../router/zy_relay_router';
 import type { PageSetup } from './page_setups';
 
@@ -22,4 +25,22 @@ export async function startRouteTableRelay(setup: PageSetup): Promise<RelayTestH
       }}
     />
   ));
+}
+
+/** Tests only: timers on a fake clock that also moves by itself, as the pages' tests of the route table use. */
+export function useFakeClock(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    shouldAdvanceTime: true,
+    advanceTimeDelta: 1,
+  });
+}
+
+/** Lets answers, rebuilds and frames happen, on the fake clock. */
+export async function run(ms = 50): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+  await settle(2);
+  await frames(1);
 }
