@@ -31,6 +31,7 @@ export class ApplicationState extends State {
     return (
       <VelaRelayApp
         routeFactory={this.routeFactory}
+        hasPage={ZyRelayRouter.hasPage}
         appBuilder={this.appBuilder}
         initialRoute="/"
         interceptors={[]}

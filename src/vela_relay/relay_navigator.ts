@@ -36,9 +36,7 @@ export class RelayNavigator {
     let option = new RelayInterceptorOption(name, null, args ?? {});
     for (const interceptor of app.interceptors) option = interceptor(option);
 
-    const isModulePage =
-      app.widget.routeFactory({ name: option.name, arguments: option.arguments }, null) !== null;
-    if (!isModulePage) return this.pushNativePage(app, option);
+    if (!app.widget.hasPage(option.name)) return this.pushNativePage(app, option);
     if (withContainer) return this.pushContainerPage(app, option);
     return this.pushPageInTopContainer(app, option);
   }

@@ -105,6 +105,9 @@ function Later({ children }: { children: ComponentChildren }) {
   return ready ? <>{children}</> : null;
 }
 
+const PAGES = ['hrd://demo', 'hrd://lazy', 'hrd://inner'];
+const hasPage = (name: string) => PAGES.includes(name);
+
 function routeFactory(settings: RouteSettings, uniqueId: string | null): Route | null {
   switch (settings.name) {
     case 'hrd://demo':
@@ -173,7 +176,7 @@ const gesture = (id: string, enable: boolean) =>
 
 /** The container app as the host leaves it after start: ready, first container "c1" shown. */
 async function startWithContainer(): Promise<void> {
-  render(<VelaRelayApp routeFactory={routeFactory} />);
+  render(<VelaRelayApp routeFactory={routeFactory} hasPage={hasPage} />);
   expect(host.readyCount).toBe(1);
   await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
   await hostSends('onContainerShow', { uniqueId: 'c1' });
@@ -198,7 +201,7 @@ const visible = (text: string) =>
 
 describe('VelaRelayApp driven by a host', () => {
   it('queues what the host sends before the container is mounted and runs it in order once it is, not a frame later', async () => {
-    render(<VelaRelayApp routeFactory={routeFactory} />);
+    render(<VelaRelayApp routeFactory={routeFactory} hasPage={hasPage} />);
     expect(host.readyCount).toBe(1);
     // sent within the render's own turn: before the overlay is there to take a page
     const sent = [

@@ -32,6 +32,8 @@ export type RelayRouteFactory = (settings: RouteSettings, uniqueId: string | nul
 
 export interface VelaRelayAppProps {
   routeFactory: RelayRouteFactory;
+  /** Whether the module has a page of this name; any other name is opened as the host's page. */
+  hasPage: (name: string) => boolean;
   appBuilder?: (home: ComponentChildren) => ComponentChildren;
   initialRoute?: string;
   interceptors?: RelayInterceptor[];

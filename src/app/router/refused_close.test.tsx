@@ -74,6 +74,7 @@ async function open(page: (typeof PAGES)[number], reply: FakeAnswer): Promise<Re
         const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
         return factory ? factory(settings, uniqueId) : null;
       }}
+      hasPage={ZyRelayRouter.hasPage}
     />
   ));
   new FakeGateway(started.host, {}, page.gateway ?? answer.never());

@@ -209,6 +209,9 @@ export class ZyRelayRouter {
     return ZyRelayRouter._routerMap;
   }
 
+  /** Whether the module has a page of this name: a lookup, no route is built. */
+  static readonly hasPage = (name: string): boolean => ZyRelayRouter.routerMap.has(name);
+
   /** Starts loading the code of the rows marked warm, so their first showing does not wait for it. */
   static warmUp(rows: readonly RouteRow[] = ROUTE_ROWS): void {
     for (const row of rows) if (row.warm) loadPage(row.page).catch(() => undefined);

@@ -23,6 +23,7 @@ export async function startRouteTableRelay(setup: PageSetup): Promise<RelayTestH
         const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
         return factory ? factory(settings, uniqueId) : null;
       }}
+      hasPage={ZyRelayRouter.hasPage}
     />
   ));
 }

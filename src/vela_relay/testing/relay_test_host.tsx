@@ -43,7 +43,14 @@ export class RelayTestHost {
       const page = settings.name === null ? undefined : pages[settings.name];
       return page ? new PlainRoute({ settings, builder: (context) => page(context, settings) }) : null;
     };
-    render(makeView ? makeView(host) : <VelaRelayApp routeFactory={routeFactory} />, root);
+    render(
+      makeView ? (
+        makeView(host)
+      ) : (
+        <VelaRelayApp routeFactory={routeFactory} hasPage={(name) => pages[name] !== undefined} />
+      ),
+      root,
+    );
     await settle();
     await frames();
     return relay;

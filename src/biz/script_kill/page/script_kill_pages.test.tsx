@@ -58,6 +58,7 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
         const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
         return factory ? factory(settings, null) : null;
       }}
+      hasPage={ZyRelayRouter.hasPage}
     />
   ));
   gateway = new FakeGateway(relay.host, {}, (params) => gatewayAnswer(params));
