@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../platform/testing/fake_host';
+import { settle, until } from '../platform/testing/fake_host';
 import { RelayTestHost } from '../vela_relay/testing/relay_test_host';
 import { showDialog } from '../platform/navigator/dialogs';
 import type { BuildContext } from '../platform/widget/build_context';
@@ -53,7 +53,7 @@ describe('RouterUtil.openPage', () => {
     expect(relay.sentRoutes(message)).toHaveLength(1);
     now.mockReturnValue(1_000_000 + SAME_TAP_MS);
     void RouterUtil.openPage(url);
-    await settle();
+    await until(() => relay.sentRoutes(message).length === 2, 'the second opening');
     expect(relay.sentRoutes(message)).toHaveLength(2);
   });
 
@@ -71,7 +71,7 @@ describe('RouterUtil.openPage', () => {
 
   it('gives a page opened without parameters only its "requestCode"', async () => {
     void RouterUtil.openPage('hrd://b');
-    await settle();
+    await until(() => relay.sentRoutes('pushVelaRoute').length > 0, 'pushVelaRoute');
     const [sent] = relay.sentRoutes('pushVelaRoute');
     expect(Object.keys(sent.arguments as object)).toEqual(['requestCode']);
   });
@@ -94,7 +94,7 @@ describe('RouterUtil.closePageOf hands its result to the opener', () => {
 
   it('for a page stacked inside the current container', async () => {
     const opened = RouterUtil.openPage('hrd://b', { withContainer: false });
-    await settle();
+    await until(() => relay.root.textContent?.includes('page b') === true, 'page b');
     expect(relay.root.textContent).toContain('page b');
     await RouterUtil.closePageOf(pageB!, { result });
     await expect(opened).resolves.toEqual(result);
@@ -103,7 +103,7 @@ describe('RouterUtil.closePageOf hands its result to the opener', () => {
 
   it('for a page in a container of its own, which the host is asked to close', async () => {
     const opened = RouterUtil.openPage('hrd://b');
-    await settle();
+    await until(() => relay.sentRoutes('pushVelaRoute').length > 0, 'pushVelaRoute');
     const [push] = relay.sentRoutes('pushVelaRoute');
     await relay.pushContainer('hrd://b', push.uniqueId as string);
     await RouterUtil.closePageOf(pageB!, { result });
@@ -114,7 +114,7 @@ describe('RouterUtil.closePageOf hands its result to the opener', () => {
 
   it('for a page below another: that page goes, not the one on top', async () => {
     void RouterUtil.openPage('hrd://b');
-    await settle();
+    await until(() => relay.sentRoutes('pushVelaRoute').length > 0, 'pushVelaRoute');
     const [push] = relay.sentRoutes('pushVelaRoute');
     await relay.pushContainer('hrd://b', push.uniqueId as string);
     await relay.pushContainer('hrd://a', 'container_over_b');
@@ -127,7 +127,7 @@ describe('RouterUtil: what is on the stack, and closing the app', () => {
   it('sees the module page on top and any page below, and closes every container, the top one last', async () => {
     await relay.pushContainer('hrd://b', 'container_b');
     void RouterUtil.openPage('hrd://a', { withContainer: false });
-    await settle();
+    await until(() => RouterUtil.isTopPage('hrd://a'), 'page a on top');
     expect([RouterUtil.isTopPage('hrd://a'), RouterUtil.isTopPage('hrd://b')]).toEqual([true, false]);
     expect([RouterUtil.hasPage('hrd://b'), RouterUtil.hasPage('hrd://c')]).toEqual([true, false]);
 
@@ -151,7 +151,7 @@ describe('RouterUtil.closePageOf', () => {
     await relay.pushContainer('hrd://a', 'container_a');
     await relay.pushContainer('hrd://d', 'container_d');
     void showDialog(pageContext!, () => <p>a dialog</p>);
-    await settle();
+    await until(() => relay.root.textContent?.includes('a dialog') === true, 'the dialog');
     expect(relay.root.textContent).toContain('a dialog');
 
     await RouterUtil.closePageOf(pageContext!, { result: { done: 'yes' } });

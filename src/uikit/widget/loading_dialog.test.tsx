@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../../platform/navigator/dialogs';
 import type { BuildContext } from '../../platform/widget/build_context';
-import { settle } from '../../platform/testing/fake_host';
+import { until } from '../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { LoadingDialog } from './loading_dialog';
 
@@ -22,7 +22,7 @@ afterEach(() => relay.stop());
 
 async function showLoading(dialog: LoadingDialog): Promise<void> {
   void showDialog(pageContext!, (context) => dialog.build(context));
-  await settle();
+  await until(() => relay.root.querySelector('.loading-dialog') !== null, 'the loading dialog');
   await frames();
 }
 
@@ -46,7 +46,7 @@ describe('LoadingDialog', () => {
     const dialog = new LoadingDialog();
     await showLoading(dialog);
     void showDialog(pageContext!, () => <p>over it</p>);
-    await settle();
+    await until(() => relay.root.textContent?.includes('over it') === true, 'the dialog over it');
     dialog.dismissProgress();
     dialog.dismissProgress();
     await vi.waitFor(() => expect(relay.root.querySelector('.loading-dialog')).toBeNull());
