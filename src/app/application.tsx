@@ -1,11 +1,9 @@
 import type { ComponentChildren, VNode } from 'preact';
 import type { Route, RouteSettings } from '../platform/navigator/route';
-import type { EventBus } from '../platform/event_bus/event_bus';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
 import { VxChannelPlugin } from '../plugin/vx_channel_plugin/vx_channel_plugin';
 import { VelaRelayApp } from '../vela_relay/vela_relay_app';
 import { AppShell } from './app_shell';
-import { Application as ApplicationBus } from './application_event_bus';
 import { AppVersion } from './app_version';
 import { ZyRelayRouter } from './router/zy_relay_router';
 import { StartupMark } from './startup_mark';
@@ -44,14 +42,10 @@ const ApplicationView = statefulWidget<object>('Application', () => new Applicat
 
 /**
  * The root view. Making it asks the host for the app version without waiting; a failing request
- * is left to the guarded zone, like any other uncaught error.
+ * is left to the guarded zone, like any other uncaught error. (The system's documents name both
+ * this root and the pages' event bus `Application`; the bus is `application_event_bus.ts`.)
  */
 export class Application {
-  /** The module's in-process event bus (pages import it from its own module). */
-  static get eventBus(): EventBus {
-    return ApplicationBus.eventBus;
-  }
-
   constructor() {
     void VxChannelPlugin.appVersion().then((version) => AppVersion.set(version));
   }

@@ -4,7 +4,7 @@ import { answer, FakeHost, mapArgs, settle } from '../../../platform/testing/fak
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
-import { Application } from '../../../app/application';
+import { Application } from '../../../app/application_event_bus';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { UserInfo } from '../../../entity/UserInfo';
 import { DrawerState } from './home_screen';
