@@ -129,7 +129,7 @@ describe('registration', () => {
     type('请输入用户名', name);
     type('请输入用户密码', password);
     type('请再次输入用户密码', again);
-    fireEvent.click(button('马上登录'));
+    fireEvent.click(button('注册'));
     await settleAll();
     expect(toasts()).toEqual([toast]);
     expect(posted).toEqual([]);
@@ -147,18 +147,37 @@ describe('registration', () => {
     type('请输入用户名', 'amy');
     type('请输入用户密码', 'pw1');
     type('请再次输入用户密码', 'pw1');
-    fireEvent.click(button('马上登录'));
-    fireEvent.click(button('马上登录'));
+    fireEvent.click(button('注册'));
+    fireEvent.click(button('注册'));
     await settleAll();
     subscriptions.forEach((subscription) => subscription.cancel());
 
     expect(posted).toEqual([{ username: 'amy', password: 'pw1', repassword: 'pw1' }]);
     expect(heard).toEqual(['register amy']);
+    expect(toasts()).toEqual(['注册成功，请登录']);
     const prefs = await SharedPreferences.getInstance();
     expect(['sp_id', 'sp_name', 'sp_email'].map((key) => prefs.getString(key))).toEqual(['7', 'amy', '']);
     expect(relay.root.querySelector('input[placeholder="请输入用户名"]')).toBeNull();
     expect(text()).toContain('手机号码登录');
     expect(relay.sentRoutes('popRoute')).toEqual([]);
+  });
+
+  it('as a page of its own: headed 注册, registers, says so and closes; its back arrow closes it too', async () => {
+    await relay.pushContainer('hrd://register', 'register');
+    expect(relay.root.querySelector('.title-appbar__title')?.textContent).toBe('注册');
+    type('请输入用户名', 'amy');
+    type('请输入用户密码', 'pw1');
+    type('请再次输入用户密码', 'pw1');
+    fireEvent.click(button('注册'));
+    await settleAll();
+    expect(toasts()).toEqual(['注册成功，请登录']);
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['register']);
+
+    await relay.pushContainer('hrd://register', 'again');
+    fireEvent.click([...relay.root.querySelectorAll('.title-appbar__back')].at(-1)!);
+    await settleAll();
+    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['register', 'again']);
+    expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
   });
 
   it('a refusal of the service is shown and the page keeps its input', async () => {
@@ -167,7 +186,7 @@ describe('registration', () => {
     type('请输入用户名', 'amy');
     type('请输入用户密码', 'pw1');
     type('请再次输入用户密码', 'pw1');
-    fireEvent.click(button('马上登录'));
+    fireEvent.click(button('注册'));
     await settleAll();
     expect(toasts()).toEqual(['该用户名已被注册']);
     expect(relay.root.querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]')!.value).toBe(

@@ -8,10 +8,14 @@ import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { RegisterEvent } from '../event/RegisterEvent';
+import { buildAppBar } from '../../../uikit/widget/title_appbar';
 import registerImage from '../../../../images/icon_1.png';
 import { buildLoginField } from '../widget/login_field';
 import '../widget/login_fields.css';
 import './register_page.css';
+
+/** Said when the service has registered the name; the checker then logs in as usual. */
+export const REGISTERED_MESSAGE = '注册成功，请登录';
 
 type Field = '_userNameController' | '_passwordController' | '_rePasswordController';
 
@@ -53,7 +57,10 @@ export class _RegisterPageState extends State<PageProps> {
     const user = SharePreferenceUtil.map2UserInfo(data);
     Application.eventBus.fire(new RegisterEvent(user));
     void SharePreferenceUtil.saveUserInfo(user);
-    if (this.mounted) void RouterUtil.leavePageOf(this.context);
+    if (!this.mounted) return;
+    // A registration logs nobody in: the checker is told what happened and what comes next.
+    void ToastUtil.show(REGISTERED_MESSAGE);
+    void RouterUtil.leavePageOf(this.context);
   };
 
   private _field(field: Field, placeholder: string, obscured: boolean) {
@@ -71,7 +78,8 @@ export class _RegisterPageState extends State<PageProps> {
   override build() {
     return (
       <div class="register-page">
-        <header class="register-header">登录</header>
+        {/* a page of its own or the phone page's sheet: the arrow closes whichever it is */}
+        {buildAppBar(this.context, '注册')}
         <img class="register-image" src={registerImage} alt="" />
         {this._field('_userNameController', '请输入用户名', false)}
         {this._field('_passwordController', '请输入用户密码', true)}
@@ -81,7 +89,7 @@ export class _RegisterPageState extends State<PageProps> {
           class="login-primary-button register-button"
           onClick={() => void this._register()}
         >
-          马上登录
+          注册
         </button>
       </div>
     );
