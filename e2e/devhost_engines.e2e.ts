@@ -3,6 +3,7 @@
  * WebKitGTK (iOS's engine family, through WebKitWebDriver), from the same steps.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ConformanceReport } from '../src/conformance/conformance_run';
 import {
   checkVouchers,
   demoOrders,
@@ -18,6 +19,7 @@ import {
   turnOnContinuousChecking,
 } from './door_scenarios';
 import { ENGINES, startDevhost, type DevhostSession } from './engines';
+import type { ModulePage } from './module_page';
 
 let session: DevhostSession | null = null;
 
@@ -25,6 +27,18 @@ afterEach(async () => {
   await session?.close();
   session = null;
 });
+
+/** The host's picture sheet, on the development host's own page: the first demo picture, chosen. */
+async function pickHostPicture(page: ModulePage): Promise<void> {
+  const sheet = (script: string, what: string) =>
+    page.until(`((document) => ${script})(window.parent.document)`, what);
+  await sheet(
+    `(document.querySelector('.sheet-picture')?.click(), !!document.querySelector('.sheet-picture'))`,
+    "the host's picture sheet",
+  );
+  await sheet(`document.querySelector('.sheet-picture.on') !== null`, 'the picture chosen');
+  await sheet(`(document.querySelector('.sheet-pictures .sheet-button').click(), true)`, 'the sheet closed');
+}
 
 describe.each(ENGINES)('the development host in %s', (engine) => {
   it('a checker logs in, opens the check home and scans a ticket: green card', async () => {
@@ -80,18 +94,7 @@ describe.each(ENGINES)('the development host in %s', (engine) => {
     await page.click('.feedback-page button', '报表问题');
     await page.fill('.feedback-page textarea', '报表里少了今晚的场次');
     await page.click('[aria-label="添加图片"]');
-    // the host's picture sheet, on the development host's own page
-    const sheet = (script: string, what: string) =>
-      page.until(`((document) => ${script})(window.parent.document)`, what);
-    await sheet(
-      `(document.querySelector('.sheet-picture')?.click(), !!document.querySelector('.sheet-picture'))`,
-      "the host's picture sheet",
-    );
-    await sheet(`document.querySelector('.sheet-picture.on') !== null`, 'the picture chosen');
-    await sheet(
-      `(document.querySelector('.sheet-pictures .sheet-button').click(), true)`,
-      'the sheet closed',
-    );
+    await pickHostPicture(session.page);
     await page.waitFor('.feedback-grid__picture img');
     await page.click('.feedback-page__submit');
     await page.until(
@@ -99,5 +102,34 @@ describe.each(ENGINES)('the development host in %s', (engine) => {
       'the toast 提交成功',
     );
     await page.waitFor('.home-card');
+  });
+
+  it('the conformance kit passes every check, the steps at the device done at the host', async () => {
+    session = await startDevhost(engine, { platform: 'ios', conformanceKit: true });
+    const { page, host } = session;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['channel.image_picker_plugin.selectImage', () => pickHostPicture(page)],
+      ['router.onNativeResult', () => host('window.__devhost.stack.pressBack()')],
+      ['router.onBackPressed', () => host('window.__devhost.stack.pressBack()')],
+      [
+        'router.lifecycle',
+        () => host('window.__devhost.stack.goBackground(), window.__devhost.stack.goForeground()'),
+      ],
+    ];
+    for (const [checkId, act] of steps) {
+      await page.waitFor(`[data-prompt="${checkId}"]`, undefined, 60_000);
+      await act();
+    }
+    const report = await page.until<ConformanceReport>(
+      `(() => { const report = window.__hostConformance?.report(); return report?.finished ? report : null; })()`,
+      'the finished report',
+      60_000,
+    );
+    const notPassed = report.checks.filter((check) => check.status !== 'passed');
+    // on iOS the kit does not ask the Android-only face check
+    expect(notPassed.map(({ id, status }) => ({ id, status }))).toEqual([
+      { id: 'channel.vx_channel_plugin.isAndroidPadForFace', status: 'skipped' },
+    ]);
+    expect(report).toMatchObject({ transport: 'frame', platform: 'ios' });
   });
 });

@@ -22,6 +22,8 @@ export interface DevhostSession extends DoorHost {
 
 export interface DevhostOptions {
   platform?: Platform;
+  /** Start with the host conformance kit loaded in the module's place (the devhost's `?kit=1`). */
+  conformanceKit?: boolean;
 }
 
 /** Runs an expression in the module frame from the host's page (the two share an origin). */
@@ -34,7 +36,7 @@ const IN_MODULE = `((expression) => {
 export async function startDevhost(engine: Engine, options: DevhostOptions = {}): Promise<DevhostSession> {
   const platform = options.platform ?? 'android';
   if (engine === 'chromium') {
-    const harness = await startHarness({ platform });
+    const harness = await startHarness({ platform, conformanceKit: options.conformanceKit });
     const host = <T>(expression: string) => harness.page.evaluate(expression) as Promise<T>;
     return session(engine, harness.server, host, () => harness.close());
   }
@@ -49,7 +51,7 @@ export async function startDevhost(engine: Engine, options: DevhostOptions = {})
     await server.close();
   });
   try {
-    await webkit.goto(`${server.url}/?platform=${platform}`);
+    await webkit.goto(`${server.url}/?platform=${platform}${options.conformanceKit ? '&kit=1' : ''}`);
     await started.page.until('window.parent.__devhost !== undefined', 'the development host');
     return started;
   } catch (error) {
