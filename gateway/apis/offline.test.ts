@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demoLists';
-import { ticketCodeHash } from '../../src/entity/ticket_code_hash';
+import { ticketCodeHash } from '../../src/entity/device_code_hash';
 import { API, startTestGateway, type TestGateway } from '../testGateway';
 
 let gw: TestGateway;
