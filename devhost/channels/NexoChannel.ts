@@ -17,6 +17,14 @@ export function hostErrorEnvelope(code: string, message: string): JsonMap {
   return { error_code: code, error_msg: message, result: 'FAIL', data: '' };
 }
 
+/** What a phone's gateway client says with no network: an error reply, at once. */
+export function noNetwork(): HostChannelError {
+  return new HostChannelError(
+    'network-unreachable',
+    '网络不可用（开发宿主已断网） / no network (development host)',
+  );
+}
+
 /** "nexo_plugin": the gateway client. The request envelope goes to the demo gateway as it is. */
 export function registerNexoChannel(channels: HostChannels, deps: NexoChannelDeps): void {
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)));
@@ -26,6 +34,7 @@ export function registerNexoChannel(channels: HostChannels, deps: NexoChannelDep
       throw new HostChannelError('bad-arguments', 'sendRequest needs the request envelope with "apiName"');
     }
     const settings = deps.settings();
+    if (settings.networkOff) throw noNetwork();
     switch (settings.gatewayFault) {
       case 'silent':
         return noReply;

@@ -29,6 +29,7 @@ export function registerUploaderChannel(channels: HostChannels, deps: UploaderDe
       throw new HostChannelError('bad-arguments', 'upload needs "file_path", a list of picture paths');
     }
     const settings = deps.settings();
+    if (settings.networkOff) return failure('NETWORK_ERROR', '上传失败：网络不可用（开发宿主已断网）');
     if (settings.gatewayFault === 'silent') return noReply;
     if (settings.gatewayFault === 'failing-envelope' || settings.gatewayFault === 'failing-channel') {
       return failure('-99', '上传失败：网关故障（开发宿主模拟）');

@@ -20,6 +20,8 @@ export interface DevhostSettings {
   deviceName: string;
   facePad: 'isPadFace' | 'notPad';
   clientInfo: ClientInfo;
+  /** The phone has no network: the gateway channel fails at once, as a native gateway client would. */
+  networkOff: boolean;
   gatewayFault: GatewayFault;
   gatewaySlowMs: number;
   faultChannel: string;
@@ -42,6 +44,7 @@ export const defaultSettings: DevhostSettings = {
   deviceName: '1',
   facePad: 'isPadFace',
   clientInfo: clientInfoDefaults.android,
+  networkOff: false,
   gatewayFault: 'none',
   gatewaySlowMs: 3000,
   faultChannel: '',

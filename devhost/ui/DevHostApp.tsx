@@ -90,6 +90,7 @@ export function DevHostApp({ host }: { host: DevHost }) {
           <span class="fact">
             {settings.frameWidth}×{settings.frameHeight}
           </span>
+          {settings.networkOff && <span class="fact warn">已断网 no network</span>}
           {(settings.gatewayFault !== 'none' ||
             (settings.faultMode !== 'none' && settings.faultChannel !== '')) && (
             <span class="fact warn">故障注入中 faults on</span>

@@ -15,7 +15,9 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
   const kitLoaded = useObservable(host.kitLoaded, () => host.kitLoaded.value);
   const top = stack.top;
   const faultsOn =
-    settings.gatewayFault !== 'none' || (settings.faultMode !== 'none' && settings.faultChannel !== '');
+    settings.networkOff ||
+    settings.gatewayFault !== 'none' ||
+    (settings.faultMode !== 'none' && settings.faultChannel !== '');
   const swipeAllowed = top?.kind === 'container' ? stack.popGestureEnabled(top.id) !== false : false;
 
   return (
@@ -53,6 +55,20 @@ export function DeviceBar({ host, compact, onTogglePanel }: DeviceBarProps) {
           <span aria-hidden="true">☾</span> 后台 Background
         </button>
       )}
+      <button
+        type="button"
+        class={`device-button${settings.networkOff ? ' warn' : ''}`}
+        aria-pressed={settings.networkOff}
+        onClick={() => host.settings.change({ networkOff: !settings.networkOff })}
+        title={
+          settings.networkOff
+            ? '已断网：点按恢复网络 / No network: tap to reconnect'
+            : '断开网络 / Cut the network'
+        }
+      >
+        <span aria-hidden="true">{settings.networkOff ? '✕' : '⇅'}</span>
+        {compact ? '' : settings.networkOff ? ' 断网 Offline' : ' 网络 Network'}
+      </button>
       <button
         type="button"
         class="device-button"

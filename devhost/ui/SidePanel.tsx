@@ -3,6 +3,7 @@ import type { DevHost } from '../DevHost';
 import { BuyersTab } from './panel/BuyersTab';
 import { ErrorsTab } from './panel/ErrorsTab';
 import { EventsTab } from './panel/EventsTab';
+import { OfflineTab } from './panel/OfflineTab';
 import { PreferencesTab } from './panel/PreferencesTab';
 import { SmsTab } from './panel/SmsTab';
 import { StackTab } from './panel/StackTab';
@@ -10,7 +11,7 @@ import { SwitchesTab } from './panel/SwitchesTab';
 import { TrafficTab } from './panel/TrafficTab';
 import { useObservable } from './useObservable';
 
-type TabId = 'traffic' | 'events' | 'errors' | 'prefs' | 'sms' | 'buyers' | 'stack' | 'switches';
+type TabId = 'traffic' | 'events' | 'errors' | 'prefs' | 'sms' | 'buyers' | 'stack' | 'offline' | 'switches';
 
 const tabs: { id: TabId; zh: string; en: string }[] = [
   { id: 'switches', zh: '开关', en: 'Switches' },
@@ -21,6 +22,7 @@ const tabs: { id: TabId; zh: string; en: string }[] = [
   { id: 'sms', zh: '短信', en: 'SMS' },
   { id: 'buyers', zh: '购票人', en: 'Buyers' },
   { id: 'stack', zh: '页面栈', en: 'Stack' },
+  { id: 'offline', zh: '离线', en: 'Offline' },
 ];
 
 interface SidePanelProps {
@@ -69,6 +71,7 @@ export function SidePanel({ host, onClose }: SidePanelProps) {
         {tab === 'sms' && <SmsTab />}
         {tab === 'buyers' && <BuyersTab />}
         {tab === 'stack' && <StackTab host={host} />}
+        {tab === 'offline' && <OfflineTab />}
         {tab === 'switches' && <SwitchesTab host={host} />}
       </div>
     </aside>

@@ -211,6 +211,14 @@ export function SwitchesTab({ host }: { host: DevHost }) {
       </Section>
 
       <Section title="故障注入 Injected faults">
+        <label class="field field-check">
+          <input
+            type="checkbox"
+            checked={settings.networkOff}
+            onChange={(e) => change({ networkOff: e.currentTarget.checked })}
+          />
+          断网 No network (the gateway channel fails at once, as on a phone without network)
+        </label>
         <SelectField
           label="网关 Gateway (sendRequest, upload)"
           value={settings.gatewayFault}
@@ -249,13 +257,20 @@ export function SwitchesTab({ host }: { host: DevHost }) {
             onSelect={(faultMode) => change({ faultMode })}
           />
         </div>
-        {(settings.gatewayFault !== 'none' ||
+        {(settings.networkOff ||
+          settings.gatewayFault !== 'none' ||
           (settings.faultMode !== 'none' && settings.faultChannel !== '')) && (
           <button
             type="button"
             class="small-button"
             onClick={() =>
-              change({ gatewayFault: 'none', faultMode: 'none', faultChannel: '', faultMethod: '' })
+              change({
+                networkOff: false,
+                gatewayFault: 'none',
+                faultMode: 'none',
+                faultChannel: '',
+                faultMethod: '',
+              })
             }
           >
             全部恢复 Clear all faults

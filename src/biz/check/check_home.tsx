@@ -28,6 +28,11 @@ import { CheckPerformList } from './widget/check_perform_list';
 import { showCheckSheet } from './widget/check_sheet';
 import { CheckTitleBar } from './widget/check_title_bar';
 import { ScanButton } from './widget/scan_button';
+import { Timer } from '../../platform/timer';
+import { LIST_REFRESH_MS, NETWORK_PROBE_MS, OfflineChecking } from './offline/offline_checking';
+import { OfflineBar } from './offline/offline_bar';
+import { showOfflineConflicts } from './offline/offline_conflicts_sheet';
+import { OfflineModeRow } from './offline/offline_mode_row';
 import './check.css';
 
 /** The quick check: today's chosen performances, today's count, the scan button and the two mode sheets. */
@@ -54,8 +59,21 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   todayValidateCountText = '';
   private _observing = false;
   private _wasHidden = false;
+  private _offlineSubscription: (() => void) | null = null;
+  private _listTimer: Timer | null = null;
+  private _probeTimer: Timer | null = null;
 
   override initState(): void {
+    const offline = OfflineChecking.instance;
+    this._offlineSubscription = offline.subscribe(() => {
+      if (this.mounted) this.setState();
+    });
+    void offline.ensureLoaded();
+    // the day's list follows the performances; while offline, each probe looks whether the network is back
+    this._listTimer = Timer.periodic(LIST_REFRESH_MS, () => void this._refreshOffline());
+    this._probeTimer = Timer.periodic(NETWORK_PROBE_MS, () => {
+      if (offline.view().active) void this._refreshOffline();
+    });
     void this.getConfig();
     void this.getTodayValidatePerformInfo(null);
     this.loginSubscription = Application.eventBus.on(
@@ -87,6 +105,9 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
   onBackground(): void {}
 
   override dispose(): void {
+    this._offlineSubscription?.();
+    this._listTimer?.cancel();
+    this._probeTimer?.cancel();
     PageVisibilityBinding.instance.removeObserver(this);
     this.loginSubscription?.cancel();
     this.clickSubscription?.cancel();
@@ -129,6 +150,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
           this.currentPerformId = performIdsOf.filter((id): id is string => id !== null).join('|');
         }
         if (this.currentPerformId !== null) void ChosenPerforms.write(prefs, this.currentPerformId);
+        void this._refreshOffline();
       } else if (hasData && !decoded) {
         ToastUtil.showOn(this, BAD_DATA_MESSAGE);
       }
@@ -157,6 +179,14 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     if (this.mounted) this.setState();
   }
 
+  /** The day's list for the chosen performances, and the upload of what waits. */
+  private async _refreshOffline(): Promise<void> {
+    const offline = OfflineChecking.instance;
+    const prefs = SharedPreferences.loaded() ?? (await SharedPreferences.getInstance());
+    await offline.refreshList(this.currentPerformId ?? ChosenPerforms.read(prefs) ?? '');
+    if (offline.view().waiting > 0) await offline.upload();
+  }
+
   gotoScanPage(): void {
     void PymPlugin.clickPageEvent('checkfast', 'btncheckcode');
     const params: JsonMap = { currentPerformId: this.currentPerformId };
@@ -172,12 +202,20 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
     const prefs = await SharedPreferences.getInstance();
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, true);
     if (!this.mounted) return;
-    await showCheckSheet(this.context, '验票模式', () => (
-      <BottomModeSheet
-        parentChange={(list) => this._parentModeChange(list)}
-        childSettingList={this.parentModeList}
-      />
-    ));
+    await showCheckSheet(
+      this.context,
+      '验票模式',
+      (sheetContext) => (
+        <>
+          <BottomModeSheet
+            parentChange={(list) => this._parentModeChange(list)}
+            childSettingList={this.parentModeList}
+          />
+          <OfflineModeRow context={sheetContext} />
+        </>
+      ),
+      { grows: true },
+    );
     void PrefKeys.KEY_IS_SHOW_BOTTOM_SHEET.write(prefs, false);
   }
 
@@ -206,11 +244,17 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
 
   build(_context: BuildContext) {
     const performs = this.todayPerformList;
+    const offline = OfflineChecking.instance.view();
     return (
       <div class="check-page check-home">
         <CheckTitleBar
           onBack={() => void RouterUtil.leavePageOf(this.context)}
           onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
+        />
+        <OfflineBar
+          view={offline}
+          onGoOnline={() => void OfflineChecking.instance.goOnline()}
+          onShowConflicts={() => void showOfflineConflicts(this.context)}
         />
         <main class="check-body">
           {!this.isNotShowNoPerform ? <div class="check-body__line">今日暂无可验场次</div> : null}
@@ -223,6 +267,9 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
           <CheckPerformList performs={performs} />
           {this.isNotShowTodayCount ? (
             <div class="check-body__count">{this.todayValidateCountText}</div>
+          ) : null}
+          {offline.available && !offline.active && offline.listTime !== null ? (
+            <div class="offline-list-time">离线名单 {offline.listTime} 更新</div>
           ) : null}
           <ScanButton onScan={() => this.gotoScanPage()} />
         </main>

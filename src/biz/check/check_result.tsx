@@ -11,7 +11,7 @@ import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application_event_bus';
 import { BAD_DATA_MESSAGE } from '../../plugin/nexo_plugin/nexo_util';
-import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
+import { requestGateway, type GatewayOutcome } from '../../plugin/nexo_plugin/request_gateway';
 import { PymPlugin } from '../../plugin/pym_plugin';
 import { continuousPause, ChosenPerforms, PrefKeys } from '../../util/cache/pref_keys';
 import { LogUtil } from '../../util/log_util';
@@ -44,6 +44,9 @@ import { CheckTitleBar } from './widget/check_title_bar';
 import { ReturnCountdown } from './widget/return_countdown';
 import { ScanButton } from './widget/scan_button';
 import { fetchTodayValidateCount } from './today_validate_count';
+import { OfflineChecking, type OfflineScan } from './offline/offline_checking';
+import { OfflineBar } from './offline/offline_bar';
+import { showOfflineConflicts } from './offline/offline_conflicts_sheet';
 import './check.css';
 
 /** A checker at the door must not wait on a host that never answers. */
@@ -74,6 +77,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   confirmSubscription: Subscription | null = null;
   todayValidateCount = '';
   todayValidateCountText = '';
+  /** The last check failed for the network (no answer, or none in time): checking offline may be offered. */
+  private _networkFailed = false;
+  private _offlineSubscription: (() => void) | null = null;
   /** Continuous checking: the pause before a green card goes back to the scanner, while it runs. */
   private _returnMs: number | null = null;
   private _returnTimer: Timer | null = null;
@@ -91,6 +97,9 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     this.scanResult = memberText(this.widget.params, 'scan_result');
     prepareLiveRegion();
     void this.checkIsValidate();
+    this._offlineSubscription = OfflineChecking.instance.subscribe(() => {
+      if (this.mounted) this.setState();
+    });
     this.loginSubscription = Application.eventBus.on(
       LoginEvent,
       () => void this.validateTicketByQrCode(false),
@@ -107,6 +116,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   }
 
   override dispose(): void {
+    this._offlineSubscription?.();
     this.loginSubscription?.cancel();
     this.confirmSubscription?.cancel();
     this._returnTimer?.cancel();
@@ -137,10 +147,21 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       isValidate,
       showAssocCount: showTicketNum === true ? '1' : '0',
     };
+    const offline = OfflineChecking.instance;
+    await offline.ensureLoaded();
     this._checksUnderWay += 1;
-    const outcome = await requestGateway(VALIDATE_BY_QR_CODE_API, params, { timeLimitMs: CHECK_TIMEOUT_MS });
+    const outcome: GatewayOutcome = offline.view().active
+      ? await this._checkOnDevice({
+          code: this.scanResult ?? '',
+          performIds: performIds ?? '',
+          entranceMode: ticketNoType,
+          isValidate,
+          showAssocCount: showTicketNum === true,
+        })
+      : await requestGateway(VALIDATE_BY_QR_CODE_API, params, { timeLimitMs: CHECK_TIMEOUT_MS });
     this._checksUnderWay -= 1;
     if (!this.mounted) return;
+    this._networkFailed = outcome.kind === 'unreachable';
     const data = outcome.kind === 'ok' ? outcome.response['data'] : null;
     const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
     if (outcome.kind === 'ok' && hasData) {
@@ -237,6 +258,23 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     return <CheckResultDialog />;
   }
 
+  /** Decided on the device by the server's rule; an admission is stored before the card shows. */
+  private async _checkOnDevice(scan: OfflineScan): Promise<GatewayOutcome> {
+    const data = await OfflineChecking.instance.check(scan);
+    return { kind: 'ok', response: { error_code: '', data }, data };
+  }
+
+  /** The checker took the card's offer: checking goes offline, and this code is checked so at once. */
+  private async _checkOffline(): Promise<void> {
+    await OfflineChecking.instance.goOffline();
+    if (!OfflineChecking.instance.view().active || !this.mounted) return;
+    this.setState(() => {
+      this.answer = null;
+      this._networkFailed = false;
+    });
+    await this.validateTicketByQrCode(false);
+  }
+
   /** Back to the scanner, once the check on its way has answered (see `mayLeaveCheck`). */
   popBack(): void {
     if (!mayLeaveCheck(this._checksUnderWay > 0)) return;
@@ -309,12 +347,18 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
 
   build(_context: BuildContext) {
     this.scanResult = memberText(this.widget.params, 'scan_result');
+    const offline = OfflineChecking.instance.view();
     return (
       <BackPressGuard onWillPop={this._onWillPop}>
         <div class="check-page check-result" onPointerDown={this._onTouch}>
           <CheckTitleBar
             onBack={() => this.popBack()}
             onSelectPerform={() => void RouterUtil.openPage(RouteNames.queryCheckShowList)}
+          />
+          <OfflineBar
+            view={offline}
+            onGoOnline={() => void OfflineChecking.instance.goOnline()}
+            onShowConflicts={() => void showOfflineConflicts(this.context)}
           />
           {this.answer === null ? (
             <div class="check-spinner">
@@ -346,6 +390,16 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
                     ) : null
                   }
                 />
+                {this._networkFailed && this.answer.verdict === 'failed' && offline.available ? (
+                  <>
+                    <button type="button" class="offline-offer" onClick={() => void this._checkOffline()}>
+                      离线验票
+                    </button>
+                    <div class="offline-offer__hint">
+                      按本机名单验票，联网后上传（名单 {offline.listTime}）
+                    </div>
+                  </>
+                ) : null}
                 <ScanButton onScan={() => this.gotoScanPage()} />
               </main>
               <CheckModeButtons

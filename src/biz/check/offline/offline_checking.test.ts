@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { answer, FakeHost } from '../../../platform/testing/fake_host';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 import { propertyRuns } from '../../../../testing/propertyRuns';
 import { API, startTestGateway, type TestGateway } from '../../../../gateway/testGateway';
 import type { DemoTicket } from '../../../../gateway/http/demoLists';
@@ -45,7 +45,7 @@ async function device(): Promise<{ offline: OfflineChecking; store: OfflineStore
   SharedPreferences.resetForTests();
   const prefs = await SharedPreferences.getInstance();
   await prefs.setString('sp_login_Key', 'A1001');
-  NexoPlugin._vexa_ssid = token;
+  LoginToken.useForTests(token);
   database += 1;
   const store = new OfflineStore(`offline-test-${database}`);
   return { offline: OfflineChecking.replaceInstance(store), store };

@@ -1,7 +1,6 @@
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { NexoUtil } from '../../../base/network/nexo_util';
-import { NexoPlugin } from '../../../plugin/nexo_plugin/nexo_plugin';
+import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import type { EntranceMode } from '../../../entity/ticket_check_rule';
@@ -109,6 +108,15 @@ export class OfflineChecking {
 
   /** The device's list and queue of the logged-in account, read once per login (a reload included). */
   ensureLoaded(): Promise<void> {
+    // another account logged in since (a login after an expired session): its own list and queue
+    const prefs = SharedPreferences.loaded();
+    if (
+      this._loaded &&
+      this._account !== null &&
+      prefs &&
+      PrefKeys.SP_LOGIN_KEY.read(prefs) !== this._account
+    )
+      this._loaded = null;
     return (this._loaded ??= this._load().catch((error: unknown) => {
       LogUtil.print(`offline: the device database could not be read: ${String(error)}`);
       this._loaded = null;
@@ -146,20 +154,14 @@ export class OfflineChecking {
     if (account === null || account === '' || performIds === '') return;
     // the list is made after its request left: an upload answered before then is counted in it
     const askedAtMs = Date.now();
-    let response: JsonMap | null;
-    try {
-      response = await NexoPlugin.sendRequest(
-        OFFLINE_LIST_API,
-        false,
-        { tag: '5100', performIds },
-        { timeLimitMs: LIST_TIME_LIMIT_MS },
-      );
-    } catch (error) {
-      LogUtil.print(`offline: the day's list could not be fetched: ${String(error)}`);
-      return;
-    }
-    if (!response || NexoUtil.hasError(response)) return;
-    const data = NexoUtil.decodeData(response);
+    // quiet: the list is fetched behind the page, and without network the device keeps its own
+    const outcome = await requestGateway(
+      OFFLINE_LIST_API,
+      { tag: '5100', performIds },
+      { timeLimitMs: LIST_TIME_LIMIT_MS, quietWhenUnreachable: true, ownRefusal: true },
+    );
+    if (outcome.kind !== 'ok') return;
+    const data = outcome.data;
     if (!data || account !== this._account) return;
     if (this._active) this._networkBack = true;
     if (data['offlineAllowed'] !== '1') {
@@ -274,9 +276,9 @@ export class OfflineChecking {
     for (;;) {
       const part = this._admissions.filter(isWaiting).slice(0, UPLOAD_CHUNK);
       if (part.length === 0) return true;
-      let response: JsonMap | null;
-      try {
-        response = await NexoPlugin.sendRequest(OFFLINE_UPLOAD_API, false, {
+      const outcome = await requestGateway(
+        OFFLINE_UPLOAD_API,
+        {
           tag: '5101',
           deviceId: this._deviceId,
           admissions: JSON.stringify(
@@ -286,16 +288,12 @@ export class OfflineChecking {
               scannedAt: String(scannedAtMs),
             })),
           ),
-        });
-      } catch (error) {
-        LogUtil.print(`offline: the upload waits for the network: ${String(error)}`);
-        return false;
-      }
-      if (!response || NexoUtil.hasError(response)) {
-        LogUtil.print(`offline: the upload was refused: ${String(response?.['error_msg'] ?? '')}`);
-        return false;
-      }
-      const result = NexoUtil.decodeData(response)?.['result'];
+        },
+        { quietWhenUnreachable: true, ownRefusal: true },
+      );
+      // without network, or refused (an expired login): it waits for the next try
+      if (outcome.kind !== 'ok') return false;
+      const result = outcome.data?.['result'];
       const answered = this._answered(part, Array.isArray(result) ? result : [], Date.now());
       if (this._active) this._networkBack = true;
       this._changed();

@@ -18,6 +18,7 @@ import { ContinuousPauseRow, DRAWER_SWITCHES, SwitchRow, type DrawerSwitch } fro
 import { continuousPause, PrefKeys, type ContinuousPause } from '../../../util/cache/pref_keys';
 import './home_drawer.css';
 import { RouteNames } from '../../../app/router/page_names';
+import { OfflineChecking } from '../../check/offline/offline_checking';
 
 const PAGE = 'HomeDrawer';
 /** Lets the drawer finish closing before the next page slides in. */
@@ -152,13 +153,44 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
           isDefault: true,
           onPressed: () => {
             this._close();
-            void LoginHelper.getInstance().doLogout();
-            this.openUrlPage(RouteNames.login);
-            this._log('logout');
+            void this._logoutAfterUpload();
           },
         },
       ],
     });
+  }
+
+  /**
+   * Offline admissions still waiting go to the server first; when some cannot, the checker is told
+   * how many and chooses: they stay on the device and leave with this account's next login.
+   */
+  private async _logoutAfterUpload(): Promise<void> {
+    const offline = OfflineChecking.instance;
+    const waiting = await offline.waitingAfterUpload();
+    if (waiting === 0) return this._finishLogout();
+    if (!this.mounted) return;
+    void showAlertDialog(this.context, {
+      title: `还有 ${waiting} 条离线验票未上传`,
+      content: '网络恢复后可上传。仍要退出的话，它们留在本机，下次用此账号登录时上传。',
+      actions: [
+        { text: '取消', onPressed: () => this._close() },
+        {
+          text: '仍然退出',
+          isDefault: true,
+          onPressed: () => {
+            this._close();
+            void this._finishLogout();
+          },
+        },
+      ],
+    });
+  }
+
+  private async _finishLogout(): Promise<void> {
+    await OfflineChecking.instance.forgetOnLogout();
+    void LoginHelper.getInstance().doLogout();
+    this.openUrlPage(RouteNames.login);
+    this._log('logout');
   }
 
   showCancelAccountDialog(): void {
