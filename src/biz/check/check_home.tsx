@@ -93,7 +93,10 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
 
   /** Tickets were checked on the pages above (scanner, result, query check): the count follows them. */
   onPageShow(): void {
-    if (this._wasHidden) void this.getTodayValidateCount();
+    if (!this._wasHidden) return;
+    void this.getTodayValidateCount();
+    // back from the scanner while offline: a look whether the network is back
+    if (OfflineChecking.instance.view().active) void this._refreshOffline();
   }
 
   onPageHide(): void {
@@ -153,6 +156,14 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
         void this._refreshOffline();
       } else if (hasData && !decoded) {
         ToastUtil.showOn(this, BAD_DATA_MESSAGE);
+      }
+    } else if (ids) {
+      // no network: the day's list on the device still names the chosen performances
+      await OfflineChecking.instance.ensureLoaded();
+      const listed = OfflineChecking.instance.performancesOf(ids);
+      if (listed.length > 0) {
+        this.todayPerformList.splice(0, this.todayPerformList.length, ...listed);
+        this.currentPerformId = ids;
       }
     }
     if (this.todayPerformList.length > 0) {

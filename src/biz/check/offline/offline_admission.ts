@@ -10,6 +10,8 @@ export interface OfflineAdmission {
   performName: string;
   /** The device's clock at the scan. */
   scannedAtMs: number;
+  /** The scan's time on the organiser's clock, as the card showed it. */
+  scannedAt: string;
   /** When the server answered its upload; null while it waits. */
   uploadedAtMs: number | null;
   /** The server's outcome: counted, or a conflict (let in elsewhere meanwhile, refunded …). */
@@ -20,14 +22,4 @@ export interface OfflineAdmission {
 
 export function isWaiting(admission: OfflineAdmission): boolean {
   return admission.uploadedAtMs === null;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" of a moment on the device's clock. */
-export function deviceDateTime(ms: number): string {
-  const date = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
 }

@@ -18,7 +18,11 @@ export function OfflineBar({ view, onGoOnline, onShowConflicts }: OfflineBarProp
     <div class={`offline-bar${view.active ? ' offline-bar--active' : ''}`} role="status">
       <div class="offline-bar__facts">
         <span class="offline-bar__state">
-          {view.active ? `离线验票 · 待上传 ${view.waiting}` : `待上传 ${view.waiting}`}
+          {view.active
+            ? `离线验票 · 待上传 ${view.waiting}`
+            : view.waiting > 0
+              ? `离线验票待上传 ${view.waiting}`
+              : '离线验票已上传'}
         </span>
         {view.active && view.listTime !== null ? (
           <span class="offline-bar__time">名单 {view.listTime}</span>

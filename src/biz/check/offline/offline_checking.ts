@@ -189,6 +189,24 @@ export class OfflineChecking {
     await this._store.dropCounted(account, list.fetchedAtMs);
   }
 
+  /** The chosen performances as the day's list names them, for a check home without network. */
+  performancesOf(performIds: string): JsonMap[] {
+    const index = this._index;
+    if (!index) return [];
+    return performIds
+      .split('|')
+      .map((id) => index.performance(id))
+      .filter((entry) => entry !== undefined)
+      .map(({ performId, projectId, projectName, performName, startTime, venueName }) => ({
+        performId,
+        projectId,
+        projectName,
+        performName,
+        startTime,
+        venueName,
+      }));
+  }
+
   /** The checker chose to check offline. */
   async goOffline(): Promise<void> {
     await this.ensureLoaded();
@@ -242,6 +260,7 @@ export class OfflineChecking {
         projectName: performance?.projectName ?? '',
         performName: performance?.performName ?? '',
         scannedAtMs: nowMs,
+        scannedAt: organiserDateTime(index.list, nowMs),
         uploadedAtMs: null,
         outcome: null,
         resultMsg: null,

@@ -1,7 +1,7 @@
 import type { BuildContext } from '../../../platform/widget/build_context';
 import { Navigator } from '../../../platform/navigator/navigator';
 import { showModalBottomSheet } from '../../../platform/navigator/dialogs';
-import { deviceDateTime, type OfflineAdmission } from './offline_admission';
+import type { OfflineAdmission } from './offline_admission';
 import { OfflineChecking } from './offline_checking';
 import './offline.css';
 
@@ -27,7 +27,7 @@ function ConflictList({
             <div class="offline-conflicts__line">
               {admission.projectName} {admission.performName}
             </div>
-            <div class="offline-conflicts__line">离线验票 {deviceDateTime(admission.scannedAtMs)}</div>
+            <div class="offline-conflicts__line">离线验票 {admission.scannedAt}</div>
           </li>
         ))}
       </ul>

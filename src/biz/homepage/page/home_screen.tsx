@@ -23,7 +23,7 @@ import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../../login/helper/login_helper';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
-import type { UserInfo } from '../../../entity/UserInfo';
+import { UserInfo } from '../../../entity/UserInfo';
 import { HomeDrawerSlot, homeDrawerPart } from './home_drawer_part';
 import { countOf } from './home_figures';
 import { HOME_TILES, HomeTileView, type HomeTile } from './home_tiles';
@@ -31,6 +31,7 @@ import { organiserWebAddress, OrganiserWebPages } from './organiser_web_pages';
 import { HomeSummaryCard, HomeTopBar } from './home_header';
 import './home_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
+import { OfflineChecking } from '../../check/offline/offline_checking';
 
 const PAGE = 'homeScreen';
 /** Page shows closer together than this start no new refresh. */
@@ -140,6 +141,11 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     } catch (error) {
       LogUtil.print(`home_screen: user info failed: ${String(error)}`);
       void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+      // without network the permissions fetched last still open what works offline (checking offline)
+      const prefs = await SharedPreferences.getInstance();
+      const modules = PrefKeys.SP_LOGIN_PERMIT.read(prefs);
+      if (modules) this._userInfo = Object.assign(new UserInfo(), { modules });
+      await OfflineChecking.instance.ensureLoaded();
     }
     await this._loadAppVersion();
     this.setState();
@@ -191,8 +197,9 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     return count > 0 ? String(count) : '0';
   }
 
+  /** A performance to check today, or today's list on the device for checking offline. */
   private _figuresAllowCheck(): boolean {
-    return countOf(this._performInfo?.performCount) >= 1;
+    return countOf(this._performInfo?.performCount) >= 1 || OfflineChecking.instance.view().available;
   }
 
   _onWillPop = (): Promise<boolean> => Promise.resolve(true);
