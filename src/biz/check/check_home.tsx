@@ -157,7 +157,7 @@ export class CheckTicketHomeState extends State implements PageVisibilityObserve
       } else if (hasData && !decoded) {
         ToastUtil.showOn(this, BAD_DATA_MESSAGE);
       }
-    } else if (ids) {
+    } else if (outcome.kind === 'unreachable' && ids) {
       // no network: the day's list on the device still names the chosen performances
       await OfflineChecking.instance.ensureLoaded();
       const listed = OfflineChecking.instance.performancesOf(ids);

@@ -141,9 +141,10 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
     } catch (error) {
       LogUtil.print(`home_screen: user info failed: ${String(error)}`);
       void ToastUtil.show(NETWORK_ERROR_MESSAGE);
+    }
+    if (!this._userInfo && LoginHelper._isLogin) {
       // without network the permissions fetched last still open what works offline (checking offline)
-      const prefs = await SharedPreferences.getInstance();
-      const modules = PrefKeys.SP_LOGIN_PERMIT.read(prefs);
+      const modules = PrefKeys.SP_LOGIN_PERMIT.read(await SharedPreferences.getInstance());
       if (modules) this._userInfo = Object.assign(new UserInfo(), { modules });
       await OfflineChecking.instance.ensureLoaded();
     }
