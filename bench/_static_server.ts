@@ -1,6 +1,6 @@
 /** Static files of the built module and a bench's host page, on one loopback origin. */
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -14,10 +14,18 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves each folder of `roots` under its path prefix ("/module/" …). */
-export function serveStatic(roots: Record<string, string>): Promise<{ server: Server; origin: string }> {
+/** Answers a request that no file does: true when it did. */
+export type ExtraRoute = (path: string, url: URL, req: IncomingMessage, res: ServerResponse) => boolean;
+
+/** Serves each folder of `roots` under its path prefix ("/module/" …), and what `extra` answers. */
+export function serveStatic(
+  roots: Record<string, string>,
+  extra?: ExtraRoute,
+): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = decodeURIComponent(url.pathname);
+    if (extra?.(path, url, req, res)) return;
     const prefix = Object.keys(roots).find((candidate) => path.startsWith(candidate));
     const root = prefix ? roots[prefix] : undefined;
     const file = root && prefix ? normalize(join(root, path.slice(prefix.length))) : '';
@@ -35,4 +43,3 @@ export function serveStatic(roots: Record<string, string>): Promise<{ server: Se
     }),
   );
 }
-

@@ -11,9 +11,8 @@
  *   SCANS=200 LEAK_SCANS=1000 CHROME_PATH=/path/to/chrome MODULE_DIST=/path/to/build npx tsx bench/scan.ts
  */
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import {
   launchChromium,
   moduleDist,
@@ -24,6 +23,7 @@ import {
   THROTTLING,
 } from './_chromium';
 import { serveStatic } from './_static_server';
+import { runScans, SCAN_HOST_ROOTS, type ScanTime } from './_scan_host';
 import { loadLine, percentile, ratio, reportJson, spread, timeLine, verdict } from './_figures';
 
 const SCANS = Number(process.env.SCANS ?? 200);
@@ -34,12 +34,6 @@ const FRAME_MS = 1000 / 60;
 const GOAL_MEDIAN_FRAMES = 2;
 const GOAL_P95_FRAMES = 3;
 const GOAL_ANSWER_FRAMES = 1;
-
-const here = dirname(fileURLToPath(import.meta.url));
-const roots: Record<string, string> = {
-  '/module/': moduleDist,
-  '/bench/': resolve(here, 'scan_host'),
-};
 
 interface Footprint {
   heapMb: number;
@@ -92,42 +86,11 @@ async function footprint(cdp: CDPSession): Promise<Footprint> {
 const change = (before: number, after: number) =>
   `${before.toFixed(2)} MB → ${after.toFixed(2)} MB (${after - before >= 0 ? '+' : ''}${(after - before).toFixed(2)} MB)`;
 
-/** One scan's time in milliseconds, whole and in its parts (see bench/scan_host/host.js). */
-interface ScanTime {
-  total: number;
-  sent: number;
-  request: number;
-  card: number;
-  paint: number;
-}
-
-interface ScanHost {
-  scanOnce(): Promise<ScanTime>;
-  bareUpdate(): Promise<number>;
-}
-
-/** Runs `count` scans in the page, one after another; `withFloor`: each followed by a bare update. */
-function scan(page: Page, count: number, withFloor = false): Promise<{ times: ScanTime[]; floor: number[] }> {
-  return page.evaluate(
-    async ({ n, floorToo }) => {
-      const bench = (window as unknown as { __bench: ScanHost }).__bench;
-      const times: ScanTime[] = [];
-      const floor: number[] = [];
-      for (let i = 0; i < n; i++) {
-        times.push(await bench.scanOnce());
-        if (floorToo) floor.push(await bench.bareUpdate());
-      }
-      return { times, floor };
-    },
-    { n: count, floorToo: withFloor },
-  );
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(moduleDist, 'index.html'))) {
     throw new Error(`${moduleDist} has no build: run \`npm run build\` first (npm run bench does)`);
   }
-  const { server, origin } = await serveStatic(roots);
+  const { server, origin } = await serveStatic(SCAN_HOST_ROOTS);
   const browser = await launchChromium();
   try {
     const { page, cdp } = await openPage(browser, { width: 375, height: 812 });
@@ -139,9 +102,9 @@ async function main(): Promise<void> {
     await frame.waitForSelector('.check-home', { timeout: 30_000 });
     await throttle(cdp);
 
-    await scan(page, WARM_UP, true);
+    await runScans(page, WARM_UP, true);
     const loadBefore = loadLine();
-    const { times, floor: floorTimes } = await scan(page, SCANS, true);
+    const { times, floor: floorTimes } = await runScans(page, SCANS, true);
     const total = spread(times.map((time) => time.total));
     const floor = spread(floorTimes);
     const part = (name: keyof ScanTime) =>
@@ -159,7 +122,7 @@ async function main(): Promise<void> {
     const p95Met = total.p95 < GOAL_P95_FRAMES * FRAME_MS;
 
     const before = await footprint(cdp);
-    await scan(page, LEAK_SCANS);
+    await runScans(page, LEAK_SCANS);
     const after = await footprint(cdp);
 
     console.log(`scan to painted result card, ${SCANS} scans at ${THROTTLING}× CPU throttling`);

@@ -4,6 +4,16 @@
 // of the module's document changed and painted, on the same thread and frame.
 
 const origin = location.origin;
+// ?offline=1&tickets=N: the check home fetches a day's list of N tickets and checks offline
+const query = new URLSearchParams(location.search);
+const offline = query.get('offline') === '1';
+const listText = offline
+  ? await (await fetch(`./offline-list.json?tickets=${Number(query.get('tickets') ?? 1000)}`)).text()
+  : null;
+/** When the current day's list request left the module. */
+let listAskedAt = 0;
+// the day's list is kept per logged-in account
+if (offline) localStorage.setItem('lingyan.prefs.sp_login_Key', JSON.stringify({ t: 's', v: 'A-bench' }));
 const frame = document.createElement('iframe');
 frame.src = `../module/index.html?platform=android&hostOrigin=${encodeURIComponent(origin)}`;
 document.body.append(frame);
@@ -36,6 +46,8 @@ function watchModuleSends() {
   );
   window.postMessage = makeWrapper(post, window, (message) => {
     if (isCheckRequest(message)) checkSentAt = performance.now();
+    if (message?.kind === 'call' && String(message.args?.apiName ?? '').endsWith('getOfflineTicketList'))
+      listAskedAt = performance.now();
   });
 }
 
@@ -63,9 +75,21 @@ const rejected = () => ({
   validateDate: '2026-12-19 18:40:00',
 });
 
+/** Today and now on this clock, as the gateway writes them. */
+function gatewayNow() {
+  const date = new Date();
+  const two = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+}
+
 function gateway(envelope) {
   const api = envelope?.apiName ?? '';
   const ok = (data) => ({ error_code: '', error_msg: '', result: 'SUCCESS', data: JSON.stringify(data) });
+  if (api.endsWith('getOfflineTicketList')) {
+    const now = gatewayNow();
+    const data = listText.replaceAll('__NOW__', now).replaceAll('__TODAY__', now.slice(0, 10));
+    return { error_code: '', error_msg: '', result: 'SUCCESS', data };
+  }
   if (api.endsWith('validateTicketByQrCode')) {
     checkAskedAt = performance.now();
     return ok(scans % 2 === 1 ? accepted(scans) : rejected());
@@ -134,10 +158,12 @@ async function scanOnce() {
   const uniqueId = `scan-${n}`;
   await anyMomentOfFrame();
   const start = performance.now();
+  // offline: a ticket of the list, then the same again (refused as used), and so on
+  const code = offline ? `LYbench${n - (n % 2)}` : `LY-${n}`;
   sendRouter('pushRoute', {
     pageName: 'hrd://check_result',
     uniqueId,
-    arguments: { scan_result: `LY-${n}` },
+    arguments: { scan_result: code },
   });
   sendRouter('onContainerShow', { uniqueId });
   checkSentAt = 0;
@@ -165,4 +191,37 @@ async function scanOnce() {
 /** The floor of a scan: one element of the module's document changed, until painted. */
 const bareUpdate = () => probe.bareUpdate(moduleDocument());
 
-window.__bench = { ready, scanOnce, bareUpdate, calls };
+/**
+ * Opens the module's offline database and waits until the module has stored a list asked for after
+ * `since` (its "listStoredAt"); gives the time from the list request leaving the module to then.
+ */
+async function listStored(since) {
+  for (;;) {
+    // opening a database that is not there would make an empty one under the module's name
+    const exists = (await indexedDB.databases()).some((entry) => entry.name === 'lingyan-offline');
+    const stored = !exists
+      ? 0
+      : await new Promise((resolve) => {
+          const open = indexedDB.open('lingyan-offline');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('facts')) {
+              db.close();
+              resolve(0);
+              return;
+            }
+            const get = db.transaction('facts').objectStore('facts').get('listStoredAt');
+            get.onsuccess = () => {
+              db.close();
+              resolve(Number(get.result?.value ?? 0));
+            };
+            get.onerror = () => resolve(0);
+          };
+          open.onerror = () => resolve(0);
+        });
+    if (stored >= since && listAskedAt > 0) return performance.now() - listAskedAt;
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+window.__bench = { ready, scanOnce, bareUpdate, calls, listStored, listBytes: listText?.length ?? 0 };

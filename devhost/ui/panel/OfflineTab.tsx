@@ -1,8 +1,27 @@
 import { useEffect, useState } from 'preact/hooks';
 import { openDB } from 'idb';
-import { OFFLINE_DATABASE } from '../../../src/biz/check/offline/offline_store';
-import type { DayList } from '../../../src/biz/check/offline/day_list';
-import type { OfflineAdmission } from '../../../src/biz/check/offline/offline_admission';
+
+/** The module's offline database in the WebView (its name and the members shown here). */
+const OFFLINE_DATABASE = 'lingyan-offline';
+
+interface DayList {
+  account: string;
+  todayDate: string;
+  listTime: string;
+  performIds: string;
+  performances: { performId: string; projectName: string; performName: string; onCheckList: boolean }[];
+  columnAt: { performId: number };
+  rows: string[][];
+}
+
+interface OfflineAdmission {
+  admissionId: string;
+  ticketNo: string;
+  scannedAtMs: number;
+  uploadedAtMs: number | null;
+  outcome: 'admitted' | 'conflict' | null;
+  resultMsg: string | null;
+}
 import { formatTime } from '../formatTime';
 
 interface DeviceOffline {
@@ -13,8 +32,9 @@ interface DeviceOffline {
 
 /** What the module keeps in the device's IndexedDB (the module frame shares this origin), read only. */
 async function readDevice(): Promise<DeviceOffline | null> {
-  const names = (await indexedDB.databases?.()) ?? [];
-  if (names.length > 0 && !names.some((entry) => entry.name === OFFLINE_DATABASE)) return null;
+  // opening a name that is not there would make an empty database of it
+  const names = (await indexedDB.databases?.()) ?? null;
+  if (!names?.some((entry) => entry.name === OFFLINE_DATABASE)) return null;
   // opened without a version: the module creates the stores; an empty database is left as it is
   const db = await openDB(OFFLINE_DATABASE);
   try {
@@ -64,9 +84,7 @@ export function OfflineTab() {
 
   if (error) return <p class="muted">离线数据不可读 / cannot read: {error}</p>;
   if (!device)
-    return (
-      <p class="muted">本机还没有离线数据 / nothing stored yet (open the check home while online)</p>
-    );
+    return <p class="muted">本机还没有离线数据 / nothing stored yet (open the check home while online)</p>;
   const fact = (key: string) => device.facts.find((entry) => entry.key === key)?.value;
   return (
     <div class="tab offline-tab">

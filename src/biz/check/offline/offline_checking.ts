@@ -186,6 +186,8 @@ export class OfflineChecking {
     this._changed();
     await this._store.saveList(list);
     await this._store.setFact(`allowed:${account}`, '1');
+    // when the device last stored a list (the development host and the bench read it)
+    await this._store.setFact('listStoredAt', String(list.fetchedAtMs));
     await this._store.dropCounted(account, list.fetchedAtMs);
   }
 

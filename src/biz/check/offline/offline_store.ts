@@ -32,12 +32,17 @@ export class OfflineStore {
         () => reject(new Error('the offline database did not open in time')),
         OPEN_LIMIT_MS,
       );
-      openDB<OfflineSchema>(this._name, 1, {
+      // version 2: a reader that opened the name first (without a version) leaves an empty version 1
+      openDB<OfflineSchema>(this._name, 2, {
         upgrade(db) {
-          db.createObjectStore('lists');
-          const admissions = db.createObjectStore('admissions', { keyPath: 'admissionId' });
-          admissions.createIndex('byAccount', 'account');
-          db.createObjectStore('facts', { keyPath: 'key' });
+          const has = (store: string) => db.objectStoreNames.contains(store as 'lists');
+          if (!has('lists')) db.createObjectStore('lists');
+          if (!has('admissions'))
+            db.createObjectStore('admissions', { keyPath: 'admissionId' }).createIndex(
+              'byAccount',
+              'account',
+            );
+          if (!has('facts')) db.createObjectStore('facts', { keyPath: 'key' });
         },
       }).then(
         (db) => {

@@ -32,6 +32,8 @@ import { HomeSummaryCard, HomeTopBar } from './home_header';
 import './home_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
 import { OfflineChecking } from '../../check/offline/offline_checking';
+import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { PrefKeys } from '../../../util/cache/pref_keys';
 
 const PAGE = 'homeScreen';
 /** Page shows closer together than this start no new refresh. */

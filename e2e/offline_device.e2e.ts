@@ -1,17 +1,17 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
-import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { answer, FakeHost } from '../../../platform/testing/fake_host';
-import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
-import { propertyRuns } from '../../../../testing/propertyRuns';
-import { API, startTestGateway, type TestGateway } from '../../../../gateway/testGateway';
-import type { DemoTicket } from '../../../../gateway/http/demoLists';
-import { OfflineChecking, type OfflineScan } from './offline_checking';
-import { OfflineStore } from './offline_store';
+import { isJsonMap, type JsonMap } from '../src/platform/bridge/json';
+import { SharedPreferences } from '../src/platform/prefs/shared_preferences';
+import { answer, FakeHost } from '../src/platform/testing/fake_host';
+import { LoginToken } from '../src/plugin/nexo_plugin/login_token';
+import { propertyRuns } from '../testing/propertyRuns';
+import { API, startTestGateway, type TestGateway } from '../gateway/testGateway';
+import type { DemoTicket } from '../gateway/http/demoLists';
+import { OfflineChecking, type OfflineScan } from '../src/biz/check/offline/offline_checking';
+import { OfflineStore } from '../src/biz/check/offline/offline_store';
 
-// The module's offline checking against the real demo gateway: the device decides as the server
+// The module's offline checking (in Node, on an in-memory IndexedDB) against the real demo gateway: the device decides as the server
 // would, keeps its queue through a restart, and uploads it once.
 let gw: TestGateway;
 let tickets: DemoTicket[];
