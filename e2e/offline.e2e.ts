@@ -5,7 +5,7 @@
  * queue goes up once, and the conflict reaches the checker and the organiser's page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
+import { chosenPerformIds, demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
 import { shoot, SHOT_VIEWPORT } from './screens';
 import type { DemoTicket } from '../gateway/http/demoLists';
 
@@ -106,10 +106,7 @@ describe('checking offline when the network fails', () => {
       .getByText(/离线名单 \d\d:\d\d 更新/)
       .waitFor();
     // the first start checks the first of today's performances
-    const stored = await harness.page.evaluate(() =>
-      localStorage.getItem('lingyan.prefs.key_select_changci_array'),
-    );
-    const performId = (JSON.parse(stored ?? '{}') as { v?: string }).v ?? '';
+    const [performId] = await chosenPerformIds(harness);
     const unused = tickets.filter(
       (ticket) => ticket.performId === performId && ticket.status === 'unused' && ticket.entries === '0/1',
     );
