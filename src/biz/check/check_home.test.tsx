@@ -158,3 +158,16 @@ describe('check home: scanning', () => {
     expect(fixture.tracking('pageEvent').map((event) => event['pageName'])).toEqual(['checkfast']);
   });
 });
+
+describe('check home: the modes left on', () => {
+  it.each([
+    { prefs: {}, shown: [] },
+    { prefs: { key_is_validate: 'false' }, shown: ['手动验票'] },
+    { prefs: { key_ticket_no_type: '1' }, shown: ['只验单号'] },
+    { prefs: { key_is_validate: 'false', key_ticket_no_type: '2' }, shown: ['手动验票', '只验双号'] },
+  ])('$prefs shows $shown beside the mode buttons', async ({ prefs, shown }) => {
+    await open(prefs, ['a']);
+    const modes = [...fixture.view!.container.querySelectorAll('.check-mode-buttons__mode')];
+    expect(modes.map((mode) => mode.textContent)).toEqual(shown);
+  });
+});

@@ -7,7 +7,10 @@ import '../check.css';
 export function ReturnCountdown({ ms }: { ms: number }) {
   return (
     <div class="return-countdown" role="timer" aria-label="自动返回扫码">
-      <div class="return-countdown__bar" style={{ animationDuration: `${ms}ms` }} />
+      <span class="return-countdown__label">{`${Math.round(ms / 1000)} 秒后自动返回扫码，触摸页面可停留`}</span>
+      <div class="return-countdown__track">
+        <div class="return-countdown__bar" style={{ animationDuration: `${ms}ms` }} />
+      </div>
     </div>
   );
 }

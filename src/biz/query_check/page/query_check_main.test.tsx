@@ -169,6 +169,10 @@ describe('query check: the answers that are not a list of tickets', () => {
     await search('440304199211183455');
     expect(fixture.toasts().at(-1)).toBe(toast);
     expect([rows(), selectedRows()]).toEqual([[], []]);
+    // a query that found nothing says so in the list, not only in a passing toast
+    expect(screen.queryByText('未查询到「440304199211183455」的可验票') !== null).toBe(
+      toast === '查询数据为空',
+    );
     await fixture.click(screen.getByText('验票'));
     expect(fixture.requests(BATCH_VALIDATE_API)).toEqual([]);
   });

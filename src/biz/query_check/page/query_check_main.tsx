@@ -16,6 +16,7 @@ import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import { CheckColors } from '../../check/check_colors';
 import { CheckTitleBar } from '../../check/widget/check_title_bar';
+import { StateView } from '../../../uikit/widget/state_view';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { queryCheckBus } from '../event/query_check_bus';
 import { BATCH_VALIDATE_API, TICKET_LIST_API } from '../query_check_api';
@@ -115,6 +116,8 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
   private _checking = false;
   /** The text the rows shown were found for. */
   private _rowsFoundFor: string | null = null;
+  /** The text a query found no ticket for, while nothing else is shown: the list says so. */
+  private _foundNothingFor: string | null = null;
 
   override initState(): void {
     this.callBackSubscription = SegmentedControlExampleState.eventBusComplate.on(
@@ -172,6 +175,7 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
     // An empty list finds as little as an empty object does.
     if (Object.keys(answer).length === 0 || (Array.isArray(rows) && rows.length === 0)) {
       ToastUtil.showOn(this, '查询数据为空');
+      if ((this.dataSource ?? []).length === 0) this.setState(() => (this._foundNothingFor = text));
       return;
     }
     if (!Array.isArray(rows)) {
@@ -327,6 +331,9 @@ export class SegmentedControlExampleState extends State<QueryCheckMainProps> {
             查询
           </button>
         </form>
+        {rows.length === 0 && this._foundNothingFor !== null && this._foundNothingFor === this.inputStr ? (
+          <StateView message={`未查询到「${this._foundNothingFor}」的可验票`} color="#c8c8c8" />
+        ) : null}
         <WindowedList
           items={rows}
           rowHeight={ROW_HEIGHT}

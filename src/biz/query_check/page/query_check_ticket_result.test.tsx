@@ -67,6 +67,10 @@ describe('query result: one card per ticket', () => {
     );
     expect(titles()).toEqual(['验票成功', '', '该票已验，不可重复入场']);
     expect(counts()).toEqual(['今日已验：12张', '今日已验：12张', '今日已验：12张']);
+    // each card says where it is among the batch's, and that more follow to the left
+    expect(
+      [...relay.root.querySelectorAll('.query-check-result__position')].map((line) => line.textContent),
+    ).toEqual(['1 / 3  左滑看下一张', '2 / 3  左滑看下一张', '3 / 3']);
     expect(relay.root.textContent).toContain('查询验票');
   });
 

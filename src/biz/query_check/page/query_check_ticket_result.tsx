@@ -111,7 +111,18 @@ export class QueryCheckTicketResultState extends State<QueryCheckTicketResultPro
             aria-label="验票结果"
           >
             {answers.map((answer, index) => (
-              <section class="query-check-result__page" key={index}>
+              <section
+                class="query-check-result__page"
+                key={index}
+                aria-label={`第 ${index + 1} 张，共 ${answers.length} 张`}
+              >
+                {answers.length > 1 ? (
+                  // where this card is among the batch's, and that there are more to swipe to
+                  <div class="query-check-result__position" aria-hidden="true">
+                    {`${index + 1} / ${answers.length}`}
+                    {index + 1 < answers.length ? '  左滑看下一张' : ''}
+                  </div>
+                ) : null}
                 <ResultPageCard
                   // The first card is the one on screen; the others are swiped to.
                   announced={index === 0}
