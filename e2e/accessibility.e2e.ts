@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../gateway/http/demoLists';
 import { expectAccessible } from './accessibility_check';
 import {
+  chosenPerformIds,
   demoOrders,
   demoTickets,
   logInWithPassword,
@@ -195,6 +196,40 @@ describe('accessibility of every page and state', () => {
     } finally {
       await h.setSettings({ gatewayFault: 'none' });
     }
+  });
+
+  it('offline checking: the offer on a network failure, a card decided on the device, the bars', async () => {
+    const [performId] = await chosenPerformIds(h);
+    const ticket = tickets.find(
+      (candidate) =>
+        candidate.performId === performId &&
+        candidate.status === 'unused' &&
+        candidate.entries === '0/1' &&
+        !used.has(candidate.qrCode),
+    );
+    if (!ticket) throw new Error('the demo data has no unused ticket of the chosen performance left');
+    used.add(ticket.qrCode);
+    await openAsHost(h, 'hrd://check_home');
+    const home = visible(h, '.check-home');
+    await home.getByText(/离线名单 \d\d:\d\d 更新/).waitFor();
+    const result = visible(h, '.check-result');
+    await h.setSettings({ networkOff: true });
+    try {
+      await openAsHost(h, 'hrd://check_result', { scan_result: ticket.qrCode });
+      const offer = result.getByRole('button', { name: '离线验票' });
+      await offer.waitFor();
+      await look('card-offline-offer');
+      await offer.click();
+      await result.locator('.offline-bar').waitFor();
+      await result.locator('.result-page-card__title', { hasText: '验票成功' }).waitFor();
+      await look('card-offline-admitted');
+      await closeTop();
+      await home.locator('.offline-bar').waitFor();
+      await look('check-home-offline');
+    } finally {
+      await h.setSettings({ networkOff: false });
+    }
+    await closeTop();
   });
 
   it('query check: its tabs, a buyer’s tickets and their result cards', async () => {
