@@ -1,10 +1,8 @@
 import { CommonParams } from './common_params';
 import { Logger } from './logger';
-import { overlayKey } from './overlay_key';
 import { PageInfo } from './page_info';
 import type { RelayPage } from './relay_page';
 import { RelayInterceptorOption } from './relay_interceptor_option';
-import { velaRelayAppScope } from './vela_relay_app_scope';
 import type { VelaRelayAppState } from './vela_relay_app_state';
 
 /**
@@ -21,12 +19,19 @@ export class RelayNavigator {
     return (RelayNavigator.current ??= new RelayNavigator());
   }
 
-  /** The container app above the containers' overlay, found on first use. */
+  /** The container app it works for: the one that attached itself once ready, while mounted. */
   get appState(): VelaRelayAppState | null {
-    if (!this._appState?.mounted) {
-      this._appState = overlayKey.currentState?.context.read(velaRelayAppScope) ?? null;
-    }
-    return this._appState;
+    return this._appState?.mounted ? this._appState : null;
+  }
+
+  /** The container app hands itself over once its overlay is up. */
+  attach(app: VelaRelayAppState): void {
+    this._appState = app;
+  }
+
+  /** An app that goes lets go of the navigator, unless a newer one has it already. */
+  detach(app: VelaRelayAppState): void {
+    if (this._appState === app) this._appState = null;
   }
 
   push(name: string, args: Record<string, unknown> | null = null, withContainer = true): Promise<unknown> {

@@ -4,7 +4,6 @@ import type { JsonMap } from '../platform/bridge/json';
 import { PlainRoute, type Route, type RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
 import { addPostFrameCallback } from '../platform/post_frame';
-import { Provide } from '../platform/widget/build_context';
 import { State } from '../platform/widget/stateful_widget';
 import { ActivePointers } from './active_pointers';
 import { AppLifecycleState } from './app_lifecycle_state';
@@ -13,6 +12,7 @@ import { ContainerOverlay } from './container_overlay';
 import { Logger } from './logger';
 import { NativeRouterApi } from './native_router_api';
 import { overlayKey } from './overlay_key';
+import { RelayNavigator } from './relay_navigator';
 import { PageInfo } from './page_info';
 import { PendingResults } from './pending_results';
 import { RelayChannel, type RelayEventListener } from './relay_channel';
@@ -25,7 +25,6 @@ import { RelayVelaBinding } from './relay_vela_binding';
 import { RelayVelaRouterApi, type RelayRouterOperations } from './relay_vela_router_api';
 import { createUniqueId, namesPage } from './unique_id';
 import { UnknownPage } from './unknown_page';
-import { velaRelayAppScope } from './vela_relay_app_scope';
 import { VelaRouterApi } from './vela_router_api';
 
 export type RelayRouteFactory = (settings: RouteSettings, uniqueId: string | null) => Route | null;
@@ -97,6 +96,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   private _becomeReady(): void {
     if (this._relayVelaRouterApi.isEnvReady) return;
+    RelayNavigator.instance.attach(this);
     ContainerOverlay.instance.refreshSpecificOverlayEntries(this._containers[0], 'add');
     this._relayVelaRouterApi.markEnvReady();
     this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
@@ -107,6 +107,7 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   }
 
   override dispose(): void {
+    RelayNavigator.instance.detach(this);
     this._lifecycleStateListenerRemover?.();
     this._lifecycleStateListenerRemover = null;
     // Only while the handlers are still this app's: a newer app may have taken them over.
@@ -306,17 +307,15 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   override build(): ComponentChildren {
     const area = (
-      <Provide contextKey={velaRelayAppScope} value={this}>
-        <div
-          class="vela-relay"
-          style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-          onPointerDownCapture={(event) => this._pointers.down(event)}
-          onPointerUpCapture={(event) => this._pointers.up(event)}
-          onPointerCancelCapture={(event) => this._pointers.up(event)}
-        >
-          <Overlay globalKey={overlayKey} />
-        </div>
-      </Provide>
+      <div
+        class="vela-relay"
+        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+        onPointerDownCapture={(event) => this._pointers.down(event)}
+        onPointerUpCapture={(event) => this._pointers.up(event)}
+        onPointerCancelCapture={(event) => this._pointers.up(event)}
+      >
+        <Overlay globalKey={overlayKey} />
+      </div>
     );
     return this.widget.appBuilder ? this.widget.appBuilder(area) : area;
   }
