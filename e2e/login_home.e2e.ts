@@ -77,9 +77,9 @@ describe('log in and reach the home screen', () => {
     expect(await tileTitles(h)).toEqual(ALL_TILES);
     await expect.poll(() => visible(h, '.home-card').textContent()).toContain('lingyan_admin');
     expect(await h.toasts()).toContain('登录成功');
-    // The login page returns to the home page below it: one home page, the user's name shown once.
+    // The login page returns to the home page below it: one home page; the login said 登录成功 alone.
     expect(await pageNames(h)).toEqual(['hrd://fhome']);
-    expect((await h.toasts()).filter((text) => text === '王晓明')).toHaveLength(1);
+    expect((await h.toasts()).filter((text) => text === '王晓明')).toEqual([]);
 
     // The report opens on the web host of the server environment the host reports.
     for (const [env, prefix] of [
