@@ -110,6 +110,10 @@ export function watchStartup(win: WatchedWindow, limitMs: number): void {
       p.textContent = line;
       panel.appendChild(p);
     }
+    const help = doc.createElement('p');
+    help.style.cssText = 'color:#555';
+    help.textContent = '请把这一页告诉应用的技术支持 · Show this page to the app’s support team.';
+    panel.appendChild(help);
     doc.body.textContent = '';
     doc.body.appendChild(panel);
     tellHost(lines.join('\n'));
