@@ -1,30 +1,30 @@
 import type { ComponentType } from 'preact';
 
 /**
- * A piece of a page that its first showing does not need (a drawer, say): its code comes after the
- * first page is painted. The route table gives the loader; the page asks for the view when needed.
+ * Code that the first page does not need: it comes after that page is painted. The route table gives
+ * the loader; whoever needs it asks for it, or reads it once it is there.
  */
-export class LaterPart<P> {
-  private _loader: (() => Promise<ComponentType<P>>) | null = null;
-  private _loading: Promise<ComponentType<P>> | null = null;
-  /** The view once its code is there. */
-  view: ComponentType<P> | null = null;
+export class LaterCode<T> {
+  private _loader: (() => Promise<T>) | null = null;
+  private _loading: Promise<T> | null = null;
+  /** The code once it is there. */
+  loaded: T | null = null;
 
   constructor(readonly name: string) {}
 
-  provide(loader: () => Promise<ComponentType<P>>): void {
+  provide(loader: () => Promise<T>): void {
     this._loader = loader;
   }
 
   /** Loads the code (or finds it loaded); a failed load may be tried again. */
-  load(): Promise<ComponentType<P>> {
-    if (this.view) return Promise.resolve(this.view);
+  load(): Promise<T> {
+    if (this.loaded) return Promise.resolve(this.loaded);
     const loader = this._loader;
     if (!loader) return Promise.reject(new Error(`${this.name}: no code to load`));
     this._loading ??= loader().then(
-      (view) => {
-        this.view = view;
-        return view;
+      (code) => {
+        this.loaded = code;
+        return code;
       },
       (error: unknown) => {
         this._loading = null;
@@ -32,5 +32,13 @@ export class LaterPart<P> {
       },
     );
     return this._loading;
+  }
+}
+
+/** A piece of a page that its first showing does not need (a drawer, say): its view comes later. */
+export class LaterPart<P> extends LaterCode<ComponentType<P>> {
+  /** The view once its code is there. */
+  get view(): ComponentType<P> | null {
+    return this.loaded;
   }
 }

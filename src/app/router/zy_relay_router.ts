@@ -3,6 +3,7 @@ import { PlainRoute, SlideRoute, type Route, type RouteSettings } from '../../pl
 import { LogUtil } from '../../util/log_util';
 import { HomeScreen } from '../../biz/homepage/page/home_screen';
 import { homeDrawerPart } from '../../biz/homepage/page/home_drawer_part';
+import { offlineCheckingPart } from '../../biz/check/offline/offline_checking_part';
 import { bundledPage, loadPage, RoutePage, type PageLoader } from './route_page';
 import { RouteNames } from './page_names';
 
@@ -155,6 +156,9 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
 ];
 
 homeDrawerPart.provide(() => import('../../biz/homepage/page/home_drawer').then((m) => m.HomeDrawer));
+offlineCheckingPart.provide(() =>
+  import('../../biz/check/offline/offline_checking').then((m) => m.OfflineChecking),
+);
 
 type ArgumentMap = Record<string, unknown>;
 
@@ -220,6 +224,7 @@ export class ZyRelayRouter {
   /** Starts loading the parts of pages the first page left out (the home drawer). */
   static warmUpParts(): void {
     homeDrawerPart.load().catch(() => undefined);
+    offlineCheckingPart.load().catch(() => undefined);
   }
 
   /**

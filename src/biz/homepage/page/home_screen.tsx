@@ -31,7 +31,7 @@ import { organiserWebAddress, OrganiserWebPages } from './organiser_web_pages';
 import { HomeSummaryCard, HomeTopBar } from './home_header';
 import './home_screen.css';
 import { HostPages, RouteNames } from '../../../app/router/page_names';
-import { OfflineChecking } from '../../check/offline/offline_checking';
+import { offlineCheckingPart } from '../../check/offline/offline_checking_part';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { PrefKeys } from '../../../util/cache/pref_keys';
 
@@ -148,7 +148,10 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
       // without network the permissions fetched last still open what works offline (checking offline)
       const modules = PrefKeys.SP_LOGIN_PERMIT.read(await SharedPreferences.getInstance());
       if (modules) this._userInfo = Object.assign(new UserInfo(), { modules });
-      await OfflineChecking.instance.ensureLoaded();
+      await offlineCheckingPart.load().then(
+        (offline) => offline.instance.ensureLoaded(),
+        (error: unknown) => LogUtil.print(`home_screen: offline checking did not load: ${String(error)}`),
+      );
     }
     await this._loadAppVersion();
     this.setState();
@@ -202,7 +205,10 @@ export class DrawerState extends State<PageProps> implements PageVisibilityObser
 
   /** A performance to check today, or today's list on the device for checking offline. */
   private _figuresAllowCheck(): boolean {
-    return countOf(this._performInfo?.performCount) >= 1 || OfflineChecking.instance.view().available;
+    return (
+      countOf(this._performInfo?.performCount) >= 1 ||
+      (offlineCheckingPart.loaded?.instance.view().available ?? false)
+    );
   }
 
   _onWillPop = (): Promise<boolean> => Promise.resolve(true);
