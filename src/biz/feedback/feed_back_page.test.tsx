@@ -147,6 +147,17 @@ describe('feedback form: sending', () => {
   );
 });
 
+/** A report with a picture submitted to an uploader or gateway that never answers, on the fake clock. */
+async function submitToSilent(silent: 'upload' | 'request'): Promise<void> {
+  await open({ picks: [paths(1)] });
+  await pick();
+  await type('反馈');
+  if (silent === 'upload') fixture.host.onCall('uploader_plugin', 'upload', answer.never());
+  else fixture.gateway.set(ADD_FEEDBACK_API, answer.never());
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  act(() => screen.getByText('提交').click());
+}
+
 describe('feedback form: the answer', () => {
   it.each<{ name: string; reply: JsonMap; toasts: string[]; closed: boolean }>([
     { name: 'the text "true"', reply: ok({ result: 'true' }), toasts: ['提交成功'], closed: true },
@@ -198,13 +209,7 @@ describe('feedback form: the answer', () => {
     { name: 'an uploader', silent: 'upload' },
     { name: 'a gateway request', silent: 'request' },
   ])('$name that never answers ends after 30 s with text and pictures kept', async ({ silent }) => {
-    await open({ picks: [paths(1)] });
-    await pick();
-    await type('反馈');
-    if (silent === 'upload') fixture.host.onCall('uploader_plugin', 'upload', answer.never());
-    else fixture.gateway.set(ADD_FEEDBACK_API, answer.never());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    act(() => screen.getByText('提交').click());
+    await submitToSilent(silent);
     await vi.advanceTimersByTimeAsync(SUBMIT_LIMIT_MS - 1);
     expect(loading()).toBe(true);
     act(() => screen.getByText('提交').click());
@@ -225,13 +230,7 @@ describe('feedback form: left while it waits', () => {
     { name: 'an uploader', silent: 'upload' },
     { name: 'a gateway request', silent: 'request' },
   ])('for $name that never answers says nothing when its time is up', async ({ silent }) => {
-    await open({ picks: [paths(1)] });
-    await pick();
-    await type('反馈');
-    if (silent === 'upload') fixture.host.onCall('uploader_plugin', 'upload', answer.never());
-    else fixture.gateway.set(ADD_FEEDBACK_API, answer.never());
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    act(() => screen.getByText('提交').click());
+    await submitToSilent(silent);
     await vi.advanceTimersByTimeAsync(100);
     act(() => fixture.view!.unmount());
     await vi.advanceTimersByTimeAsync(SUBMIT_LIMIT_MS);
