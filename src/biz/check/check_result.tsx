@@ -158,7 +158,10 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
           isValidate,
           showAssocCount: showTicketNum === true,
         })
-      : await requestGateway(VALIDATE_BY_QR_CODE_API, params, { timeLimitMs: CHECK_TIMEOUT_MS });
+      : await requestGateway(VALIDATE_BY_QR_CODE_API, params, {
+          timeLimitMs: CHECK_TIMEOUT_MS,
+          showWhile: () => this.mounted,
+        });
     this._checksUnderWay -= 1;
     if (!this.mounted) return;
     this._networkFailed = outcome.kind === 'unreachable';
