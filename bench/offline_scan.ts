@@ -27,6 +27,7 @@ import { loadLine, median, ratio, reportJson, spread, timeLine, verdict } from '
 import { runScans, SCAN_HOST_ROOTS } from './_scan_host';
 import { serveStatic } from './_static_server';
 import { CODE_HASH_HEX_DIGITS, hashedText } from '../src/entity/ticket_code_hash';
+import { DAY_LIST_COLUMNS } from '../src/entity/day_list_columns';
 
 const SCANS = Number(process.env.SCANS ?? 200);
 const LIST_TICKETS = Number(process.env.LIST_TICKETS ?? 50_000);
@@ -84,20 +85,7 @@ function listText(tickets: number): string {
         onCheckList: '1',
       },
     ],
-    columns: [
-      'codeHash',
-      'voucherId',
-      'ticketNo',
-      'performId',
-      'itemName',
-      'itemPrice',
-      'seatInfo',
-      'validateNum',
-      'validateCount',
-      'state',
-      'lastValidateDate',
-      'assocCount',
-    ],
+    columns: DAY_LIST_COLUMNS,
     tickets: rows,
   });
   lists.set(tickets, text);
@@ -118,6 +106,8 @@ async function loadWithList(
 ): Promise<{ ms: number; bytes: number }> {
   const since = Date.now();
   await page.goto(`${origin}/bench/host.html?offline=1&tickets=${tickets}`);
+  // the host fetches the list before it starts: its script ends after the page's load
+  await page.waitForFunction(() => (window as unknown as { __bench?: OfflineHost }).__bench !== undefined);
   await page.evaluate(() => (window as unknown as { __bench: OfflineHost }).__bench.ready);
   const ms = await page.evaluate(
     (after) => (window as unknown as { __bench: OfflineHost }).__bench.listStored(after),

@@ -3,25 +3,11 @@ import type Database from 'better-sqlite3';
 import { GatewayClock } from '../gatewayClock';
 import { prepared } from './preparedStatements';
 import { writeCheckLog } from './checkLog';
+import { factsOf } from './ticketCheck';
 import { CODE_HASH_HEX_DIGITS, hashedText } from '../../src/entity/ticket_code_hash';
+import { DAY_LIST_COLUMNS } from '../../src/entity/day_list_columns';
 import { CheckResults, decideTicketCheck, type TicketState } from '../../src/entity/ticket_check_rule';
 import { performanceEntry, type PerformanceEntry, type PerformanceRow } from './performanceQueries';
-
-/** The columns of a row of the day's list, in their order. */
-export const DAY_LIST_COLUMNS = [
-  'codeHash',
-  'voucherId',
-  'ticketNo',
-  'performId',
-  'itemName',
-  'itemPrice',
-  'seatInfo',
-  'validateNum',
-  'validateCount',
-  'state',
-  'lastValidateDate',
-  'assocCount',
-] as const;
 
 export interface DayList {
   todayDate: string;
@@ -252,24 +238,13 @@ export class OfflineCheck {
     ).get(admission.voucherId, upload.organiserId) as UploadTicketRow | undefined;
     // what the device decided stands, but the ticket's entries are counted again: another device may
     // have let it in meanwhile, and it may have been refunded or frozen
-    const verdict = decideTicketCheck(
-      admission.voucherId,
-      ticket && {
-        performId: ticket.perform_id,
-        ticketNo: ticket.ticket_no,
-        entriesAllowed: ticket.entries_allowed,
-        entriesUsed: ticket.entries_used,
-        state: ticket.status,
-        lastValidateAt: ticket.last_validate_at,
-      },
-      {
-        performIds: ticket ? [ticket.perform_id] : ['-'],
-        onTodaysCheckList: () => true,
-        entranceMode: '0',
-        admit: true,
-        now: scannedAt,
-      },
-    );
+    const verdict = decideTicketCheck(admission.voucherId, ticket && factsOf(ticket), {
+      performIds: ticket ? [ticket.perform_id] : ['-'],
+      onTodaysCheckList: () => true,
+      entranceMode: '0',
+      admit: true,
+      now: scannedAt,
+    });
     const admitted = ticket !== undefined && verdict.resultCode === CheckResults.passed;
     if (admitted) {
       prepared(

@@ -120,7 +120,12 @@ function listStatusOf(answer: CheckAnswer): string {
 }
 
 /** The rule's facts of a ticket row. */
-function factsOf(ticket: TicketRow): TicketFacts {
+export function factsOf(
+  ticket: Pick<
+    TicketRow,
+    'perform_id' | 'ticket_no' | 'entries_allowed' | 'entries_used' | 'status' | 'last_validate_at'
+  >,
+): TicketFacts {
   return {
     performId: ticket.perform_id,
     ticketNo: ticket.ticket_no,

@@ -1,22 +1,6 @@
 import { isJsonMap, memberText, type JsonMap } from '../../../platform/bridge/json';
 import type { TicketState } from '../../../entity/ticket_check_rule';
-
-/** The columns a list row must have, by name; the server's "columns" says where each one is. */
-const COLUMNS = [
-  'codeHash',
-  'voucherId',
-  'ticketNo',
-  'performId',
-  'itemName',
-  'itemPrice',
-  'seatInfo',
-  'validateNum',
-  'validateCount',
-  'state',
-  'lastValidateDate',
-  'assocCount',
-] as const;
-export type DayListColumn = (typeof COLUMNS)[number];
+import { DAY_LIST_COLUMNS, type DayListColumn } from '../../../entity/day_list_columns';
 
 const STATES: readonly TicketState[] = ['unused', 'exchanged', 'used', 'refunded', 'frozen'];
 
@@ -86,7 +70,7 @@ export function readDayList(
   if (Number.isNaN(listClock)) return null;
   if (!Array.isArray(columns)) return null;
   const columnAt = {} as Record<DayListColumn, number>;
-  for (const column of COLUMNS) {
+  for (const column of DAY_LIST_COLUMNS) {
     const at = columns.indexOf(column);
     if (at < 0) return null;
     columnAt[column] = at;
