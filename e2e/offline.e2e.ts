@@ -151,6 +151,14 @@ describe('checking offline when the network fails', () => {
     await harness.page.evaluate(() => window.__devhost?.reloadModule());
     await harness.module.locator('.home-card').locator('visible=true').waitFor({ timeout: 30_000 });
     expect(await waitingOnDevice()).toBe(3);
+    // a logout now cannot upload them: it says so and asks
+    await harness.module.locator('.home-bar__menu').locator('visible=true').click();
+    await harness.module.getByText('退出登录').locator('visible=true').click();
+    const question = harness.module.getByRole('alertdialog');
+    await question.getByText('还有 3 条离线验票未上传').waitFor();
+    await shoot(harness, 'offline-logout');
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
     await openCheckHome();
     await bar(home()).getByText('离线验票 · 待上传 3').waitFor();
     // the network returns: back from the scanner, the check home's list gets through, the queue goes

@@ -137,60 +137,43 @@ export class HomeDrawerState extends State<HomeDrawerProps> {
 
   private _logout = (): void => {
     if (!this._isOpen()) return;
-    this._close();
-    this.showLoginOutDialog();
+    void this._logoutAfterUpload();
   };
 
   // Dialogs
 
-  showLoginOutDialog(): void {
-    void showAlertDialog(this.context, {
-      content: '确定退出?',
-      actions: [
-        { text: '取消', onPressed: () => this._close() },
-        {
-          text: '确定',
-          isDefault: true,
-          onPressed: () => {
-            this._close();
-            void this._logoutAfterUpload();
-          },
-        },
-      ],
-    });
-  }
-
   /**
-   * Offline admissions still waiting go to the server first; when some cannot, the checker is told
-   * how many and chooses: they stay on the device and leave with this account's next login.
+   * Offline admissions still waiting go to the server first; when some cannot, the question says how
+   * many wait: they stay on the device and leave with this account's next login.
    */
   private async _logoutAfterUpload(): Promise<void> {
     const offline = OfflineChecking.instance;
-    const waiting = await offline.waitingAfterUpload();
-    if (waiting === 0) return this._finishLogout();
+    await offline.ensureLoaded();
+    const waiting = offline.view().waiting > 0 ? await offline.waitingAfterUpload() : 0;
     if (!this.mounted) return;
+    this._close();
+    this.showLoginOutDialog(waiting);
+  }
+
+  showLoginOutDialog(waiting = 0): void {
     void showAlertDialog(this.context, {
-      title: `还有 ${waiting} 条离线验票未上传`,
-      content: '网络恢复后可上传。仍要退出的话，它们留在本机，下次用此账号登录时上传。',
+      title: waiting > 0 ? `还有 ${waiting} 条离线验票未上传` : undefined,
+      content: waiting > 0 ? '仍要退出的话，它们留在本机，下次用此账号登录时上传。确定退出?' : '确定退出?',
       actions: [
         { text: '取消', onPressed: () => this._close() },
         {
-          text: '仍然退出',
+          text: waiting > 0 ? '仍然退出' : '确定',
           isDefault: true,
           onPressed: () => {
             this._close();
-            void this._finishLogout();
+            void OfflineChecking.instance.forgetOnLogout();
+            void LoginHelper.getInstance().doLogout();
+            this.openUrlPage(RouteNames.login);
+            this._log('logout');
           },
         },
       ],
     });
-  }
-
-  private async _finishLogout(): Promise<void> {
-    await OfflineChecking.instance.forgetOnLogout();
-    void LoginHelper.getInstance().doLogout();
-    this.openUrlPage(RouteNames.login);
-    this._log('logout');
   }
 
   showCancelAccountDialog(): void {
