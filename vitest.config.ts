@@ -16,5 +16,6 @@ export default defineConfig({
     pool: 'threads',
     // A passing test's console lines (debug printing, happy-dom's notices) would bury the summary.
     silent: 'passed-only',
+    setupFiles: ['testing/happy_dom_frames.ts'],
   },
 });
