@@ -175,6 +175,9 @@ async function main(): Promise<void> {
     const floor = spread(floorTimes);
     const list = spread(listTimes);
     const paintMs = Number(median(times.map((time) => time.paint)).toFixed(1));
+    // the host scans a fresh ticket, then the same again: even scans let in, odd ones refused
+    const admitted = spread(times.filter((_, i) => i % 2 === 0).map((time) => time.total));
+    const refused = spread(times.filter((_, i) => i % 2 === 1).map((time) => time.total));
     const frames = (value: number) => (value / FRAME_MS).toFixed(1);
     const scanMet = total.median <= GOAL_SCAN_FRAMES * FRAME_MS;
     const listMet = list.median <= GOAL_LIST_MS;
@@ -198,12 +201,17 @@ async function main(): Promise<void> {
     console.log(
       `  in frames of ${FRAME_MS.toFixed(1)} ms        median ${frames(total.median)} (goal ≤ ${GOAL_SCAN_FRAMES}: ${verdict(scanMet)})   p95 ${frames(total.p95)}; card in DOM → painted ${paintMs} ms`,
     );
+    console.log(
+      `  let in (stored on the device first) median ${admitted.median.toFixed(1)} ms; refused (nothing stored) median ${refused.median.toFixed(1)} ms`,
+    );
     reportJson('offline_scan', {
       throttling: THROTTLING,
       list: { tickets: LIST_TICKETS, bytes, ms: list, goalMs: GOAL_LIST_MS },
       heapMb: { withList: fullHeap, withEmptyList: emptyHeap },
       floorMs: floor,
       scanMs: total,
+      admittedMs: admitted,
+      refusedMs: refused,
       ratio: { median: ratio(total.median, floor.median), p95: ratio(total.p95, floor.p95) },
       frames: {
         median: Number(frames(total.median)),

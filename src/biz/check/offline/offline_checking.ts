@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../platform/bridge/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
+import { Timer } from '../../../platform/timer';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
@@ -270,7 +271,8 @@ export class OfflineChecking {
       this._seq += 1;
       await this._store.addAdmission(admission, this._seq);
       this._admissions.push(admission);
-      this._changed();
+      // the bars follow after the card: the checker reads the card first
+      Timer.run(0, () => this._changed());
     }
     return decision.data;
   }
