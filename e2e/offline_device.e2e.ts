@@ -115,6 +115,18 @@ describe('the decision on the device', () => {
     );
   }, 40_000);
 
+  it("is stale once the organiser's day is over: offered no more, its tickets not today's", async () => {
+    const { offline } = await device();
+    await offline.refreshList('PF3001');
+    const tomorrow = Date.now() + 24 * 3_600_000;
+    expect(offline.view(tomorrow).available).toBe(false);
+    expect(await offline.check(scan(code('8100005'), { performIds: 'PF3001' }), tomorrow)).toMatchObject({
+      resultCode: '9',
+      resultMsg: '非今日验票场次的票',
+    });
+    expect(offline.view().waiting).toBe(0);
+  });
+
   it('a list of an organiser that does not allow offline checking is never offered', async () => {
     const { offline } = await device();
     await gw.post('/gateway/h5/offline/allowed', JSON.stringify({ allowed: false }), { 'vexa-ssid': token });
