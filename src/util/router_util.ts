@@ -48,10 +48,10 @@ export class RouterUtil {
    */
   static openPage(url: string, { urlParams, withContainer = true }: OpenPageOptions = {}): Promise<unknown> {
     const navigator = RelayNavigator.instance;
-    const app = navigator.appState;
+    const stack = navigator.stack;
     const now = Date.now();
     const page = pageKey(url, urlParams ?? {});
-    const last = app ? lastOpenings.get(app) : undefined;
+    const last = stack ? lastOpenings.get(stack) : undefined;
     if (page !== null && last?.page === page && !last.closed && now - last.openedAt < SAME_TAP_MS) {
       LogUtil.print(`openPage(${url}): opened ${now - last.openedAt} ms ago by the same tap`);
       return last.result;
@@ -59,9 +59,9 @@ export class RouterUtil {
     const params = urlParams ?? {};
     params['requestCode'] = Math.floor(Math.random() * 65535);
     const result = navigator.push(url, params, withContainer);
-    if (app) {
+    if (stack) {
       const opening: Opening = { page, openedAt: now, result, closed: false };
-      lastOpenings.set(app, opening);
+      lastOpenings.set(stack, opening);
       const closed = () => void (opening.closed = true);
       result.then(closed, closed);
     }

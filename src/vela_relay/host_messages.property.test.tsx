@@ -58,13 +58,13 @@ const hostInput = fc.oneof(
 
 /** The container's stack and waiting openers, as text that can be compared. */
 function stackState(): string {
-  const app = RelayNavigator.instance.appState;
+  const stack = RelayNavigator.instance.stack;
   return JSON.stringify({
-    containers: app?.containers.map((container) => [
+    containers: stack?.containers.map((container) => [
       container.uniqueId,
       container.pages.map((page) => page.uniqueId),
     ]),
-    pending: [...(app?.pendingResults.keys() ?? [])],
+    pending: stack?.pendingKeys,
   });
 }
 
@@ -113,7 +113,7 @@ describe('the container fed arbitrary host messages', () => {
 
         // the app still works: a page the host opens shows, and closing it reaches the host
         await relay.pushContainer('hrd://demo', 'after-the-storm');
-        expect(RelayNavigator.instance.appState?.topContainer?.uniqueId).toBe('after-the-storm');
+        expect(RelayNavigator.instance.stack?.top?.uniqueId).toBe('after-the-storm');
         relay.host.clear();
         await RelayNavigator.instance.popPage('after-the-storm', { closed: true });
         await settle();

@@ -12,4 +12,9 @@ export class Logger {
   static error(text: string): void {
     debugPrint(`VelaRelay#${text}`);
   }
+
+  /** A value in a line: its JSON, "null" when absent. */
+  static describe(value: unknown): string {
+    return value === undefined ? 'null' : JSON.stringify(value);
+  }
 }

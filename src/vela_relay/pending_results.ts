@@ -41,12 +41,14 @@ export class PendingResults {
     return completer.future;
   }
 
-  complete(key: string | null, result: unknown): void {
-    if (key === null) return;
+  /** Hands `result` to the opener under `key`; false when none waits there (any more). */
+  complete(key: string | null, result: unknown): boolean {
+    if (key === null) return false;
     const completer = this._waiting.get(key);
-    if (!completer) return;
+    if (!completer) return false;
     this._waiting.delete(key);
     completer.complete(result);
+    return true;
   }
 
   /**

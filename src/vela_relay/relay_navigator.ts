@@ -1,9 +1,23 @@
 import { CommonParams } from './common_params';
+import type { ContainerStack } from './container_stack';
 import { Logger } from './logger';
-import { PageInfo } from './page_info';
-import type { RelayPage } from './relay_page';
+import type { NativeRouterApi } from './native_router_api';
+import type { RelayContainer } from './relay_container';
+import type { RelayInterceptor } from './relay_interceptor';
 import { RelayInterceptorOption } from './relay_interceptor_option';
-import type { VelaRelayAppState } from './vela_relay_app_state';
+import type { RelayPage } from './relay_page';
+
+/** What the navigator needs of the running container app besides its stack. */
+export interface RelayNavigatorHost {
+  readonly interceptors: readonly RelayInterceptor[];
+  readonly nativeRouterApi: NativeRouterApi;
+  /** Whether the module has a page of this name; any other name is the host's. */
+  hasPage(name: string): boolean;
+  /** Closes the page or container with this id through its navigator or the host. */
+  pop(uniqueId: string, result: Record<string, unknown> | null): Promise<boolean>;
+  /** Asks the host to close a container page. */
+  removeContainer(container: RelayContainer): Promise<void>;
+}
 
 /**
  * Opens and closes pages for the whole app: module pages in a new host container or inside the top
@@ -11,7 +25,8 @@ import type { VelaRelayAppState } from './vela_relay_app_state';
  */
 export class RelayNavigator {
   private static current: RelayNavigator | null = null;
-  private _appState: VelaRelayAppState | null = null;
+  private _stack: ContainerStack | null = null;
+  private _app: RelayNavigatorHost | null = null;
   /** Pages already asked to close: a second request must not close what is below them. */
   private readonly _closing = new WeakSet<RelayPage>();
 
@@ -19,31 +34,40 @@ export class RelayNavigator {
     return (RelayNavigator.current ??= new RelayNavigator());
   }
 
-  /** The container app it works for: the one that attached itself once ready, while mounted. */
-  get appState(): VelaRelayAppState | null {
-    return this._appState?.mounted ? this._appState : null;
+  /** The container stack it works on: the running app's, handed over once the app is ready. */
+  get stack(): ContainerStack | null {
+    return this._stack;
   }
 
-  /** The container app hands itself over once its overlay is up. */
-  attach(app: VelaRelayAppState): void {
-    this._appState = app;
+  /** The container app hands over its stack once its overlay is up. */
+  attach(stack: ContainerStack, app: RelayNavigatorHost): void {
+    this._stack = stack;
+    this._app = app;
   }
 
   /** An app that goes lets go of the navigator, unless a newer one has it already. */
-  detach(app: VelaRelayAppState): void {
-    if (this._appState === app) this._appState = null;
+  detach(stack: ContainerStack): void {
+    if (this._stack !== stack) return;
+    this._stack = null;
+    this._app = null;
+  }
+
+  /** The stack and the app it belongs to, while one runs. */
+  private get running(): { stack: ContainerStack; app: RelayNavigatorHost } | null {
+    return this._stack && this._app ? { stack: this._stack, app: this._app } : null;
   }
 
   push(name: string, args: Record<string, unknown> | null = null, withContainer = true): Promise<unknown> {
-    const app = this.appState;
-    if (!app)
+    const running = this.running;
+    if (!running)
       return Promise.reject(new Error(`RelayNavigator.push(${name}): the page container is not running`));
+    const { stack, app } = running;
     let option = new RelayInterceptorOption(name, null, args ?? {});
     for (const interceptor of app.interceptors) option = interceptor(option);
 
-    if (!app.widget.hasPage(option.name)) return this.pushNativePage(app, option);
-    if (withContainer) return this.pushContainerPage(app, option);
-    return this.pushPageInTopContainer(app, option);
+    if (!app.hasPage(option.name)) return this.pushNativePage(stack, app, option);
+    if (withContainer) return this.pushContainerPage(stack, app, option);
+    return this.pushPageInTopContainer(stack, option);
   }
 
   /**
@@ -53,10 +77,12 @@ export class RelayNavigator {
    * no such page is open or it is closing already. A failed close fails the future.
    */
   popPage(uniqueId: string, result: Record<string, unknown> | null = null): Promise<boolean> {
-    const app = this.appState;
-    if (!app) return Promise.reject(new Error('RelayNavigator.popPage: the page container is not running'));
-    const container = app.findContainerByUniqueId(uniqueId);
-    const page = container?.pages.find((entry) => entry.uniqueId === uniqueId);
+    const running = this.running;
+    if (!running)
+      return Promise.reject(new Error('RelayNavigator.popPage: the page container is not running'));
+    const { stack, app } = running;
+    const container = stack.find(uniqueId);
+    const page = stack.findPage(uniqueId);
     if (!container || !page || this._closing.has(page)) return Promise.resolve(false);
     this._closing.add(page);
     // A dialog or sheet over the container's pages goes first: the page is what closes, not them.
@@ -73,13 +99,12 @@ export class RelayNavigator {
 
   /** Route name of the module page on top (host pages above it are not seen); null without one. */
   get topPageName(): string | null {
-    return this.appState?.topContainer?.topPage?.name ?? null;
+    return this._stack?.top?.topPage?.name ?? null;
   }
 
   /** Whether a module page of this route name is anywhere on the stack. */
   hasPage(name: string): boolean {
-    const containers = this.appState?.containers ?? [];
-    return containers.some((container) => container.pages.some((page) => page.name === name));
+    return this._stack?.hasPageNamed(name) ?? false;
   }
 
   /**
@@ -87,32 +112,34 @@ export class RelayNavigator {
    * back on its first page does.
    */
   async closeAll(): Promise<void> {
-    const app = this.appState;
-    if (!app) throw new Error('RelayNavigator.closeAll: the page container is not running');
-    // The initial placeholder is the module's own; the host never made a page for it.
-    const placeholder = app.widget.initialRoute ?? '/';
-    const hostMade = app.containers.filter((container) => container.pageInfo.pageName !== placeholder);
+    const running = this.running;
+    if (!running) throw new Error('RelayNavigator.closeAll: the page container is not running');
     // Bottom first: the top one goes last, so nothing below shows meanwhile.
-    for (const container of hostMade) await app._removeContainer(container);
+    for (const container of running.stack.hostMade) await running.app.removeContainer(container);
   }
 
-  private pushNativePage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {
+  private pushNativePage(
+    stack: ContainerStack,
+    app: RelayNavigatorHost,
+    option: RelayInterceptorOption,
+  ): Promise<unknown> {
     this.send(
       'pushNativeRoute',
       app.nativeRouterApi.pushNativeRoute(
         new CommonParams({ pageName: option.name, arguments: option.arguments }),
       ),
     );
-    const key = app.nativeResultKey(option.name);
-    const result = app.pendingResults.pend(key);
-    Logger.log(`pendNativeResult, key:${key}, size:${app.pendingResults.size}`);
-    return result;
+    return stack.pendHostPage(option.name);
   }
 
-  private pushContainerPage(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {
-    const uniqueId = app.createUniqueId(option.name);
+  private pushContainerPage(
+    stack: ContainerStack,
+    app: RelayNavigatorHost,
+    option: RelayInterceptorOption,
+  ): Promise<unknown> {
+    const uniqueId = stack.createUniqueId(option.name);
     // Registered before sending, so a host that answers at once still finds the opener.
-    const result = app.pendingResults.pend(uniqueId);
+    const result = stack.pendPage(uniqueId);
     this.send(
       'pushVelaRoute',
       app.nativeRouterApi.pushVelaRoute(
@@ -122,21 +149,12 @@ export class RelayNavigator {
     return result;
   }
 
-  private pushPageInTopContainer(app: VelaRelayAppState, option: RelayInterceptorOption): Promise<unknown> {
-    const container = app.topContainer;
-    if (!container) {
+  private pushPageInTopContainer(stack: ContainerStack, option: RelayInterceptorOption): Promise<unknown> {
+    const page = stack.pushPage(option.name, option.arguments);
+    if (!page) {
       Logger.error(`pushPage, no container for name=${option.name}`);
       return Promise.resolve(null);
     }
-    const uniqueId = app.createUniqueId(option.name);
-    Logger.log(
-      () =>
-        `pushPage, uniqueId=${uniqueId}, name=${option.name}, arguments:${JSON.stringify(option.arguments)}, ${container}`,
-    );
-    const page = app.createPage(
-      new PageInfo({ pageName: option.name, uniqueId, arguments: option.arguments, withContainer: false }),
-    );
-    container.addPage(page);
     return page.popped;
   }
 

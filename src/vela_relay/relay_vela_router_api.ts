@@ -1,22 +1,17 @@
 import type { JsonMap } from '../platform/bridge/json';
 import type { CommonParams } from './common_params';
+import type { ContainerStack } from './container_stack';
 import { Logger } from './logger';
 import { RelayOperationQueue } from './relay_operation_queue';
 import type { VelaRouterApi } from './vela_router_api';
 import { namesPage } from './unique_id';
 
-/** What the container app does for the host's router messages. */
+/** What the container app's view does for the host's router messages the stack alone cannot. */
 export interface RelayRouterOperations {
   pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void;
-  pop(
-    uniqueId?: string | null,
-    result?: Record<string, unknown> | null,
-    onBackPressed?: boolean,
-  ): Promise<boolean>;
-  removeRoute(uniqueId: string): void;
+  pop(uniqueId: string): Promise<boolean>;
   onForeground(): void;
   onBackground(): void;
-  onNativeResult(params: CommonParams): void;
   onContainerShow(params: CommonParams): void;
   onContainerHide(params: CommonParams): void;
   sendEventToVela(params: CommonParams): void;
@@ -31,7 +26,10 @@ export class RelayVelaRouterApi implements VelaRouterApi {
   private static current: RelayVelaRouterApi | null = null;
   private _isEnvReady = false;
 
-  constructor(private readonly operations: RelayRouterOperations) {
+  constructor(
+    private readonly stack: ContainerStack,
+    private readonly operations: RelayRouterOperations,
+  ) {
     RelayVelaRouterApi.current = this;
   }
 
@@ -67,7 +65,12 @@ export class RelayVelaRouterApi implements VelaRouterApi {
   }
 
   removeRoute(params: CommonParams): void {
-    this.hold(() => this.operations.removeRoute(params.uniqueId ?? ''));
+    const uniqueId = params.uniqueId ?? '';
+    // The host has closed the page already, so nothing goes back to it.
+    this.hold(() => {
+      this.stack.removeByHost(uniqueId);
+      Logger.log(() => `remove,  uniqueId=${uniqueId}, ${this.stack}`);
+    });
   }
 
   onForeground(): void {
@@ -79,7 +82,8 @@ export class RelayVelaRouterApi implements VelaRouterApi {
   }
 
   onNativeResult(params: CommonParams): void {
-    this.operations.onNativeResult(params);
+    const key = this.stack.completeHostPage(params.pageName ?? '', params.arguments ?? {});
+    Logger.log(() => `onNativeResult, key:${key}, result:${Logger.describe(params.arguments)}`);
   }
 
   onContainerShow(params: CommonParams): void {

@@ -12,18 +12,17 @@ import { ContainerOverlay } from './container_overlay';
 import { Logger } from './logger';
 import { NativeRouterApi } from './native_router_api';
 import { overlayKey } from './overlay_key';
-import { RelayNavigator } from './relay_navigator';
-import { PageInfo } from './page_info';
-import { PendingResults } from './pending_results';
+import { ContainerStack, type StackChange } from './container_stack';
+import { RelayNavigator, type RelayNavigatorHost } from './relay_navigator';
 import { RelayChannel, type RelayEventListener } from './relay_channel';
-import { RelayContainer } from './relay_container';
+import type { RelayContainer } from './relay_container';
 import type { RelayInterceptor } from './relay_interceptor';
 import { RelayLifecycleBinding } from './relay_lifecycle_binding';
 import { RelayOperationQueue } from './relay_operation_queue';
 import { RelayPage } from './relay_page';
 import { RelayVelaBinding } from './relay_vela_binding';
 import { RelayVelaRouterApi, type RelayRouterOperations } from './relay_vela_router_api';
-import { createUniqueId, namesPage } from './unique_id';
+import { namesPage } from './unique_id';
 import { UnknownPage } from './unknown_page';
 import { VelaRouterApi } from './vela_router_api';
 
@@ -40,30 +39,24 @@ export interface VelaRelayAppProps {
 
 export const appLifecycleChangedKey = 'app_lifecycle_changed_key';
 
-function describe(value: unknown): string {
-  return value === undefined ? 'null' : JSON.stringify(value);
-}
-
 /**
- * The container app: the stack of containers (one per native container page), the results still
- * awaited by openers, and what the host's router messages do.
+ * The container app's view and its answers to the host: it shows the container stack (one overlay
+ * entry per container, kept in the stack's order) and drives the containers' navigators; the stack
+ * itself, its pages and the waiting openers are the `ContainerStack`'s.
  */
-export class VelaRelayAppState extends State<VelaRelayAppProps> implements RelayRouterOperations {
-  /** Openers waiting for the result of the page they opened. */
-  readonly pendingResults = new PendingResults();
-  private readonly _containers: RelayContainer[] = [];
+export class VelaRelayAppState
+  extends State<VelaRelayAppProps>
+  implements RelayRouterOperations, RelayNavigatorHost
+{
+  private _stack!: ContainerStack;
   private _nativeRouterApi!: NativeRouterApi;
   private _relayVelaRouterApi!: RelayVelaRouterApi;
   private readonly _pointers = new ActivePointers();
   readonly eventListeners = new Map<string, RelayEventListener[]>();
   private _lifecycleStateListenerRemover: (() => void) | null = null;
 
-  get containers(): readonly RelayContainer[] {
-    return [...this._containers];
-  }
-
-  get topContainer(): RelayContainer | null {
-    return this._containers[this._containers.length - 1] ?? null;
+  get stack(): ContainerStack {
+    return this._stack;
   }
 
   get nativeRouterApi(): NativeRouterApi {
@@ -74,15 +67,19 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     return this.widget.interceptors ?? [];
   }
 
+  hasPage(name: string): boolean {
+    return this.widget.hasPage(name);
+  }
+
   override initState(): void {
     this._nativeRouterApi = new NativeRouterApi();
     RelayChannel.bind(this);
-    this._relayVelaRouterApi = new RelayVelaRouterApi(this);
-    VelaRouterApi.setup(this._relayVelaRouterApi);
-    const initial = this.createContainer(
-      new PageInfo({ pageName: this.widget.initialRoute ?? '/', uniqueId: null, withContainer: true }),
+    this._stack = new ContainerStack(
+      (pageInfo) => new RelayPage(pageInfo, (page) => this.buildRoute(page, pageInfo.uniqueId)),
+      this.widget.initialRoute ?? '/',
     );
-    this._containers.push(initial);
+    this._relayVelaRouterApi = new RelayVelaRouterApi(this._stack, this);
+    VelaRouterApi.setup(this._relayVelaRouterApi);
     // Handlers are in place: the host may talk now; what changes pages waits until the overlay is
     // mounted, which is at the end of this render, not a frame later: the host's first page then
     // comes in the first frame that can show it.
@@ -96,8 +93,9 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   private _becomeReady(): void {
     if (this._relayVelaRouterApi.isEnvReady) return;
-    RelayNavigator.instance.attach(this);
-    ContainerOverlay.instance.refreshSpecificOverlayEntries(this._containers[0], 'add');
+    RelayNavigator.instance.attach(this._stack, this);
+    ContainerOverlay.instance.refreshSpecificOverlayEntries(this._stack.containers[0], 'add');
+    this._stack.listen(this.showChange);
     this._relayVelaRouterApi.markEnvReady();
     this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
       appLifecycleChangedKey,
@@ -107,30 +105,12 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   }
 
   override dispose(): void {
-    RelayNavigator.instance.detach(this);
+    RelayNavigator.instance.detach(this._stack);
+    this._stack.listen(null);
     this._lifecycleStateListenerRemover?.();
     this._lifecycleStateListenerRemover = null;
     // Only while the handlers are still this app's: a newer app may have taken them over.
     if (RelayVelaRouterApi.instance === this._relayVelaRouterApi) VelaRouterApi.setup(null);
-  }
-
-  // ---- Model helpers used by the navigator ----
-
-  /** The container whose own id this is, else the one holding a page with that id. */
-  findContainerByUniqueId(uniqueId: string): RelayContainer | null {
-    return (
-      this._containers.find((container) => container.uniqueId === uniqueId) ??
-      this._containers.find((container) => container.hasPage(uniqueId)) ??
-      null
-    );
-  }
-
-  /** "<milliseconds>_<name>", with a suffix when that id is already in use. */
-  createUniqueId(name: string): string {
-    return createUniqueId(
-      name,
-      (id) => this.pendingResults.has(id) || this.findContainerByUniqueId(id) !== null,
-    );
   }
 
   /**
@@ -149,81 +129,44 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     });
   }
 
-  createPage(pageInfo: PageInfo): RelayPage {
-    return new RelayPage(pageInfo, (page) => this.buildRoute(page, pageInfo.uniqueId));
-  }
-
   // ---- Operations the host drives ----
 
   pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void {
     this._pointers.cancelAll();
-    const existed = uniqueId ? this.findContainerByUniqueId(uniqueId) : null;
-    let id: string;
-    if (existed) {
-      id = existed.uniqueId;
-      if (existed !== this.topContainer) {
-        this._containers.splice(this._containers.indexOf(existed), 1);
-        this._containers.push(existed);
-        ContainerOverlay.instance.refreshSpecificOverlayEntries(existed, 'moveToTop');
-      }
-    } else {
-      id = uniqueId || this.createUniqueId(pageName);
-      const container = this.createContainer(
-        new PageInfo({ pageName, uniqueId: id, arguments: args, withContainer: true }),
-      );
-      this._containers.push(container);
-      RelayLifecycleBinding.instance.containerDidPush(container);
-      ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
-    }
+    const { container, existed } = this._stack.pushContainer(pageName, uniqueId, args);
     Logger.log(
       () =>
-        `pushContainer, uniqueId=${id}, existed=${existed ?? 'null'}, arguments:${describe(args)}, ${this.describeContainers()}`,
+        `pushContainer, uniqueId=${container.uniqueId}, existed=${existed ? container : 'null'}, arguments:${Logger.describe(args)}, ${this._stack}`,
     );
   }
 
-  async pop(
-    uniqueId?: string | null,
-    result?: Record<string, unknown> | null,
-    onBackPressed = false,
-  ): Promise<boolean> {
-    let container: RelayContainer | null;
-    // An empty id names no page: it is looked up (and not found) like any other, never read as absent.
-    const named = uniqueId !== undefined && uniqueId !== null;
-    if (named) {
-      container = this.findContainerByUniqueId(uniqueId);
-      if (!container) {
+  /**
+   * Closes the page or container with this id: a container not on top through the host; on top,
+   * its page (the opener hears `result`), or the container itself when that is its last page.
+   */
+  async pop(uniqueId: string, result?: Record<string, unknown> | null): Promise<boolean> {
+    const outcome = this._stack.pop(uniqueId, result ?? {});
+    switch (outcome.kind) {
+      case 'unknown':
         Logger.error(`uniqueId=${uniqueId} not found`);
         return false;
-      }
-      if (container !== this.topContainer) {
-        await this._removeContainer(container);
+      case 'belowTop':
+        await this.removeContainer(outcome.container);
         return true;
-      }
-    } else {
-      container = this.topContainer;
-    }
-    if (!container) {
-      Logger.error('pop, no container');
-      return false;
-    }
-    if (onBackPressed) return this.handleBackPress(container);
-
-    const page = named
-      ? (container.pages.find((candidate) => candidate.uniqueId === uniqueId) ?? null)
-      : container.topPage;
-    if (page) this.pendingResults.complete(page.uniqueId, result ?? {});
-    if (named && page && page !== container.topPage) {
-      container.removePage(page, null);
-    } else {
-      await this.popTopPage(container, result ?? null);
+      case 'top':
+        await this.popTopPage(outcome.container, result ?? null);
+        break;
+      case 'removed':
+        break;
     }
     Logger.log(
-      () => `pop container, uniqueId=${uniqueId ?? 'null'}, result:${describe(result)}, ${container}`,
+      () => `pop container, uniqueId=${uniqueId}, result:${Logger.describe(result)}, ${outcome.container}`,
     );
     return true;
   }
 
-  async _removeContainer(container: RelayContainer): Promise<void> {
+  /** Asks the host to close a container page; the host then sends "removeRoute". */
+  async removeContainer(container: RelayContainer): Promise<void> {
     Logger.log(`_removeContainer ,  uniqueId=${container.uniqueId}`);
     await this._nativeRouterApi.popRoute(
       new CommonParams({
@@ -234,29 +177,8 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     );
   }
 
-  /** The host has closed the page already, so nothing goes back to it. */
-  removeRoute(uniqueId: string): void {
-    const container = this._containers.find((candidate) => candidate.uniqueId === uniqueId);
-    if (container) {
-      this._containers.splice(this._containers.indexOf(container), 1);
-      if (this._containers.length > 0) RelayLifecycleBinding.instance.containerDidRemove(container);
-      ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'remove');
-      this.releaseOpenersOf(container);
-    } else {
-      const holder = this._containers.find((candidate) => candidate.hasPage(uniqueId));
-      for (const page of holder?.pages ?? []) if (page.uniqueId === uniqueId) holder!.removePage(page, null);
-    }
-    Logger.log(() => `remove,  uniqueId=${uniqueId}, ${this.describeContainers()}`);
-  }
-
-  onNativeResult(params: CommonParams): void {
-    const key = this.nativeResultKey(params.pageName ?? '');
-    this.pendingResults.complete(key, params.arguments ?? {});
-    Logger.log(() => `onNativeResult, key:${key}, result:${describe(params.arguments)}`);
-  }
-
   onContainerShow(params: CommonParams): void {
-    const container = params.uniqueId === null ? null : this.findContainerByUniqueId(params.uniqueId);
+    const container = params.uniqueId === null ? null : this._stack.find(params.uniqueId);
     if (!container) {
       Logger.error(`onContainerShow, uniqueId=${params.uniqueId} not found`);
       return;
@@ -264,11 +186,11 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     if (container.numPages < 2) RelayChannel.instance.enablePopGesture(container.uniqueId);
     else RelayChannel.instance.disablePopGesture(container.uniqueId);
     RelayLifecycleBinding.instance.containerDidShow(container);
-    this._completePendingNativeResultIfNeeded(container);
+    this._stack.releaseHostPagesOf(container);
   }
 
   onContainerHide(params: CommonParams): void {
-    const container = params.uniqueId === null ? null : this.findContainerByUniqueId(params.uniqueId);
+    const container = params.uniqueId === null ? null : this._stack.find(params.uniqueId);
     if (!container) {
       Logger.error(`onContainerHide, uniqueId=${params.uniqueId} not found`);
       return;
@@ -277,11 +199,11 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   }
 
   onForeground(): void {
-    RelayLifecycleBinding.instance.appDidForeground(this.topContainer);
+    RelayLifecycleBinding.instance.appDidForeground(this._stack.top);
   }
 
   onBackground(): void {
-    RelayLifecycleBinding.instance.appDidBackground(this.topContainer);
+    RelayLifecycleBinding.instance.appDidBackground(this._stack.top);
   }
 
   sendEventToVela(params: CommonParams): void {
@@ -289,20 +211,20 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
   }
 
   onBackPressed(): Promise<boolean> {
-    return this.pop(null, null, true);
+    const container = this._stack.top;
+    if (!container) {
+      Logger.error('pop, no container');
+      return Promise.resolve(false);
+    }
+    return this.handleBackPress(container);
   }
 
   /** The system back inside the module: pops inside the top container, never closes it. */
   handleSystemBack(): boolean {
-    const navigator = this.topContainer?.navigatorKey.currentState;
+    const navigator = this._stack.top?.navigatorKey.currentState;
     if (!navigator?.canPop()) return false;
     navigator.pop();
     return true;
-  }
-
-  /** The key of a host page opened from the page now on top. */
-  nativeResultKey(pageName: string): string {
-    return PendingResults.hostPageKey(this.topContainer?.topPage?.uniqueId ?? '', pageName);
   }
 
   override build(): ComponentChildren {
@@ -322,17 +244,22 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
 
   // ---- Internals ----
 
-  private createContainer(pageInfo: PageInfo): RelayContainer {
-    const info = pageInfo.uniqueId
-      ? pageInfo
-      : new PageInfo({
-          pageName: pageInfo.pageName,
-          uniqueId: this.createUniqueId(pageInfo.pageName),
-          arguments: pageInfo.arguments,
-          withContainer: true,
-        });
-    return new RelayContainer(info, this.createPage(info));
-  }
+  /** The overlay keeps one entry per container in the stack's order; the lifecycle hears of it. */
+  private readonly showChange = (change: StackChange, container: RelayContainer): void => {
+    switch (change) {
+      case 'added':
+        RelayLifecycleBinding.instance.containerDidPush(container);
+        ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
+        return;
+      case 'movedToTop':
+        ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'moveToTop');
+        return;
+      case 'removed':
+        if (this._stack.containers.length > 0) RelayLifecycleBinding.instance.containerDidRemove(container);
+        ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'remove');
+        return;
+    }
+  };
 
   /** Closes the container's top page, or the container itself when that is its last page. */
   private async popTopPage(container: RelayContainer, result: Record<string, unknown> | null): Promise<void> {
@@ -363,39 +290,19 @@ export class VelaRelayAppState extends State<VelaRelayAppProps> implements Relay
     if (!page) return false;
     if (!(await page.route.willPop())) return false;
     // Something else may have closed it while the guard was thinking.
-    if (container !== this.topContainer || page !== container.topPage) return false;
+    if (container !== this._stack.top || page !== container.topPage) return false;
     if (container.numPages > 1) {
       container.removePage(page, null);
       return true;
     }
-    this.pendingResults.complete(page.uniqueId, {});
+    this._stack.complete(page.uniqueId, {});
     await this.popTopPage(container, null);
     return true;
-  }
-
-  /** Host pages opened from this container's pages and closed without a result release their openers. */
-  private _completePendingNativeResultIfNeeded(container: RelayContainer): void {
-    this.pendingResults.releaseHostPagesOf(container.pages.map((page) => page.uniqueId));
-  }
-
-  /**
-   * The host closed a container on its own (its back gesture, its own stack): whoever still waits
-   * on the container or a page in it hears null instead of waiting for ever.
-   */
-  private releaseOpenersOf(container: RelayContainer): void {
-    for (const page of container.pages) {
-      page.completePopped(null);
-      this.pendingResults.releaseAllOf(page.uniqueId);
-    }
   }
 
   private onAppLifecycleEvent(args: JsonMap | null): void {
     const state = args?.lifecycleState;
     if (state === 0) RelayVelaBinding.instance.changeAppLifecycleState(AppLifecycleState.resumed);
     else if (state === 2) RelayVelaBinding.instance.changeAppLifecycleState(AppLifecycleState.paused);
-  }
-
-  private describeContainers(): string {
-    return `[${this._containers.map((container) => container.toString()).join(', ')}]`;
   }
 }
