@@ -55,10 +55,6 @@ export class VelaRelayAppState
   readonly eventListeners = new Map<string, RelayEventListener[]>();
   private _lifecycleStateListenerRemover: (() => void) | null = null;
 
-  get stack(): ContainerStack {
-    return this._stack;
-  }
-
   get nativeRouterApi(): NativeRouterApi {
     return this._nativeRouterApi;
   }
@@ -217,14 +213,6 @@ export class VelaRelayAppState
       return Promise.resolve(false);
     }
     return this.handleBackPress(container);
-  }
-
-  /** The system back inside the module: pops inside the top container, never closes it. */
-  handleSystemBack(): boolean {
-    const navigator = this._stack.top?.navigatorKey.currentState;
-    if (!navigator?.canPop()) return false;
-    navigator.pop();
-    return true;
   }
 
   override build(): ComponentChildren {
