@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { ResponseEnvelope } from './apis/envelope';
 import { createGateway, type Gateway, type GatewayOptions } from './http/server';
+import { RsaKeyPair } from './rsaKeyPair';
 
 export interface TestGateway {
   gateway: Gateway;
@@ -52,8 +53,13 @@ export const passwordLogin = (account: string, verifyCode: string) => ({
   verifyCode,
 });
 
+/** One key for every test gateway of a worker: a fresh 2048-bit key costs up to a second under load. */
+let sharedRsaKey: RsaKeyPair | undefined;
+
 export async function startTestGateway(options: GatewayOptions = {}): Promise<TestGateway> {
-  const gateway = createGateway({ env: {}, dbFile: ':memory:', rsaKeyFile: null, ...options });
+  // a test that names a key file gets that file's key
+  const rsaKey = options.rsaKeyFile === undefined ? (sharedRsaKey ??= RsaKeyPair.generate()) : undefined;
+  const gateway = createGateway({ env: {}, dbFile: ':memory:', rsaKeyFile: null, rsaKey, ...options });
   const server = http.createServer((req, res) => {
     if (!gateway.handle(req, res)) {
       res.writeHead(404);

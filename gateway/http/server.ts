@@ -29,6 +29,8 @@ export interface GatewayOptions extends Partial<GatewaySettings> {
   env?: Record<string, string | undefined>;
   /** Clock for tests. */
   now?: () => Date;
+  /** A key pair at hand instead of the one in `rsaKeyFile` (tests share one: making one is slow). */
+  rsaKey?: RsaKeyPair;
   /** One line per API call and every unexpected failure; never carries params, passwords or tokens. */
   log?: (line: string) => void;
 }
@@ -69,7 +71,7 @@ function openDatabase(file: string): Database.Database {
 }
 
 export function createGateway(options: GatewayOptions = {}): Gateway {
-  const { env, now, log, ...overrides } = options;
+  const { env, now, log, rsaKey, ...overrides } = options;
   const settings: GatewaySettings = { ...readGatewaySettings(env ?? process.env), ...overrides };
   const logLine = log ?? (() => undefined);
   const logError = log ?? ((line: string) => console.error(line));
@@ -82,7 +84,7 @@ export function createGateway(options: GatewayOptions = {}): Gateway {
     settings,
     sessions: new SessionStore(db, clock, settings.sessionLifetimeMinutes * 60_000),
     codes: new VerifyCodeStore(db, clock, settings.smsCodeLifetimeMinutes * 60_000),
-    rsa: RsaKeyPair.loadOrCreate(settings.rsaKeyFile),
+    rsa: rsaKey ?? RsaKeyPair.loadOrCreate(settings.rsaKeyFile),
   };
   ensureSchema(db);
   seedDemoData(db, settings, clock);

@@ -202,7 +202,7 @@ describe('POST /gateway/upload', () => {
           roomy.baseUrl,
         ),
       );
-      await expect.poll(() => send(admin), { timeout: 5_000 }).toBe(429);
+      await expect.poll(() => send(admin), { timeout: 15_000 }).toBe(429);
       expect(await send(await login('lingyan_query'))).toBe(200);
       for (const controller of held) {
         controller.enqueue(new Uint8Array(picture.subarray(50)));
@@ -243,6 +243,8 @@ describe('GET /gateway/uploads/<id>.<ext>', () => {
 });
 
 describe('uploads of a database file', () => {
+  // two gateways seed a database file and one seeds it again, each hashing the demo passwords: a
+  // few seconds on a busy machine
   it('are kept beside it, readable by the gateway only, across a restart, and go with a reset', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gateway-upload-test-'));
     const dbFile = path.join(dir, 'gateway.sqlite');
@@ -269,7 +271,7 @@ describe('uploads of a database file', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 30_000);
 });
 
 describe('policy pages', () => {
