@@ -7,7 +7,14 @@ import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';
 import type { UserInfo } from '../../entity/UserInfo';
 import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
-import { CHECK_TIMEOUT_MS, CheckTicketResult, CheckTicketResultState } from './check_result';
+import {
+  CHECK_TIMEOUT_MS,
+  CheckTicketResult,
+  CheckTicketResultState,
+  OFFLINE_STATE_WAIT_MS,
+} from './check_result';
+import { OfflineChecking } from './offline/offline_checking';
+import { OfflineStore } from './offline/offline_store';
 import { ConfirmValidateTicket } from './event/confirm_validate_ticket';
 import { ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
 import { CheckPageFixture, type StartPrefs } from './testing/check_page_fixture';
@@ -299,7 +306,38 @@ describe('check result: failures', () => {
     });
     expect(fixture.text('.result-page-card__title')).toBe('网络异常');
   });
+
+  it('a device database that never answers holds the online check only briefly', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    OfflineChecking.replaceInstance(new SilentStore());
+    fixture = new CheckPageFixture({});
+    fixture.gateway.set(VALIDATE_BY_QR_CODE_API, ok({ resultCode: '0', ticketInfo: unchecked }));
+    fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '12' }));
+    const shown = fixture.show(() => <CheckTicketResult params={{ scan_result: 'QR-1' }} />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(OFFLINE_STATE_WAIT_MS + 100);
+    });
+    await shown;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    OfflineChecking.replaceInstance(new OfflineStore());
+    expect(fixture.headerColor()).toBe(GREEN);
+  });
 });
+
+/** A device database whose reads never finish, as a WebView's hung storage. */
+class SilentStore extends OfflineStore {
+  override list(): Promise<undefined> {
+    return new Promise(() => undefined);
+  }
+  override admissions(): Promise<[]> {
+    return new Promise(() => undefined);
+  }
+  override fact(): Promise<undefined> {
+    return new Promise(() => undefined);
+  }
+}
 
 describe('check result: continuous checking', () => {
   const on = { CHECK_TICKET_CONTINUOUS: true, key_is_validate: 'true' };

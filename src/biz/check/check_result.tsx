@@ -7,6 +7,7 @@ import { showModalBottomSheet } from '../../platform/navigator/dialogs';
 import { addPostFrameCallback } from '../../platform/post_frame';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { Timer } from '../../platform/timer';
+import { withTimeLimit } from '../../platform/time_limit';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { State, statefulWidget } from '../../platform/widget/stateful_widget';
 import { Application } from '../../app/application_event_bus';
@@ -51,6 +52,8 @@ import './check.css';
 
 /** A checker at the door must not wait on a host that never answers. */
 export const CHECK_TIMEOUT_MS = 15_000;
+/** How long a check waits to learn whether the device checks offline before it asks the gateway. */
+export const OFFLINE_STATE_WAIT_MS = 1_000;
 
 export interface CheckTicketResultProps {
   /** The arguments the scanner opened the page with: "scan_result". */
@@ -148,7 +151,8 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
       showAssocCount: showTicketNum === true ? '1' : '0',
     };
     const offline = OfflineChecking.instance;
-    await offline.ensureLoaded();
+    // whether the checker switched to offline checking: a slow device database must not hold the check
+    await withTimeLimit(offline.ensureLoaded(), OFFLINE_STATE_WAIT_MS, () => undefined);
     this._checksUnderWay += 1;
     const outcome: GatewayOutcome = offline.view().active
       ? await this._checkOnDevice({

@@ -21,6 +21,8 @@ export const NETWORK_PROBE_MS = 30_000;
 const UPLOAD_CHUNK = 200;
 /** A list of tens of thousands of tickets takes longer than a check to arrive. */
 const LIST_TIME_LIMIT_MS = 30_000;
+/** After the device database failed, nothing waits for it again until this has passed. */
+export const LOAD_RETRY_MS = 30_000;
 
 /** What the pages show of offline checking. */
 export interface OfflineView {
@@ -72,6 +74,7 @@ export class OfflineChecking {
 
   private _account: string | null = null;
   private _loaded: Promise<void> | null = null;
+  private _loadFailedAtMs: number | null = null;
   private _index: DayListIndex | null = null;
   private _allowed = false;
   private _active = false;
@@ -115,13 +118,26 @@ export class OfflineChecking {
       this._loaded &&
       this._account !== null &&
       prefs &&
-      PrefKeys.SP_LOGIN_KEY.read(prefs) !== this._account
+      (PrefKeys.SP_LOGIN_KEY.read(prefs) ?? '') !== this._account
     )
       this._loaded = null;
-    return (this._loaded ??= this._load().catch((error: unknown) => {
-      LogUtil.print(`offline: the device database could not be read: ${String(error)}`);
-      this._loaded = null;
-    }));
+    // a database that just failed is not read again on every scan: checks stay online meanwhile
+    if (
+      this._loaded === null &&
+      this._loadFailedAtMs !== null &&
+      Date.now() - this._loadFailedAtMs < LOAD_RETRY_MS
+    )
+      return Promise.resolve();
+    return (this._loaded ??= this._load().then(
+      () => {
+        this._loadFailedAtMs = null;
+      },
+      (error: unknown) => {
+        LogUtil.print(`offline: the device database could not be read: ${String(error)}`);
+        this._loadFailedAtMs = Date.now();
+        this._loaded = null;
+      },
+    ));
   }
 
   private async _load(): Promise<void> {
