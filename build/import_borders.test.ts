@@ -19,7 +19,7 @@ async function faults(file: string, specifier: string): Promise<string[]> {
 describe('the lint of imports', () => {
   it.each([
     // file, import, the fault named (null: allowed)
-    ['src/biz/check/page.tsx', '../../platform/bridge/json', null],
+    ['src/biz/check/page.tsx', '../../platform/json/json', null],
     ['src/plugin/request.ts', '../util/../biz/login/helper/login_helper', 'src/plugin/ sits below src/biz/'],
     [
       'src/plugin/nexo_plugin/request.ts',

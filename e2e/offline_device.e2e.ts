@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonMap, type JsonMap } from '../src/platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../src/platform/json/json';
 import { SharedPreferences } from '../src/platform/prefs/shared_preferences';
 import { answer, FakeHost } from '../src/platform/testing/fake_host';
 import { LoginToken } from '../src/plugin/nexo_plugin/login_token';

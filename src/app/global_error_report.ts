@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { VxChannelPlugin } from '../plugin/vx_channel_plugin/vx_channel_plugin';
 
 export const GLOBAL_ERROR_CODE = '-100001';

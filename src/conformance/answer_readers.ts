@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonValue } from '../platform/json/json';
 import { describeValue } from './conformance_check';
 
 /** Why an answer cannot be read as the module reads it, or null when it can. */

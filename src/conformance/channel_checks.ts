@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonValue } from '../platform/json/json';
 import {
   anything,
   gatewayResponse,

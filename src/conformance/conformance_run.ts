@@ -1,4 +1,4 @@
-import type { JsonValue } from '../platform/bridge/json';
+import type { JsonValue } from '../platform/json/json';
 import type { OperatingSystem } from '../platform/platform_identity';
 import { withTimeLimit } from '../platform/time_limit';
 import { Timer } from '../platform/timer';

@@ -1,5 +1,5 @@
 import { Bridge } from '../platform/bridge/bridge';
-import { type JsonValue } from '../platform/bridge/json';
+import { type JsonValue } from '../platform/json/json';
 import { MissingPluginException, PlatformException } from '../platform/bridge/platform_exception';
 import type { Transport } from '../platform/bridge/transport';
 import { parseWire, type WireMessage } from '../platform/bridge/wire';

@@ -1,5 +1,5 @@
 import { ConformancePages } from '../app/router/page_names';
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { CommonParams } from '../vela_relay/common_params';
 import { checkReply } from '../vela_relay/native_router_api';
 import { createUniqueId } from '../vela_relay/unique_id';

@@ -1,5 +1,5 @@
 import { RouteNames } from '../app/router/page_names';
-import { isJsonMap, type JsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../platform/json/json';
 import { integer, mapWithTexts, text, type AnswerReader } from './answer_readers';
 import {
   describeValue,

@@ -1,4 +1,4 @@
-import { memberText, type JsonMap } from '../platform/bridge/json';
+import { memberText, type JsonMap } from '../platform/json/json';
 
 /** Today's figures: the date, tickets let in today and performances chosen for today. */
 export class PerformsNumInfo {

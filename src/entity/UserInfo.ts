@@ -1,4 +1,4 @@
-import { memberText, type JsonMap } from '../platform/bridge/json';
+import { memberText, type JsonMap } from '../platform/json/json';
 
 /** The logged-in user's account facts, as the user-info answer gives them. */
 export class UserInfo {

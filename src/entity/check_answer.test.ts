@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { confirmedCheck, parseCheckAnswer, type CheckVerdict } from './check_answer';
 
 const withStatus = (resultCode: JsonMap[string], ticketStatus?: string): JsonMap => ({

@@ -1,4 +1,4 @@
-import { isJsonMap, memberText, type JsonMap } from '../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap } from '../platform/json/json';
 
 /**
  * What a check tells the checker:

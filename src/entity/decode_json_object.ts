@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../platform/json/json';
 
 /**
  * JSON text of an object, decoded: JSON null reads as an empty object; anything else that is not

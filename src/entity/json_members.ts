@@ -1,4 +1,4 @@
-import { isJsonMap, memberText, type JsonMap } from '../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap } from '../platform/json/json';
 
 /** Copies the text members `keys` from `json` onto `target` (absent ones become null). */
 export function readTextMembers<K extends string>(

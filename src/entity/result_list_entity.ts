@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { decodeJsonObject } from './decode_json_object';
 import { readResultList } from './json_members';
 

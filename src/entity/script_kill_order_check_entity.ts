@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { ResultListEntity } from './result_list_entity';
 import { ScriptKillOrderCheckTicketEntity } from './script_kill_order_check_ticket_entity';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { textMembersEntity } from './text_members_entity';
 
 /** The members of one voucher's check outcome, in the order they are written back to JSON. */

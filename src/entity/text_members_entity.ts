@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { readTextMembers, writeTextMembers } from './json_members';
 
 /** An entity made of text members: each is null until read. */

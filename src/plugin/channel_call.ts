@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../platform/json/json';
 import type { MethodChannel } from '../platform/bridge/method_channel';
 import { LogUtil } from '../util/log_util';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { SharedPreferences } from '../platform/prefs/shared_preferences';
 import { FakeHost, settle } from '../platform/testing/fake_host';

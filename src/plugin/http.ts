@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonValue } from '../platform/json/json';
 import { Timer } from '../platform/timer';
 import { SharePreferenceUtil } from '../util/cache/SharePrefenceUtil';
 import { LogUtil } from '../util/log_util';

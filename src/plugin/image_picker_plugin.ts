@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { MethodChannel } from '../platform/bridge/method_channel';
 import { mapAnswer } from './channel_call';
 

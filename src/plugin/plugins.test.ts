@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Bridge } from '../platform/bridge/bridge';
-import type { JsonValue } from '../platform/bridge/json';
+import type { JsonValue } from '../platform/json/json';
 import { MissingPluginException, PlatformException } from '../platform/bridge/platform_exception';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { answer, FakeHost, settle } from '../platform/testing/fake_host';

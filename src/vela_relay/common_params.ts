@@ -1,4 +1,4 @@
-import { isJsonMap, toJsonValue, type JsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, toJsonValue, type JsonMap, type JsonValue } from '../platform/json/json';
 
 export interface CommonParamsFields {
   pageName?: string | null;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { Logger } from './logger';
 import { PageInfo } from './page_info';
 import { PendingResults } from './pending_results';

@@ -1,5 +1,5 @@
 import { BasicMessageChannel } from '../platform/bridge/basic_message_channel';
-import { isJsonMap, type JsonValue } from '../platform/bridge/json';
+import { isJsonMap, type JsonValue } from '../platform/json/json';
 import { PlatformException } from '../platform/bridge/platform_exception';
 import type { CommonParams } from './common_params';
 

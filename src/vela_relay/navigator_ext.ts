@@ -1,4 +1,4 @@
-import { isJsonMap } from '../platform/bridge/json';
+import { isJsonMap } from '../platform/json/json';
 import { Navigator, NavigatorState, type NavigatorProps } from '../platform/navigator/navigator';
 import { ModalRoute } from '../platform/navigator/route';
 import type { BuildContext } from '../platform/widget/build_context';

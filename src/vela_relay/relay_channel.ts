@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { reportError } from '../platform/error_zone';
 import { CommonParams } from './common_params';
 import { Logger } from './logger';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import type { CommonParams } from './common_params';
 import type { ContainerStack } from './container_stack';
 import { Logger } from './logger';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { Bridge } from '../platform/bridge/bridge';
-import type { JsonMap } from '../platform/bridge/json';
+import type { JsonMap } from '../platform/json/json';
 import { PlainRoute, type Route, type RouteSettings } from '../platform/navigator/route';
 import { Overlay } from '../platform/overlay/overlay';
 import { addPostFrameCallback } from '../platform/post_frame';

@@ -1,5 +1,5 @@
 import { BasicMessageChannel } from '../platform/bridge/basic_message_channel';
-import type { JsonValue } from '../platform/bridge/json';
+import type { JsonValue } from '../platform/json/json';
 import { reportError } from '../platform/error_zone';
 import { CommonParams } from './common_params';
 import { Logger } from './logger';

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../../platform/json/json';
 import { answer, mapArgs, type FakeAnswer, type FakeHost } from '../../platform/testing/fake_host';
 
 /**

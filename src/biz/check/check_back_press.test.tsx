@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isJsonMap } from '../../platform/bridge/json';
+import { isJsonMap } from '../../platform/json/json';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, until } from '../../platform/testing/fake_host';
 import { FakeGateway, ok, type GatewayAnswer } from '../../app/testing/fake_gateway';

@@ -1,4 +1,4 @@
-import { memberText, isJsonMap, type JsonMap } from '../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../platform/json/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../platform/widget/build_context';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { answer } from '../../platform/testing/fake_host';
 import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';

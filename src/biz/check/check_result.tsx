@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { prepareLiveRegion } from '../../platform/live_region';
-import { memberText, type JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/json/json';
 import type { EventBus, Subscription } from '../../platform/event_bus/event_bus';
 import { BackPressGuard } from '../../platform/navigator/back_press_guard';
 import { showModalBottomSheet } from '../../platform/navigator/dialogs';

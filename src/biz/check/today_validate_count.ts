@@ -1,4 +1,4 @@
-import { memberText } from '../../platform/bridge/json';
+import { memberText } from '../../platform/json/json';
 import { requestGateway } from '../../plugin/nexo_plugin/request_gateway';
 import { TODAY_VALIDATE_COUNT_API } from './check_api';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { setDebugPrintSink } from '../../platform/debug_print';
 import { Platform, type OperatingSystem } from '../../platform/platform_identity';
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';

@@ -1,4 +1,4 @@
-import { memberText, type JsonMap } from '../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../platform/json/json';
 import { Platform } from '../../platform/platform_identity';
 import { withTimeLimit } from '../../platform/time_limit';
 import type { BuildContext } from '../../platform/widget/build_context';

@@ -1,5 +1,5 @@
 import { Bridge } from './bridge';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../json/json';
 
 /** A named channel of single messages, each answered by one reply. */
 export class BasicMessageChannel {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, FakeHost, settle } from '../testing/fake_host';
 import { BasicMessageChannel } from './basic_message_channel';
 import { Bridge } from './bridge';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../json/json';
 import { MemoryTransport } from './memory_transport';
 import { MethodChannel } from './method_channel';
 import { MissingPluginException, PlatformException } from './platform_exception';

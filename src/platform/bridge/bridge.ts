@@ -1,5 +1,5 @@
 import { debugPrint } from '../debug_print';
-import { toJsonValue, type JsonValue } from './json';
+import { toJsonValue, type JsonValue } from '../json/json';
 import { MissingPluginException, PlatformException } from './platform_exception';
 import type { Transport } from './transport';
 import { parseWire, type WireMessage, type WireReply } from './wire';

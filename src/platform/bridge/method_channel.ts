@@ -1,5 +1,5 @@
 import { Bridge } from './bridge';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../json/json';
 
 /** A named channel of method calls to the host; the bridge is looked up at call time. */
 export class MethodChannel {

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from '../json/json';
 
 /** The host answered a call with an error. */
 export class PlatformException extends Error {

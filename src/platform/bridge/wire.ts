@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from './json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../json/json';
 
 /** The one message format every channel rides on, both directions. */
 export const WIRE_VERSION = 1;

@@ -1,5 +1,5 @@
 import { Bridge } from '../bridge/bridge';
-import { isJsonMap, toJsonValue, type JsonValue } from '../bridge/json';
+import { isJsonMap, toJsonValue, type JsonValue } from '../json/json';
 import { MemoryTransport } from '../bridge/memory_transport';
 import { parseWire, type WireMessage, type WireReply } from '../bridge/wire';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { answer, FakeHost, settle } from '../../platform/testing/fake_host';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { GATEWAY_TIME_LIMIT_MS, GatewayTimeoutException, NexoPlugin } from './nexo_plugin';

@@ -1,5 +1,5 @@
 import { MethodChannel } from '../../platform/bridge/method_channel';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/bridge/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/json/json';
 import { PlatformException } from '../../platform/bridge/platform_exception';
 import { withTimeLimit } from '../../platform/time_limit';
 import { ToastUtil } from '../../util/toast/toast_util';

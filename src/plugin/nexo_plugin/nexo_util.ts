@@ -1,4 +1,4 @@
-import { isJsonMap, memberText, type JsonMap, type JsonValue } from '../../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap, type JsonValue } from '../../platform/json/json';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { LoginToken } from './login_token';

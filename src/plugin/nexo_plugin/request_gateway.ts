@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { LogUtil } from '../../util/log_util';
 import { ToastUtil } from '../../util/toast/toast_util';
 import { NexoPlugin, type NexoResponse, type RequestOptions } from './nexo_plugin';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { MethodChannel } from '../../platform/bridge/method_channel';
 import { LogUtil } from '../../util/log_util';
 import { mapAnswer, startCall, textAnswer } from '../channel_call';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../platform/bridge/json';
+import type { JsonMap } from '../../platform/json/json';
 import { FAILED_CHECK, parseCheckAnswer } from '../../entity/check_answer';
 import { contrastRatio } from '../../app/testing/contrast_ratio';
 import { hexOf } from '../../app/testing/hex_color';

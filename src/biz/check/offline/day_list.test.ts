@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { DAY_LIST_COLUMNS } from '../../../entity/day_list_columns';
 import { DayListIndex, organiserDateTime, readDayList } from './day_list';
 

@@ -1,4 +1,4 @@
-import { isJsonMap, memberText, type JsonMap } from '../../../platform/bridge/json';
+import { isJsonMap, memberText, type JsonMap } from '../../../platform/json/json';
 import type { TicketState } from '../../../entity/ticket_check_rule';
 import { DAY_LIST_COLUMNS, type DayListColumn } from '../../../entity/day_list_columns';
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Timer } from '../../../platform/timer';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { ticketCodeHash } from '../../../entity/device_code_hash';
 import { decideTicketCheck, ticketStatusCode, type EntranceMode } from '../../../entity/ticket_check_rule';
 import { organiserDateTime, type DayList, type DayListIndex, type DayListTicket } from './day_list';

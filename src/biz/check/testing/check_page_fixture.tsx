@@ -1,7 +1,7 @@
 import { act, render, type RenderResult } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
-import type { JsonMap, JsonValue } from '../../../platform/bridge/json';
+import type { JsonMap, JsonValue } from '../../../platform/json/json';
 import { Navigator } from '../../../platform/navigator/navigator';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { memberText, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../../platform/json/json';
 import bundledPoster from '../../../../images-public/images/666.png';
 import { PerformSummary } from './perform_summary';
 import '../check.css';

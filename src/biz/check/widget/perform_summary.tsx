@@ -1,4 +1,4 @@
-import { memberText, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../../platform/json/json';
 import bundledPoster from '../../../../images-public/images/666.png';
 
 interface PerformSummaryProps {

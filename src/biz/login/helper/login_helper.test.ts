@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap, JsonValue } from '../../../platform/bridge/json';
+import type { JsonMap, JsonValue } from '../../../platform/json/json';
 import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { envelope, FakeGateway, ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';

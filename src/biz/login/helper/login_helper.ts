@@ -1,4 +1,4 @@
-import { memberText, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, type JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { Application } from '../../../app/application_event_bus';

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../platform/bridge/json';
+import type { JsonValue } from '../../../platform/json/json';
 
 /**
  * The printed form of a decoded answer, `{key: value, …}` with lists as `[a, b]` and texts bare —

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, type RenderResult } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { Navigator } from '../../../platform/navigator/navigator';
 import { PlatformException } from '../../../platform/bridge/platform_exception';
 import { PlainRoute } from '../../../platform/navigator/route';

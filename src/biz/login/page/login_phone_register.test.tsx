@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';
 import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../platform/bridge/json';
+import { isJsonMap } from '../../../platform/json/json';
 import { State, statefulWidget } from '../../../platform/widget/stateful_widget';
 import type { PageProps } from '../../../app/router/route_page';
 import { Application } from '../../../app/application_event_bus';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
 import { settle } from '../../../platform/testing/fake_host';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { answer, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';

@@ -1,6 +1,6 @@
 import { onPressKeys } from '../../../uikit/widget/press_keys';
 import { createRef } from 'preact';
-import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../../platform/json/json';
 import type { EventBus, Subscription } from '../../../platform/event_bus/event_bus';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';

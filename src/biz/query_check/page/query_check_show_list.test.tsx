@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { Application } from '../../../app/application_event_bus';
 import { LoginEvent } from '../../login/event/LoginEvent';
 import type { UserInfo } from '../../../entity/UserInfo';

@@ -1,7 +1,7 @@
 import { onPressKeys } from '../../../uikit/widget/press_keys';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { memberText, isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { memberText, isJsonMap, type JsonMap } from '../../../platform/json/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isJsonMap, type JsonMap } from '../../../platform/bridge/json';
+import { isJsonMap, type JsonMap } from '../../../platform/json/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { settle } from '../../../platform/testing/fake_host';

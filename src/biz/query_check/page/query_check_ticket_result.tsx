@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/bridge/json';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../../platform/json/json';
 import { BackPressGuard } from '../../../platform/navigator/back_press_guard';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import type { BuildContext } from '../../../platform/widget/build_context';

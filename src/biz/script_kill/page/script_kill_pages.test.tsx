@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { announcedText } from '../../../platform/live_region';
 import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../platform/bridge/json';
+import type { JsonMap } from '../../../platform/json/json';
 import { ChangeNotifier } from '../../../platform/widget/change_notifier';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { ScriptKillOrderCheckEntity } from '../../../entity/script_kill_order_check_entity';
