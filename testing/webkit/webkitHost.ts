@@ -61,7 +61,12 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
 
   const waiters = new Map<number, { done: (value: unknown) => void; fail: (error: Error) => void }>();
   let nextEval = 1;
-  const write = (command: object) => child.stdin.write(`${JSON.stringify(command)}\n`);
+  // The native side's timers may still post to a page whose host has been closed: drop those.
+  const write = (command: object) => {
+    if (child.stdin.writableEnded || child.stdin.destroyed) return;
+    child.stdin.write(`${JSON.stringify(command)}\n`);
+  };
+  child.stdin.on('error', (error: Error) => stderr.push(`the host's input: ${error.message}`));
   const native = createNativeSide((message) => write({ send: JSON.stringify(message) }), options.gatewayUrl);
 
   let exited = false;
@@ -78,7 +83,8 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
   });
 
   const evaluate = <T>(script: string): Promise<T> => {
-    if (exited) return Promise.reject(new Error(`the WebKit host has exited: ${stderr.join('')}`));
+    if (exited || child.stdin.writableEnded)
+      return Promise.reject(new Error(`the WebKit host has exited: ${stderr.join('')}`));
     const id = nextEval++;
     return new Promise<T>((done, fail) => {
       waiters.set(id, { done: (value) => done(value as T), fail });
