@@ -11,11 +11,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { GatewayClock } from '../gateway/gatewayClock';
-import { readBody, sendJson } from '../gateway/http/httpIo';
+import { GatewayClock } from '../gateway/gateway_clock';
+import { readBody, sendJson } from '../gateway/http/http_io';
 import { createGateway } from '../gateway/http/server';
-import { DEMO_ORGANISER_ID } from '../gateway/stores/demoSeed';
-import { checkListOf } from '../gateway/stores/performanceQueries';
+import { DEMO_ORGANISER_ID } from '../gateway/stores/demo_seed';
+import { checkListOf } from '../gateway/stores/performance_queries';
 
 const NOOP_PATH = '/bench/noop';
 const BENCH_CODE_PREFIX = 'BENCH-';

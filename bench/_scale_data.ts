@@ -8,10 +8,10 @@
 import { copyFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { GatewayClock } from '../gateway/gatewayClock';
+import { GatewayClock } from '../gateway/gateway_clock';
 import { createGateway } from '../gateway/http/server';
-import { DEMO_ORGANISER_ID } from '../gateway/stores/demoSeed';
-import { addToCheckList } from '../gateway/stores/performanceQueries';
+import { DEMO_ORGANISER_ID } from '../gateway/stores/demo_seed';
+import { addToCheckList } from '../gateway/stores/performance_queries';
 
 export interface ScaleSize {
   label: string;

@@ -5,7 +5,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { sendJson } from '../gateway/http/httpIo';
+import { sendJson } from '../gateway/http/http_io';
 import { createGateway } from '../gateway/http/server';
 
 const file = process.env.DB_FILE;

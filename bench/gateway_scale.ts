@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GatewayClock } from '../gateway/gatewayClock';
+import { GatewayClock } from '../gateway/gateway_clock';
 import { loadLine, ratio, reportJson, spread, verdict, type Spread } from './_figures';
 import { answerData, envelope, GatewayClient, startGatewayProcess } from './_gateway_client';
 import { buildScaleDatabases, FIXTURE, type ScaleSize } from './_scale_data';

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { logInWithPassword, startHarness, visible } from '../e2e/harness';
 import { quietModuleConsole, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine } from './_figures';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import type { DemoTicket } from '../gateway/http/demo_lists';
 
 const LOOPS = Math.min(500, Number(process.env.LOOPS ?? 60));
 const WARM_UP = 5;

@@ -35,9 +35,9 @@ describe('the lint of imports', () => {
     ['gateway/stores/store.ts', '../../devhost/server/serve', 'gateway/ may not import devhost/'],
     ['gateway/stores/store.test.ts', '../../src/biz/check/check_api', 'gateway/ may not import src/'],
     ['devhost/pages/page.ts', '../../src/util/log_util', 'devhost/ may not import src/'],
-    ['devhost/pages/page.ts', '../../gateway/http/demoLists', null],
-    ['src/util/helper.ts', '../../testing/wireCases', 'src/ may not import testing/'],
-    ['src/util/helper.test.ts', '../../testing/wireCases', null],
+    ['devhost/pages/page.ts', '../../gateway/http/demo_lists', null],
+    ['src/util/helper.ts', '../../testing/wire_cases', 'src/ may not import testing/'],
+    ['src/util/helper.test.ts', '../../testing/wire_cases', null],
     ['e2e/flow.e2e.ts', '../src/conformance/conformance_run', null],
     ['testing/kit.ts', '../e2e/harness', 'testing/ may not import e2e/'],
   ])(

@@ -1,7 +1,7 @@
 import { render } from 'preact';
-import { DevHost, type DevHostConfig } from './DevHost';
-import { DevHostApp } from './ui/DevHostApp';
-import type { Platform } from './state/DevhostSettings';
+import { DevHost, type DevHostConfig } from './devhost';
+import { DevHostApp } from './ui/devhost_app';
+import type { Platform } from './state/devhost_settings';
 
 declare global {
   interface Window {

@@ -4,7 +4,7 @@
  * SHOTS_DIR set the tour also leaves a colour and a greyscale screenshot of each state there.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import type { DemoTicket } from '../gateway/http/demo_lists';
 import { expectAccessible } from './accessibility_check';
 import {
   chosenPerformIds,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { displayMessage } from '../devhost/ui/panel/TrafficTab';
+import { displayMessage } from '../devhost/ui/panel/traffic_tab';
 import {
   DEMO_PASSWORD,
   fillPasswordLogin,

@@ -13,7 +13,7 @@ import type { RunningServer } from '../devhost/server/serve';
 import type { ConformanceReport } from '../src/conformance/conformance_run';
 import type { NativeHostWindow } from '../src/platform/bridge/transport';
 import { launchChromium } from '../testing/chromium';
-import { createNativeSide, type NativeSide } from '../testing/nativeSide';
+import { createNativeSide, type NativeSide } from '../testing/native_side';
 import { freshTicket, GREEN, logIn, openCheckHome, scanTicket } from './door_scenarios';
 import { startTestServer } from './harness';
 import { modulePage } from './module_page';

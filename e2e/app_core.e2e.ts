@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../devhost/bridge/WireMessage';
+import type { JsonMap } from '../devhost/bridge/wire_message';
 import { startHarness, type Harness } from './harness';
 
 const CODE_HINT = '请输入正确的11位手机号码';

@@ -14,7 +14,7 @@ import {
   startHarness,
   type Harness,
 } from './harness';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import type { DemoTicket } from '../gateway/http/demo_lists';
 
 const GREEN = 'rgb(29, 234, 130)';
 const RED = 'rgb(255, 65, 116)';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../devhost/bridge/WireMessage';
+import type { JsonMap } from '../devhost/bridge/wire_message';
 import { pageNames, sentRouterMessages, startHarness, writeQrVideo, type Harness } from './harness';
 
 describe('development host with the built module', () => {

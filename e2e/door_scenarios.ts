@@ -2,7 +2,7 @@
  * A checker's steps at the door, written once over `ModulePage` so they run in every engine and
  * host: Chromium under the development host, WebKit through WebDriver, the stand-in native hosts.
  */
-import type { DemoOrder, DemoTicket } from '../gateway/http/demoLists';
+import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
 import type { ModulePage } from './module_page';
 
 /** The password of every demo account. */

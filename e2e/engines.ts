@@ -4,7 +4,7 @@
  * the host's own page by scripts) runs in both: `describe.each(ENGINES)`.
  */
 import type { RunningServer } from '../devhost/server/serve';
-import type { Platform } from '../devhost/state/DevhostSettings';
+import type { Platform } from '../devhost/state/devhost_settings';
 import { startWebKitSession } from '../testing/webdriver';
 import type { DoorHost } from './door_scenarios';
 import { startHarness, startTestServer } from './harness';

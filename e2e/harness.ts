@@ -7,12 +7,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
-import type { JsonMap, JsonValue } from '../devhost/bridge/WireMessage';
-import type { TrafficEntry } from '../devhost/log/TrafficLog';
+import type { JsonMap, JsonValue } from '../devhost/bridge/wire_message';
+import type { TrafficEntry } from '../devhost/log/traffic_log';
 import { startServer, type RunningServer } from '../devhost/server/serve';
-import type { StackEntry } from '../devhost/stack/NativeStack';
-import type { DevhostSettings, Platform } from '../devhost/state/DevhostSettings';
-import type { DemoOrder, DemoTicket } from '../gateway/http/demoLists';
+import type { StackEntry } from '../devhost/stack/native_stack';
+import type { DevhostSettings, Platform } from '../devhost/state/devhost_settings';
+import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../devhost/bridge/WireMessage';
+import type { JsonMap } from '../devhost/bridge/wire_message';
 import {
   DEMO_PASSWORD,
   fillPasswordLogin,

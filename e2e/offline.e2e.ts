@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenPerformIds, demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
 import { shoot, SHOT_VIEWPORT } from './screens';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import type { DemoTicket } from '../gateway/http/demo_lists';
 
 let harness: Harness;
 let tickets: DemoTicket[];

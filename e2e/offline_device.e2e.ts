@@ -5,9 +5,9 @@ import { isJsonMap, type JsonMap } from '../src/platform/json/json';
 import { SharedPreferences } from '../src/platform/prefs/shared_preferences';
 import { answer, FakeHost } from '../src/platform/testing/fake_host';
 import { LoginToken } from '../src/plugin/nexo_plugin/login_token';
-import { propertyRuns } from '../testing/propertyRuns';
-import { API, startTestGateway, type TestGateway } from '../gateway/testGateway';
-import type { DemoTicket } from '../gateway/http/demoLists';
+import { propertyRuns } from '../testing/property_runs';
+import { API, startTestGateway, type TestGateway } from '../gateway/test_gateway';
+import type { DemoTicket } from '../gateway/http/demo_lists';
 import { OfflineChecking, type OfflineScan } from '../src/biz/check/offline/offline_checking';
 import { OfflineStore } from '../src/biz/check/offline/offline_store';
 

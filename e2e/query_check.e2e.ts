@@ -3,7 +3,7 @@
  * buyer's tickets by ID card, checks two of them in one batch, and sees them checked on return.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../devhost/bridge/WireMessage';
+import type { JsonMap } from '../devhost/bridge/wire_message';
 import {
   chosenPerformIds,
   logInWithPassword,

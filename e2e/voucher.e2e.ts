@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { demoOrders, logInWithPassword, startHarness, visible as visibleIn, type Harness } from './harness';
-import type { DemoOrder } from '../gateway/http/demoLists';
+import type { DemoOrder } from '../gateway/http/demo_lists';
 
 const SCANNER = 'vexa_dorarevezavode://qrcode';
 const ORDER_PAGE = 'hrd://script_kill_order_check_page';

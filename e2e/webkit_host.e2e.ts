@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../devhost/server/serve';
 import type { ConformanceReport } from '../src/conformance/conformance_run';
-import { startWebKitHost, type Loading, type WebKitHost } from '../testing/webkit/webkitHost';
+import { startWebKitHost, type Loading, type WebKitHost } from '../testing/webkit/webkit_host';
 import { freshTicket, GREEN, logIn, openCheckHome, scanTicket } from './door_scenarios';
 import { startTestServer } from './harness';
 import { modulePage } from './module_page';

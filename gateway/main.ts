@@ -1,12 +1,12 @@
 // Standalone demo gateway: npx tsx gateway/main.ts (settings from GATEWAY_* variables, see README.md)
 import type { AddressInfo } from 'node:net';
-import { PAGE_PATHS } from './pages/organiserPageShell';
-import { POLICY_PATHS } from './pages/policyPageShell';
+import { PAGE_PATHS } from './pages/organiser_page_shell';
+import { POLICY_PATHS } from './pages/policy_page_shell';
 import { createGateway } from './http/server';
-import { admitHost, ownHostNames } from './http/hostCheck';
-import { createLimitedServer } from './http/connectionLimits';
+import { admitHost, ownHostNames } from './http/host_check';
+import { createLimitedServer } from './http/connection_limits';
 import type { DemoAccountSetting } from './settings';
-import { PARTNER_ACCOUNT } from './stores/demoOfflineSeed';
+import { PARTNER_ACCOUNT } from './stores/demo_offline_seed';
 
 const gateway = createGateway({ log: (line) => console.log(line) });
 const { settings } = gateway;

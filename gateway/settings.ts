@@ -50,7 +50,7 @@ export interface GatewaySettings {
   registrationsPerHour: number;
   /** Origins besides the gateway's own whose pages may post the registration form. */
   allowedOrigins: string[];
-  /** Slow and idle clients, connections per client and in all (see http/connectionLimits.ts). */
+  /** Slow and idle clients, connections per client and in all (see http/connection_limits.ts). */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   idleTimeoutMs: number;

@@ -7,13 +7,13 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { admitHost, ownHostNames } from '../../gateway/http/hostCheck';
+import { admitHost, ownHostNames } from '../../gateway/http/host_check';
 import { createGateway, type Gateway, type GatewayOptions } from '../../gateway/http/server';
-import { createLimitedServer } from '../../gateway/http/connectionLimits';
-import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './DevhostFrontEnd';
-import { frameAncestorsPolicy } from './frameAncestors';
-import { resolveStaticFile, sendStaticFile } from './staticFiles';
-import { PARTNER_ACCOUNT } from '../../gateway/stores/demoOfflineSeed';
+import { createLimitedServer } from '../../gateway/http/connection_limits';
+import { builtFrontEnd, liveFrontEnd, type DevhostFrontEnd } from './devhost_front_end';
+import { frameAncestorsPolicy } from './frame_ancestors';
+import { resolveStaticFile, sendStaticFile } from './static_files';
+import { PARTNER_ACCOUNT } from '../../gateway/stores/demo_offline_seed';
 
 export interface StartServerOptions {
   port?: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, startTestGateway, type TestGateway } from '../testGateway';
+import { API, startTestGateway, type TestGateway } from '../test_gateway';
 
 let gw: TestGateway;
 let token: string;

@@ -1,4 +1,4 @@
-import { GatewayError, ResultMarkers } from './gatewayError';
+import { GatewayError, ResultMarkers } from './gateway_error';
 
 /** Answer of POST /gateway: "data" is the JSON text of the API's result object, "" on errors. */
 export interface ResponseEnvelope {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestGateway, type TestGateway } from '../testGateway';
-import { ADD_FEEDBACK_API } from './feedbackApis';
-import { pngOfSize } from '../testPictures';
+import { startTestGateway, type TestGateway } from '../test_gateway';
+import { ADD_FEEDBACK_API } from './feedback_apis';
+import { pngOfSize } from '../test_pictures';
 
 let gw: TestGateway;
 let admin: string;

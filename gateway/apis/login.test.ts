@@ -1,9 +1,9 @@
 import { webcrypto } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RsaKeyPair } from '../rsaKeyPair';
-import { API, DEMO_PASSWORD, passwordLogin, startTestGateway, type TestGateway } from '../testGateway';
-import { SMS_GAP_MS, SMS_PER_HOUR } from '../stores/verifyCodeStore';
-import { FIRST_WAIT_MS, LOCK_MS } from './loginThrottle';
+import { RsaKeyPair } from '../rsa_key_pair';
+import { API, DEMO_PASSWORD, passwordLogin, startTestGateway, type TestGateway } from '../test_gateway';
+import { SMS_GAP_MS, SMS_PER_HOUR } from '../stores/verify_code_store';
+import { FIRST_WAIT_MS, LOCK_MS } from './login_throttle';
 
 /** Encrypts as the development host does: WebCrypto RSA-OAEP SHA-256 with the SPKI PEM, base64. */
 async function encryptLikeAndroid(publicKeyPem: string, clear: string): Promise<string> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../http/demoLists';
+import type { DemoTicket } from '../http/demo_lists';
 import { ticketCodeHash } from '../../src/entity/device_code_hash';
-import { API, startTestGateway, type TestGateway } from '../testGateway';
+import { API, startTestGateway, type TestGateway } from '../test_gateway';
 
 let gw: TestGateway;
 let admin: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestGateway, type TestGateway } from '../testGateway';
-import { startGatewayProcess } from '../testGatewayProcess';
+import { startTestGateway, type TestGateway } from '../test_gateway';
+import { startGatewayProcess } from '../test_gateway_process';
 
 const PER_HOUR = 4;
 const APP_ORIGIN = 'http://app.example';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { prepared } from './preparedStatements';
+import { prepared } from './prepared_statements';
 
 /** A checker's account of an organiser. */
 export interface Account {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { writeCheckLog } from './checkLog';
-import { addToCheckList, checkListPage, dayCountsOf } from './performanceQueries';
+import { writeCheckLog } from './check_log';
+import { addToCheckList, checkListPage, dayCountsOf } from './performance_queries';
 import { ensureSchema } from './schema';
 
 const DAY = '2026-12-19';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHost, type HostFaults } from '../../devhost/testing/MemoryHost';
+import { MemoryHost, type HostFaults } from '../../devhost/testing/memory_host';
 import { MemoryTransport } from '../platform/bridge/memory_transport';
 import { androidTransport } from '../platform/bridge/native_transport';
 import type { NativeHostWindow } from '../platform/bridge/transport';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseWire } from '../platform/bridge/wire';
 import { runGuarded } from '../platform/error_zone';
 import { settle } from '../platform/testing/fake_host';
-import { propertyRuns } from '../../testing/propertyRuns';
+import { propertyRuns } from '../../testing/property_runs';
 import { RelayTestHost } from './testing/relay_test_host';
 import { CommonParams } from './common_params';
 import { RelayNavigator } from './relay_navigator';

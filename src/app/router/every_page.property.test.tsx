@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runGuarded } from '../../platform/error_zone';
 import { answer, type FakeAnswer } from '../../platform/testing/fake_host';
-import { propertyRuns } from '../../../testing/propertyRuns';
+import { propertyRuns } from '../../../testing/property_runs';
 import { wireSessionExpiry } from '../../biz/login/helper/login_helper';
 import { FakeGateway } from '../testing/fake_gateway';
 import type { RelayTestHost } from '../../vela_relay/testing/relay_test_host';

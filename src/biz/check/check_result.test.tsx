@@ -5,7 +5,7 @@ import type { JsonMap } from '../../platform/json/json';
 import { answer } from '../../platform/testing/fake_host';
 import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';
-import type { UserInfo } from '../../entity/UserInfo';
+import type { UserInfo } from '../../entity/user_info';
 import { TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import {
   CHECK_TIMEOUT_MS,

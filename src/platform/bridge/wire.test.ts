@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wireCases } from '../../../testing/wireCases';
+import { wireCases } from '../../../testing/wire_cases';
 import { parseWire } from './wire';
 
 describe('parseWire', () => {

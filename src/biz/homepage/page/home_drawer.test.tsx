@@ -7,7 +7,7 @@ import { Platform, type OperatingSystem } from '../../../platform/platform_ident
 import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginHelper } from '../../login/helper/login_helper';
-import { UserInfo } from '../../../entity/UserInfo';
+import { UserInfo } from '../../../entity/user_info';
 import { HomeDrawer } from './home_drawer';
 
 let host: FakeHost;

@@ -12,7 +12,7 @@ import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginHelper } from '../../login/helper/login_helper';
-import type { UserInfo } from '../../../entity/UserInfo';
+import type { UserInfo } from '../../../entity/user_info';
 import { ACCOUNT_ROWS, DrawerRowView, type DrawerRow } from './drawer_rows';
 import { ContinuousPauseRow, DRAWER_SWITCHES, SwitchRow, type DrawerSwitch } from './drawer_switches';
 import { continuousPause, PrefKeys, type ContinuousPause } from '../../../util/cache/pref_keys';

@@ -6,7 +6,7 @@ import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { Application } from '../../../app/application_event_bus';
 import { LoginEvent } from '../../login/event/LoginEvent';
-import { UserInfo } from '../../../entity/UserInfo';
+import { UserInfo } from '../../../entity/user_info';
 import { DrawerState } from './home_screen';
 import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 

@@ -1,4 +1,4 @@
-import type { UserInfo } from '../../../entity/UserInfo';
+import type { UserInfo } from '../../../entity/user_info';
 
 /** Announces a freshly fetched user on the application bus. */
 export class LoginEvent {

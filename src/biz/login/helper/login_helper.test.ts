@@ -7,7 +7,7 @@ import { Platform, type OperatingSystem } from '../../../platform/platform_ident
 import { Application } from '../../../app/application_event_bus';
 import { UIRouter } from '../../../app/page/uirouter';
 import { LoginEvent } from '../event/LoginEvent';
-import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
+import { PerformsNumInfo } from '../../../entity/performs_num_info';
 import { ENCRYPT_FAILED_MESSAGE, LoginHelper, wireSessionExpiry } from './login_helper';
 import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 

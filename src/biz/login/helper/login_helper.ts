@@ -20,9 +20,9 @@ import { PrefKeys } from '../../../util/cache/pref_keys';
 import { LogUtil } from '../../../util/log_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
 import { LoginEvent } from '../event/LoginEvent';
-import { PerformsNumInfo } from '../../../entity/PerformsNumInfo';
-import { TokenInfo } from '../../../entity/TokenInfo';
-import { UserInfo } from '../../../entity/UserInfo';
+import { PerformsNumInfo } from '../../../entity/performs_num_info';
+import { TokenInfo } from '../../../entity/token_info';
+import { UserInfo } from '../../../entity/user_info';
 import { printedForm } from './printed_form';
 import {
   CHECK_RESET_CODE_API,

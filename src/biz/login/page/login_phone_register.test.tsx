@@ -9,7 +9,7 @@ import { Application } from '../../../app/application_event_bus';
 import { Http } from '../../../plugin/http';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginEvent } from '../event/LoginEvent';
-import { RegisterEvent } from '../event/RegisterEvent';
+import { RegisterEvent } from '../event/register_event';
 import { LoginPhonePage } from './login_phone_page';
 import { RegisterPage } from './register_page';
 

@@ -7,7 +7,7 @@ import { Http, HTTP_ERROR_MESSAGE } from '../../../plugin/http';
 import { SharePreferenceUtil } from '../../../util/cache/SharePrefenceUtil';
 import { RouterUtil } from '../../../util/router_util';
 import { ToastUtil } from '../../../util/toast/toast_util';
-import { RegisterEvent } from '../event/RegisterEvent';
+import { RegisterEvent } from '../event/register_event';
 import { buildAppBar } from '../../../uikit/widget/title_appbar';
 import registerImage from '../../../../images/icon_1.png';
 import { buildLoginField } from '../widget/login_field';

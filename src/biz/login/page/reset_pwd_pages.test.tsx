@@ -10,7 +10,7 @@ import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { answer } from '../../../platform/testing/fake_host';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { LoginHelper } from '../helper/login_helper';
-import { UserInfo } from '../../../entity/UserInfo';
+import { UserInfo } from '../../../entity/user_info';
 import { ResetPwdActionPage } from './reset_pwd_action_page';
 import { ResetPwdMainPage } from './reset_pwd_main_page';
 import { LoginToken } from '../../../plugin/nexo_plugin/login_token';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { Application } from '../../../app/application_event_bus';
 import { LoginEvent } from '../../login/event/LoginEvent';
-import type { UserInfo } from '../../../entity/UserInfo';
+import type { UserInfo } from '../../../entity/user_info';
 import { CheckTicketHomeState } from '../../check/check_home';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
 import { ok } from '../../../app/testing/fake_gateway';

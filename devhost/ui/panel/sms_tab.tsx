@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'preact/hooks';
+import { isJsonMap, type JsonValue } from '../../bridge/wire_message';
+import { formatTime } from '../format_time';
+
+interface SmsMessage {
+  mobile: string;
+  code: string;
+  purpose: string;
+  sentAt: string;
+}
+
+function text(value: JsonValue | undefined): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+const purposes: Record<string, string> = {
+  login: '登录',
+  reset: '重置密码',
+  resetPwd: '重置密码',
+  register: '注册',
+};
+
+function sentTime(value: string): string {
+  return /^\d{10,}$/.test(value) ? formatTime(Number(value)) : value;
+}
+
+async function fetchInbox(): Promise<SmsMessage[]> {
+  const response = await fetch('/gateway/demo/sms');
+  if (!response.ok) throw new Error(`短信收件箱不可用 / inbox unavailable (HTTP ${response.status})`);
+  const body = (await response.json()) as JsonValue;
+  const list = Array.isArray(body)
+    ? body
+    : isJsonMap(body) && Array.isArray(body.messages)
+      ? body.messages
+      : null;
+  if (!list) throw new Error('短信格式错误 / the inbox has the wrong shape');
+  return list.filter(isJsonMap).map((item) => ({
+    mobile: text(item.mobile),
+    code: text(item.code),
+    purpose: text(item.purpose),
+    sentAt: text(item.sentAt),
+  }));
+}
+
+/** The demo gateway's "sent" SMS: the simulated phone's inbox, so codes can be typed in. */
+export function SmsTab() {
+  const [messages, setMessages] = useState<SmsMessage[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const refresh = () =>
+      fetchInbox()
+        .then((list) => {
+          if (!current) return;
+          setMessages(list);
+          setError(null);
+        })
+        .catch(
+          (failure: unknown) =>
+            current && setError(failure instanceof Error ? failure.message : String(failure)),
+        );
+    void refresh();
+    const timer = setInterval(() => void refresh(), 3000);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  return (
+    <div class="tab">
+      <p class="muted">演示网关发出的短信，每 3 秒刷新 / Texts the demo gateway sent, refreshed every 3 s</p>
+      {error && <p class="error">{error}</p>}
+      <ol class="sms-list">
+        {messages?.map((message, index) => (
+          <li key={`${message.sentAt}-${index}`} class="sms">
+            <div class="sms-head">
+              <span>{message.mobile}</span>
+              <span class="muted">{sentTime(message.sentAt)}</span>
+            </div>
+            <div class="sms-body">
+              【凌验】验证码 <strong class="sms-code">{message.code}</strong>
+              {message.purpose && (
+                <span class="muted">（{purposes[message.purpose] ?? message.purpose}）</span>
+              )}
+            </div>
+          </li>
+        ))}
+      </ol>
+      {messages?.length === 0 && <p class="tab-empty">没有短信 / No texts yet</p>}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { propertyRuns } from './property_runs';
+
+/** A property whose every run takes `ms` of work. */
+function costly(ms: number) {
+  return fc.property(fc.integer(), () => {
+    const until = performance.now() + ms;
+    while (performance.now() < until);
+    return true;
+  });
+}
+
+describe('propertyRuns', () => {
+  it('fails a property its time limit stops below the minimum of runs', () => {
+    expect(() => fc.assert(costly(2), propertyRuns(1000, 10, 500))).toThrow(/fewer than the 500 it needs/);
+  });
+
+  it('passes one stopped after the minimum, and one that made all its runs', () => {
+    expect(() => fc.assert(costly(2), propertyRuns(1000, 10, 1))).not.toThrow();
+    expect(() => fc.assert(costly(0), propertyRuns(20, 10_000))).not.toThrow();
+  });
+
+  it('reports a failing case as fast-check does', () => {
+    const failing = fc.property(fc.integer(), (n) => n < 5);
+    expect(() => fc.assert(failing, propertyRuns(200, 10_000))).toThrow(/Counterexample/);
+  });
+});
