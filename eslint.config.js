@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import compat from 'eslint-plugin-compat';
 
+import { fileNames } from './build/file_names.js';
 import { importBorders, ROUTE_TABLE } from './build/import_borders.js';
 
 const TESTS = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
@@ -28,6 +29,12 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,js}'],
     plugins: { borders: { rules: { imports: importBorders } } },
     rules: { 'borders/imports': 'error' },
+  },
+  {
+    // One file-name convention per language (build/file_names.js, with its exceptions).
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { names: { rules: { files: fileNames } } },
+    rules: { 'names/files': 'error' },
   },
   {
     // What runs in a host's WebView (the module and the kit) uses no browser API newer than the
