@@ -21,6 +21,7 @@ runGuarded(
   () => {
     const root = document.getElementById('app');
     if (!root) throw new Error('main: the page has no #app element');
+    ZyRelayRouter.provideParts();
     render(new Application().view(), root);
     // Code wanted soon after (the check result, the home drawer) loads once the first page is up.
     StartupMark.afterFirstPage(() => {

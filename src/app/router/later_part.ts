@@ -1,8 +1,8 @@
 import type { ComponentType } from 'preact';
 
 /**
- * Code that the first page does not need: it comes after that page is painted. The route table gives
- * the loader; whoever needs it asks for it, or reads it once it is there.
+ * Code that the first page does not need: it comes after that page is painted. Start-up hands it its
+ * loader from the route table; whoever needs it asks for it, or reads it once it is there.
  */
 export class LaterCode<T> {
   private _loader: (() => Promise<T>) | null = null;

@@ -4,6 +4,7 @@ import { LogUtil } from '../../util/log_util';
 import { HomeScreen } from '../../biz/homepage/page/home_screen';
 import { homeDrawerPart } from '../../biz/homepage/page/home_drawer_part';
 import { offlineCheckingPart } from '../../biz/check/offline/offline_checking_part';
+import type { LaterCode } from './later_part';
 import { bundledPage, loadPage, RoutePage, type PageLoader } from './route_page';
 import { RouteNames } from './page_names';
 
@@ -155,10 +156,25 @@ export const ROUTE_ROWS: readonly RouteRow[] = [
   },
 ];
 
-homeDrawerPart.provide(() => import('../../biz/homepage/page/home_drawer').then((m) => m.HomeDrawer));
-offlineCheckingPart.provide(() =>
-  import('../../biz/check/offline/offline_checking').then((m) => m.OfflineChecking),
-);
+/** A part of a page that its first showing does without, and where its code comes from. */
+interface LaterPartRow<T> {
+  part: LaterCode<T>;
+  code: () => Promise<T>;
+}
+
+/** Keeps a row's part and its code of one type. */
+const laterPartRow = <T>(part: LaterCode<T>, code: () => Promise<T>): LaterPartRow<T> => ({ part, code });
+
+/**
+ * The code the home page does without at first. Start-up hands each part its code
+ * (`ZyRelayRouter.provideParts`) before the first page is built and loads it once that page is up.
+ */
+const LATER_PART_ROWS: readonly LaterPartRow<unknown>[] = [
+  laterPartRow(homeDrawerPart, () => import('../../biz/homepage/page/home_drawer').then((m) => m.HomeDrawer)),
+  laterPartRow(offlineCheckingPart, () =>
+    import('../../biz/check/offline/offline_checking').then((m) => m.OfflineChecking),
+  ),
+];
 
 type ArgumentMap = Record<string, unknown>;
 
@@ -221,10 +237,14 @@ export class ZyRelayRouter {
     for (const row of rows) if (row.warm) loadPage(row.page).catch(() => undefined);
   }
 
-  /** Starts loading the parts of pages the first page left out (the home drawer). */
+  /** Hands the parts of pages the first page leaves out (the home drawer, offline checking) their code. */
+  static provideParts(): void {
+    for (const row of LATER_PART_ROWS) row.part.provide(row.code);
+  }
+
+  /** Starts loading the parts of pages the first page left out. */
   static warmUpParts(): void {
-    homeDrawerPart.load().catch(() => undefined);
-    offlineCheckingPart.load().catch(() => undefined);
+    for (const row of LATER_PART_ROWS) row.part.load().catch(() => undefined);
   }
 
   /**

@@ -9,14 +9,16 @@ import { ZyRelayRouter } from '../router/zy_relay_router';
 import type { PageSetup } from './page_setups';
 
 /**
- * Tests only: the module's container with the route table's pages over a fake host, the store
- * holding what `setup` names and no login token. Fake timers, if any, are set before.
+ * Tests only: the module's container with the route table's pages over a fake host (their later
+ * parts given their code, as start-up does), the store holding what `setup` names and no login
+ * token. Fake timers, if any, are set before.
  */
 export async function startRouteTableRelay(setup: PageSetup): Promise<RelayTestHost> {
   SharedPreferences.resetForTests();
   const prefs = await SharedPreferences.getInstance();
   for (const [key, value] of Object.entries(setup.prefs ?? {})) await prefs.setString(key, value);
   LoginToken.useForTests('');
+  ZyRelayRouter.provideParts();
   return RelayTestHost.start({}, () => (
     <VelaRelayApp
       routeFactory={(settings, uniqueId) => {
