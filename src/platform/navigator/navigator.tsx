@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { debugPrint } from '../debug_print';
 import { reportError } from '../error_zone';
 import { Overlay, OverlayEntry, type OverlayState } from '../overlay/overlay';
-import { ContextKey, Provide, type BuildContext } from '../widget/build_context';
+import { ancestorLookup, ContextKey, Provide } from '../widget/build_context';
 import { GlobalKey } from '../widget/global_key';
 import { State, statefulWidget } from '../widget/stateful_widget';
 import type { NavigatorObserver } from './navigator_observer';
@@ -451,18 +451,8 @@ export class NavigatorState extends State<NavigatorProps> {
   }
 }
 
-function of(context: BuildContext): NavigatorState {
-  const navigator = context.read(navigatorContextKey);
-  if (!navigator) throw new Error('Navigator.of() was called with a context that has no Navigator above it');
-  return navigator;
-}
-
-function maybeOf(context: BuildContext): NavigatorState | null {
-  return context.read(navigatorContextKey);
-}
-
 /** The navigator view; `Navigator.of(context)` finds the nearest one. */
 export const Navigator = Object.assign(
   statefulWidget<NavigatorProps>('Navigator', () => new NavigatorState()),
-  { of, maybeOf },
+  ancestorLookup(navigatorContextKey),
 );

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { reportError } from '../error_zone';
-import { BuildContext, BuildContextScope, ContextKey, Provide } from '../widget/build_context';
+import { ancestorLookup, BuildContext, BuildContextScope, ContextKey, Provide } from '../widget/build_context';
 import type { GlobalKey } from '../widget/global_key';
 import { State, statefulWidget } from '../widget/stateful_widget';
 import { OverlayEntry, type OverlayHost } from './overlay_entry';
@@ -173,17 +173,7 @@ class OverlayEntryContent extends Component<EntryContentProps> {
   }
 }
 
-function of(context: BuildContext): OverlayState {
-  const overlay = context.read(overlayContextKey);
-  if (!overlay) throw new Error('Overlay.of() was called with a context that has no Overlay above it');
-  return overlay;
-}
-
-function maybeOf(context: BuildContext): OverlayState | null {
-  return context.read(overlayContextKey);
-}
-
 export const Overlay = Object.assign(
   statefulWidget<OverlayProps>('Overlay', () => new OverlayState()),
-  { of, maybeOf },
+  ancestorLookup(overlayContextKey),
 );

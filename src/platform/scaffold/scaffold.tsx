@@ -5,7 +5,7 @@ import { LocalHistoryEntry } from '../navigator/local_history_entry';
 import { ModalRoute } from '../navigator/route';
 import { useModalFocus } from '../navigator/modal_focus';
 import { animateStyles, transitionDuration } from '../navigator/transition';
-import { ContextKey, Provide, type BuildContext } from '../widget/build_context';
+import { ancestorLookup, ContextKey, Provide } from '../widget/build_context';
 import type { GlobalKey } from '../widget/global_key';
 import { State, statefulWidget } from '../widget/stateful_widget';
 import './scaffold.css';
@@ -139,20 +139,7 @@ function ScaffoldDrawer({ open, label, onDismiss, children }: ScaffoldDrawerProp
   );
 }
 
-function of(context: BuildContext): ScaffoldState {
-  const scaffold = context.read(scaffoldContextKey);
-  if (!scaffold) throw new Error('Scaffold.of() was called with a context that has no Scaffold above it');
-  return scaffold;
-}
-
-function maybeOf(context: BuildContext): ScaffoldState | null {
-  return context.read(scaffoldContextKey);
-}
-
 export const Scaffold = Object.assign(
   statefulWidget<ScaffoldProps>('Scaffold', () => new ScaffoldState()),
-  {
-    of,
-    maybeOf,
-  },
+  ancestorLookup(scaffoldContextKey),
 );

@@ -26,6 +26,25 @@ export class BuildContext {
   }
 }
 
+/**
+ * How a widget's state is found from a view below it: `of` throws when no ancestor provided `key`
+ * (a view built in the wrong place), `maybeOf` answers null then.
+ */
+export function ancestorLookup<T>(key: ContextKey<T>): {
+  of(context: BuildContext): T;
+  maybeOf(context: BuildContext): T | null;
+} {
+  return {
+    of(context) {
+      const value = context.read(key);
+      if (value === null)
+        throw new Error(`${key.name}.of() was called with a context that has no ${key.name} above it`);
+      return value;
+    },
+    maybeOf: (context) => context.read(key),
+  };
+}
+
 export const BuildContextScope = createContext<BuildContext>(BuildContext.root);
 
 export function useBuildContext(): BuildContext {
