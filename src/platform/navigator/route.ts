@@ -56,10 +56,10 @@ export abstract class Route<T = unknown> {
   }
 
   /** Covers the routes below it once its entrance is over. */
-  abstract get opaque(): boolean;
+  abstract readonly opaque: boolean;
 
   /** Entrance and exit length in milliseconds (before reduced motion). */
-  abstract get transitionDuration(): number;
+  abstract readonly transitionDuration: number;
 
   /** @internal the view the navigator shows for this route. */
   abstract _buildView(): ComponentChildren;
@@ -214,13 +214,8 @@ export const ModalRoute = {
 
 /** iOS-style page: slides in from the right, can be swiped back from the left edge. */
 export class SlideRoute<T = unknown> extends Route<T> {
-  get opaque(): boolean {
-    return true;
-  }
-
-  get transitionDuration(): number {
-    return 300;
-  }
+  readonly opaque = true;
+  readonly transitionDuration = 300;
 
   _buildView(): ComponentChildren {
     return h(SlideRouteView, { route: this });
@@ -229,13 +224,8 @@ export class SlideRoute<T = unknown> extends Route<T> {
 
 /** A page shown at once, without a transition. */
 export class PlainRoute<T = unknown> extends Route<T> {
-  get opaque(): boolean {
-    return true;
-  }
-
-  get transitionDuration(): number {
-    return 0;
-  }
+  readonly opaque = true;
+  readonly transitionDuration = 0;
 
   _buildView(): ComponentChildren {
     return h(PlainRouteView, { route: this });
@@ -251,6 +241,8 @@ export interface DialogRouteOptions extends RouteOptions {
 
 /** Content centred over a darkening barrier; the page below stays visible. */
 export class DialogRoute<T = unknown> extends Route<T> {
+  readonly opaque = false;
+  readonly transitionDuration = 250;
   readonly barrierDismissible: boolean;
   readonly label: string | null;
 
@@ -258,14 +250,6 @@ export class DialogRoute<T = unknown> extends Route<T> {
     super(options);
     this.barrierDismissible = barrierDismissible;
     this.label = label;
-  }
-
-  get opaque(): boolean {
-    return false;
-  }
-
-  get transitionDuration(): number {
-    return 250;
   }
 
   _buildView(): ComponentChildren {
@@ -280,19 +264,13 @@ export interface ModalBottomSheetRouteOptions extends RouteOptions {
 
 /** A sheet that slides up from the bottom; a tap outside or a drag down closes it. */
 export class ModalBottomSheetRoute<T = unknown> extends Route<T> {
+  readonly opaque = false;
+  readonly transitionDuration = 250;
   readonly label: string;
 
   constructor({ label, ...options }: ModalBottomSheetRouteOptions) {
     super(options);
     this.label = label;
-  }
-
-  get opaque(): boolean {
-    return false;
-  }
-
-  get transitionDuration(): number {
-    return 250;
   }
 
   _buildView(): ComponentChildren {
