@@ -1,27 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugPrintSink } from '../debug_print';
-import { SharedPreferences, type PreferenceStorage } from './shared_preferences';
+import { MemoryStorage, SharedPreferences, type PreferenceStorage } from './shared_preferences';
 
 /** A storage that can be told to refuse writes, as a full quota or a private mode would. */
-class TestStorage implements PreferenceStorage {
-  readonly items = new Map<string, string>();
+class TestStorage extends MemoryStorage {
   refuse = false;
-  get length(): number {
-    return this.items.size;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
+  override setItem(key: string, value: string): void {
     if (this.refuse) throw new Error('QuotaExceededError');
-    this.items.set(key, value);
+    super.setItem(key, value);
   }
-  removeItem(key: string): void {
+  override removeItem(key: string): void {
     if (this.refuse) throw new Error('SecurityError');
-    this.items.delete(key);
+    super.removeItem(key);
   }
 }
 
@@ -58,7 +48,7 @@ describe('SharedPreferences', () => {
     await prefs.setBool('CHECK_TICKET_VOICE', false);
     await prefs.setInt('scan_time', 1718000000123);
 
-    expect(storage.items.get('lingyan.prefs.scan_time')).toBe('{"t":"i","v":1718000000123}');
+    expect(storage.getItem('lingyan.prefs.scan_time')).toBe('{"t":"i","v":1718000000123}');
     const after = await reload();
     expect(after).not.toBe(prefs);
     expect(after.getString('sp_login_ssid')).toBe('token-1');
@@ -88,15 +78,15 @@ describe('SharedPreferences', () => {
     ['an integer read as text', '{"t":"i","v":3}', 'getString'],
     ['text read as a boolean', '{"t":"s","v":"true"}', 'getBool'],
   ] as const)('reads %s as absent and logs it', async (_case, text, getter) => {
-    storage.items.set('lingyan.prefs.k', text);
+    storage.setItem('lingyan.prefs.k', text);
     const prefs = await reload();
     expect(prefs[getter]('k')).toBeNull();
     expect(lines.some((line) => line.includes('"k"'))).toBe(true);
   });
 
   it('ignores storage entries that are not its own', async () => {
-    storage.items.set('other.app', '{"t":"s","v":"x"}');
-    storage.items.set('lingyan.prefs.mine', '{"t":"s","v":"y"}');
+    storage.setItem('other.app', '{"t":"s","v":"x"}');
+    storage.setItem('lingyan.prefs.mine', '{"t":"s","v":"y"}');
     const prefs = await reload();
     expect(prefs.getKeys()).toEqual(new Set(['mine']));
   });

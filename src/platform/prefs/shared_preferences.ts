@@ -37,7 +37,7 @@ function decode(text: string): Stored | string {
 }
 
 /** A store that keeps nothing across a reload; used when the page may not touch `localStorage`. */
-class MemoryStorage implements PreferenceStorage {
+export class MemoryStorage implements PreferenceStorage {
   private readonly items = new Map<string, string>();
   get length(): number {
     return this.items.size;
