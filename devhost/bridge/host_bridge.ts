@@ -113,16 +113,7 @@ export class HostBridge {
       return;
     }
     const target = this.options.moduleWindow();
-    const json = toJson(message);
-    this.options.log.add({
-      direction: 'out',
-      kind: message.kind,
-      id: 'id' in message ? message.id : null,
-      channel,
-      method,
-      message: json,
-      note: target ? null : 'the module frame is gone',
-    });
+    const json = this.log('out', message, channel, method, target ? null : 'the module frame is gone');
     target?.postMessage(json, this.options.moduleOrigin());
   }
 
@@ -163,7 +154,7 @@ export class HostBridge {
     const message = parsed.message;
     switch (message.kind) {
       case 'ready':
-        this.log(message, null, null, this.ready ? 'ready again: the module restarted' : null);
+        this.log('in', message, null, null, this.ready ? 'ready again: the module restarted' : null);
         if (this.ready) this.reset();
         this.ready = true;
         for (const held of this.held.splice(0)) this.post(held.message, held.channel, held.method);
@@ -171,7 +162,7 @@ export class HostBridge {
         return;
       case 'reply': {
         const pending = this.pending.get(message.id);
-        this.log(message, pending?.channel ?? null, null, pending ? null : 'answers nothing the host sent');
+        this.log('in', message, pending?.channel ?? null, null, pending ? null : 'answers nothing the host sent');
         if (!pending) return;
         clearTimeout(pending.timer);
         this.pending.delete(message.id);
@@ -179,11 +170,11 @@ export class HostBridge {
         return;
       }
       case 'call':
-        this.log(message, message.channel, message.method, null);
+        this.log('in', message, message.channel, message.method, null);
         void this.answer(message.id, message.channel, message.method, this.options.handlers.onCall(message));
         return;
       case 'message':
-        this.log(message, message.channel, null, null);
+        this.log('in', message, message.channel, null, null);
         void this.answer(message.id, message.channel, null, this.options.handlers.onMessage(message));
         return;
     }
@@ -226,21 +217,25 @@ export class HostBridge {
     this.post(reply, channel, method);
   }
 
+  /** Notes a message sent or received in the traffic log; returns its JSON. */
   private log(
+    direction: 'in' | 'out',
     message: WireMessage,
     channel: string | null,
     method: string | null,
     note: string | null,
-  ): void {
+  ): JsonValue {
+    const json = toJson(message);
     this.options.log.add({
-      direction: 'in',
+      direction,
       kind: message.kind,
       id: 'id' in message ? message.id : null,
       channel,
       method,
-      message: toJson(message),
+      message: json,
       note,
     });
+    return json;
   }
 }
 
