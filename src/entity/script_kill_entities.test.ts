@@ -1,53 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptKillOrderCheckEntity } from './script_kill_order_check_entity';
 import { ScriptKillOrderCheckResultEntity } from './script_kill_order_check_result_entity';
-
-// the keys in the order the records are written back to JSON
-const VOUCHER_KEYS = [
-  'itemName',
-  'itemPrice',
-  'performId',
-  'performName',
-  'printStatus',
-  'projectId',
-  'projectName',
-  'seatInfo',
-  'startTime',
-  'ticketNO',
-  'ticketStatus',
-  'ticketStatusDesc',
-  'venueName',
-  'voucherId',
-  'orderId',
-  'endTime',
-  'tip',
-  'isSelected',
-];
-const RESULT_KEYS = [
-  'voucherId',
-  'resultType',
-  'resultMsg',
-  'itemName',
-  'itemPrice',
-  'performName',
-  'printStatus',
-  'projectId',
-  'projectName',
-  'seatInfo',
-  'startTime',
-  'ticketNO',
-  'venueName',
-  'orderId',
-  'validateTimeMsg',
-  'ticketStatusTime',
-];
+import { RESULT_DETAIL_KEYS } from './script_kill_order_check_result_detail_entity';
+import { TICKET_TEXT_KEYS } from './script_kill_order_check_ticket_entity';
 
 describe('voucher records written back to JSON', () => {
   it.each([
     {
       name: 'an order voucher',
       decode: (text: string) => ScriptKillOrderCheckEntity.decode(text),
-      keys: VOUCHER_KEYS,
+      keys: [...TICKET_TEXT_KEYS, 'isSelected'],
       // given out of order, with a number, an unknown member and most members missing
       entry: { tip: '已验票 2026-12-20 14:03:11', voucherId: 'v1', ticketStatus: 3, extra: 'x' },
       written: { tip: '已验票 2026-12-20 14:03:11', voucherId: 'v1', ticketStatus: '3', isSelected: false },
@@ -55,7 +17,7 @@ describe('voucher records written back to JSON', () => {
     {
       name: 'a check result',
       decode: (text: string) => ScriptKillOrderCheckResultEntity.decode(text),
-      keys: RESULT_KEYS,
+      keys: RESULT_DETAIL_KEYS,
       entry: { ticketStatusTime: '2026-12-20 13:00:00', resultType: 1, voucherId: 'v2' },
       written: { ticketStatusTime: '2026-12-20 13:00:00', resultType: '1', voucherId: 'v2' },
     },
