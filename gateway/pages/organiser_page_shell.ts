@@ -1,3 +1,5 @@
+import { phonePageDocument } from './phone_page_document';
+
 /** Where an organiser page is served: production under /app/…, pre-release under /pre/app/…. */
 export type PageEnvironment = 'production' | 'pre';
 
@@ -189,18 +191,11 @@ export function renderOrganiserPage(
 ): string {
   const prefix = environment === 'pre' ? '/pre' : '';
   const label = environment === 'pre' ? '预发布环境' : '正式环境';
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<link rel="icon" href="data:,">
-<title>${page.title}</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head>
-<body>
-<header>
+  return phonePageDocument({
+    title: page.title,
+    style: STYLE,
+    styleNonce: nonce,
+    body: `<header>
   <div class="title-row"><h1>${page.title}</h1><span class="env env-${environment}" id="env">${label}</span></div>
   <div class="account" id="account"></div>
 </header>
@@ -212,7 +207,6 @@ const PAGE_PATHS = ${JSON.stringify(PAGE_PATHS)};
 ${CLIENT_HELPERS}
 ${page.script}
 </script>
-</body>
-</html>
-`;
+`,
+  });
 }

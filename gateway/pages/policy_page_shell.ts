@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { phonePageDocument } from './phone_page_document';
 
 /** Where the legal texts are served; the same pages answer under /pre in front. */
 export const POLICY_PATHS = {
@@ -9,11 +10,19 @@ export const POLICY_PATHS = {
 /** Who runs the app, named throughout the texts. */
 export const POLICY_OPERATOR = '星河文化演艺有限公司';
 export const POLICY_APP_NAME = '凌验';
-export const POLICY_CONTACT = {
+const CONTACT = {
   telephone: '400-000-0000',
   email: 'privacy@lingyan.example',
   address: '上海市静安区星河路 88 号 星河大剧院行政楼 5 层',
 } as const;
+
+/** How to reach the operator, as each text ends. */
+export const POLICY_CONTACT_LIST = `<ul class="contact">
+<li>运营者：${POLICY_OPERATOR}</li>
+<li>客服电话：${CONTACT.telephone}（工作日 9:00–18:00）</li>
+<li>电子邮箱：${CONTACT.email}</li>
+<li>联系地址：${CONTACT.address}</li>
+</ul>`;
 
 export interface PolicyPageContent {
   title: string;
@@ -49,24 +58,15 @@ export const POLICY_STYLE_SOURCE = `'sha256-${createHash('sha256').update(STYLE,
 
 /** The complete HTML of a policy page. */
 export function renderPolicyPage(page: PolicyPageContent): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="referrer" content="no-referrer">
-<link rel="icon" href="data:,">
-<title>${page.title}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<main>
+  return phonePageDocument({
+    title: page.title,
+    style: STYLE,
+    body: `<main>
 <h1>${page.title}</h1>
 <p class="dates">更新日期：${page.updated}&emsp;生效日期：${page.effective}</p>
 ${page.body}
 <footer>${POLICY_OPERATOR} · ${POLICY_APP_NAME}</footer>
 </main>
-</body>
-</html>
-`;
+`,
+  });
 }

@@ -1,6 +1,6 @@
 import {
   POLICY_APP_NAME as APP,
-  POLICY_CONTACT as CONTACT,
+  POLICY_CONTACT_LIST as CONTACT_LIST,
   POLICY_OPERATOR as OPERATOR,
   type PolicyPageContent,
 } from './policy_page_shell';
@@ -80,11 +80,6 @@ export const privacyPolicyPage: PolicyPageContent = {
 
 <h2>十二、联系我们</h2>
 <p>如您对本政策或个人信息处理有任何疑问、意见或投诉，可通过以下方式联系我们：</p>
-<ul class="contact">
-<li>运营者：${OPERATOR}</li>
-<li>客服电话：${CONTACT.telephone}（工作日 9:00–18:00）</li>
-<li>电子邮箱：${CONTACT.email}</li>
-<li>联系地址：${CONTACT.address}</li>
-</ul>
+${CONTACT_LIST}
 `,
 };

@@ -1,6 +1,6 @@
 import {
   POLICY_APP_NAME as APP,
-  POLICY_CONTACT as CONTACT,
+  POLICY_CONTACT_LIST as CONTACT_LIST,
   POLICY_OPERATOR as OPERATOR,
   type PolicyPageContent,
 } from './policy_page_shell';
@@ -59,11 +59,6 @@ export const userAgreementPage: PolicyPageContent = {
 <p>本协议适用中华人民共和国法律（不含港澳台地区法律）。因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方可向${OPERATOR}住所地有管辖权的人民法院提起诉讼。</p>
 
 <h2>十一、联系我们</h2>
-<ul class="contact">
-<li>运营者：${OPERATOR}</li>
-<li>客服电话：${CONTACT.telephone}（工作日 9:00–18:00）</li>
-<li>电子邮箱：${CONTACT.email}</li>
-<li>联系地址：${CONTACT.address}</li>
-</ul>
+${CONTACT_LIST}
 `,
 };
