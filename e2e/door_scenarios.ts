@@ -3,6 +3,7 @@
  * host: Chromium under the development host, WebKit through WebDriver, the stand-in native hosts.
  */
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
+import { demoTicketsAt } from '../gateway/test_gateway';
 import type { ModulePage } from './module_page';
 
 /** The password of every demo account. */
@@ -48,7 +49,7 @@ export async function openCheckHome(page: ModulePage): Promise<string> {
 
 /** Unchecked single-entry tickets of the performance, from the demo gateway's list. */
 export async function freshTickets(host: DoorHost, performId: string, count: number): Promise<DemoTicket[]> {
-  const tickets = (await (await fetch(`${host.serverUrl}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  const tickets = await demoTicketsAt(host.serverUrl);
   const fresh = tickets.filter(
     (candidate) =>
       candidate.performId === performId && candidate.status === 'unused' && candidate.entries === '0/1',

@@ -13,6 +13,7 @@ import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/native_stack';
 import type { DevhostSettings, Platform } from '../devhost/state/devhost_settings';
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
+import { demoTicketsAt } from '../gateway/test_gateway';
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
@@ -287,7 +288,7 @@ export async function logInWithPassword(
 
 /** The demo gateway's tickets of today's performances, as the development host's scanner lists them. */
 export async function demoTickets(h: Harness): Promise<DemoTicket[]> {
-  return (await (await fetch(`${h.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  return demoTicketsAt(h.url);
 }
 
 /** The demo gateway's group-buy orders, with how many of their vouchers are still unused. */

@@ -6,7 +6,7 @@ import { SharedPreferences } from '../src/platform/prefs/shared_preferences';
 import { answer, FakeHost } from '../src/platform/testing/fake_host';
 import { LoginToken } from '../src/plugin/nexo_plugin/login_token';
 import { propertyRuns } from '../testing/property_runs';
-import { API, startTestGateway, type TestGateway } from '../gateway/test_gateway';
+import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../gateway/test_gateway';
 import type { DemoTicket } from '../gateway/http/demo_lists';
 import { OfflineChecking, type OfflineScan } from '../src/biz/check/offline/offline_checking';
 import { OfflineStore } from '../src/biz/check/offline/offline_store';
@@ -22,9 +22,7 @@ let database = 0;
 async function reset(): Promise<void> {
   await gw.post('/gateway/demo/reset', '');
   // a reset makes new codes
-  tickets = (await (
-    await fetch(`${gw.baseUrl}/gateway/demo/tickets?performIds=PF3001|PF3002|PF3003|PF3004|PF3005|PF3006`)
-  ).json()) as DemoTicket[];
+  tickets = await demoTicketsAt(gw.baseUrl, ['PF3001', 'PF3002', 'PF3003', 'PF3004', 'PF3005', 'PF3006']);
   token = await gw.login('lingyan_admin');
 }
 

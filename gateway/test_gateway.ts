@@ -3,6 +3,7 @@ import http from 'node:http';
 import type Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { ResponseEnvelope } from './apis/envelope';
+import type { DemoTicket } from './http/demo_lists';
 import { createGateway, type Gateway, type GatewayOptions } from './http/server';
 import { RsaKeyPair } from './rsa_key_pair';
 
@@ -105,6 +106,20 @@ export async function startTestGateway(options: GatewayOptions = {}): Promise<Te
       gateway.close();
     },
   };
+}
+
+/**
+ * The demo tickets listed by the gateway at `baseUrl` (or the development host in front of one):
+ * those of today's check list, or of `performIds`.
+ */
+export async function demoTicketsAt(
+  baseUrl: string,
+  performIds: readonly string[] = [],
+): Promise<DemoTicket[]> {
+  const query = performIds.length > 0 ? `?performIds=${performIds.join(',')}` : '';
+  const response = await fetch(`${baseUrl}/gateway/demo/tickets${query}`);
+  if (!response.ok) throw new Error(`the demo tickets: HTTP ${response.status}`);
+  return (await response.json()) as DemoTicket[];
 }
 
 /** Another organiser with a performance today and one ticket, which the demo organiser must never see. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demo_lists';
 import { ticketCodeHash } from '../../src/entity/device_code_hash';
-import { API, startTestGateway, type TestGateway } from '../test_gateway';
+import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../test_gateway';
 
 let gw: TestGateway;
 let admin: string;
@@ -36,7 +36,7 @@ beforeAll(async () => {
   gw = await startTestGateway();
   admin = await gw.login('lingyan_admin');
   partner = await gw.login('lingyan_partner');
-  tickets = (await (await fetch(`${gw.baseUrl}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  tickets = await demoTicketsAt(gw.baseUrl);
 }, 30_000);
 
 afterAll(() => gw.close());

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demo_lists';
 import { propertyRuns } from '../../testing/property_runs';
-import { API, startTestGateway, type TestGateway } from '../test_gateway';
+import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../test_gateway';
 
 // Two gateways (two entrances) on one database file, fed every order of scans, manual lookups and
 // batches of the same tickets: each admission is counted once and none is lost.
@@ -28,9 +28,7 @@ beforeAll(async () => {
   const dbFile = path.join(dir, 'gateway.sqlite');
   entrances = [await startTestGateway({ dbFile }), await startTestGateway({ dbFile })];
   token = await entrances[0].login('lingyan_admin');
-  const today = (await (
-    await fetch(`${entrances[1].baseUrl}/gateway/demo/tickets?performIds=PF3001`)
-  ).json()) as DemoTicket[];
+  const today = await demoTicketsAt(entrances[1].baseUrl, ['PF3001']);
   tickets = today.filter((ticket) => ticket.buyerIdCard === BUYER || MULTI.includes(ticket.ticketNo));
   expect(tickets).toHaveLength(6);
   seedState = entrances[0].gateway.db

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demo_lists';
 import type { DemoOrder } from '../http/demo_lists';
 import type { ResponseEnvelope } from '../apis/envelope';
-import { API, DEMO_PASSWORD } from '../test_gateway';
+import { API, DEMO_PASSWORD, demoTicketsAt } from '../test_gateway';
 import { startGatewayProcess, type GatewayProcess } from '../test_gateway_process';
 
 // Two gateway processes on one database file: the check-in must hold across connections,
@@ -53,9 +53,7 @@ beforeAll(async () => {
     verifyCode: DEMO_PASSWORD,
   };
   token = (await call(bases[0], API.loginIn, login)).ssid as string;
-  tickets = (await (
-    await fetch(`${bases[1]}/gateway/demo/tickets?performIds=PF3001`)
-  ).json()) as DemoTicket[];
+  tickets = await demoTicketsAt(bases[1], ['PF3001']);
 }, 60_000);
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoTicket } from '../http/demo_lists';
 import { propertyRuns } from '../../testing/property_runs';
-import { API, startTestGateway, type TestGateway } from '../test_gateway';
+import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../test_gateway';
 
 // Two devices checking offline and entrances checking online, their uploads (some sent twice)
 // and scans in any order: no ticket is let in more often than it allows, every offline admission
@@ -18,9 +18,7 @@ let run = 0;
 beforeAll(async () => {
   gw = await startTestGateway();
   token = await gw.login('lingyan_admin');
-  const today = (await (
-    await fetch(`${gw.baseUrl}/gateway/demo/tickets?performIds=PF3001`)
-  ).json()) as DemoTicket[];
+  const today = await demoTicketsAt(gw.baseUrl, ['PF3001']);
   tickets = TICKET_NOS.map((no) => today.find((ticket) => ticket.ticketNo === no)!);
   seedState = gw.gateway.db
     .prepare(

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../http/demo_lists';
-import { API, startTestGateway, type TestGateway } from '../test_gateway';
+import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../test_gateway';
 
 // Every request path the module takes, with the statements it runs explained by SQLite. Every table
 // but meta grows with the organiser's days, so no statement may read one whole (a SCAN), nor all the
@@ -38,7 +37,7 @@ let qr: (ticketNo: string) => string;
 beforeAll(async () => {
   gw = await startTestGateway({ now: () => new Date(NOW) });
   token = await gw.login('lingyan_admin');
-  const tickets = (await (await fetch(`${gw.baseUrl}/gateway/demo/tickets`)).json()) as DemoTicket[];
+  const tickets = await demoTicketsAt(gw.baseUrl);
   qr = (ticketNo) => tickets.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
 });
 afterAll(() => gw.close());

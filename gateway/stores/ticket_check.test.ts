@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoTicket } from '../http/demo_lists';
 import { GatewayClock } from '../gateway_clock';
-import { addForeignOrganiserTicket, API, startTestGateway, type TestGateway } from '../test_gateway';
+import {
+  addForeignOrganiserTicket,
+  API,
+  demoTicketsAt,
+  startTestGateway,
+  type TestGateway,
+} from '../test_gateway';
 import { GatewayApi } from '../apis/gateway_api';
 import { RsaKeyPair } from '../rsa_key_pair';
 import { SessionStore } from './session_store';
@@ -21,10 +26,8 @@ beforeAll(async () => {
   gw = await startTestGateway({ now: () => new Date(NOW) });
   token = await gw.login('lingyan_admin');
   const all = [
-    ...((await (await fetch(`${gw.baseUrl}/gateway/demo/tickets`)).json()) as DemoTicket[]),
-    ...((await (
-      await fetch(`${gw.baseUrl}/gateway/demo/tickets?performIds=PF3005,PF3006`)
-    ).json()) as DemoTicket[]),
+    ...(await demoTicketsAt(gw.baseUrl)),
+    ...(await demoTicketsAt(gw.baseUrl, ['PF3005', 'PF3006'])),
   ];
   qr = (ticketNo) => all.find((ticket) => ticket.ticketNo === ticketNo)!.qrCode;
   // a ticket of another organiser: its code must mean nothing to this one's checkers
