@@ -1,9 +1,7 @@
 import { ChangeNotifier } from '../../../platform/widget/change_notifier';
 import type { ScriptKillOrderCheckResultDetailEntity } from '../../../entity/script_kill_order_check_result_detail_entity';
 import { ScriptKillOrderCheckResultEntity } from '../../../entity/script_kill_order_check_result_entity';
-import { LogUtil } from '../../../util/log_util';
-import { ToastUtil } from '../../../util/toast/toast_util';
-import { ORDER_DATA_BROKEN_MESSAGE } from '../script_kill_api';
+import { openedEntries } from './opened_entries';
 
 /** The outcome of one voucher check, fixed when the page opens. */
 export class ScriptKillOrderCheckResultViewModel extends ChangeNotifier {
@@ -18,12 +16,10 @@ export class ScriptKillOrderCheckResultViewModel extends ChangeNotifier {
 
   /** Takes the check answer the page was opened with (the gateway response; its "data"). */
   load(response: Readonly<Record<string, unknown>>): void {
-    const outcome = ScriptKillOrderCheckResultEntity.decode(response['data']);
-    if (!outcome) {
-      LogUtil.print('ScriptKillOrderCheckResult: "data" is not a check outcome');
-      void ToastUtil.show(ORDER_DATA_BROKEN_MESSAGE);
-    }
-    this.resultList = outcome?.resultList ?? [];
+    this.resultList = openedEntries(
+      ScriptKillOrderCheckResultEntity.decode(response['data']),
+      'ScriptKillOrderCheckResult: "data" is not a check outcome',
+    );
     this.infoEntity = this.resultList[0] ?? null;
   }
 }

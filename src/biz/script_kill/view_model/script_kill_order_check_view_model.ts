@@ -3,14 +3,9 @@ import { ChangeNotifier } from '../../../platform/widget/change_notifier';
 import { requestGateway } from '../../../plugin/nexo_plugin/request_gateway';
 import { ScriptKillOrderCheckEntity } from '../../../entity/script_kill_order_check_entity';
 import type { ScriptKillOrderCheckTicketEntity } from '../../../entity/script_kill_order_check_ticket_entity';
-import { LogUtil } from '../../../util/log_util';
 import { RouterUtil } from '../../../util/router_util';
-import { ToastUtil } from '../../../util/toast/toast_util';
-import {
-  ORDER_DATA_BROKEN_MESSAGE,
-  SCRIPT_KILL_CERT_TYPE,
-  VALIDATE_QUERY_TICKET_API,
-} from '../script_kill_api';
+import { SCRIPT_KILL_CERT_TYPE, VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
+import { openedEntries } from './opened_entries';
 import { RouteNames } from '../../../app/router/page_names';
 
 /** The vouchers of one order, the checker's choice among them, and the check of the chosen ones. */
@@ -34,12 +29,10 @@ export class ScriptKillOrderCheckViewModel extends ChangeNotifier {
 
   /** Takes the order the page was opened with ("ticketResultInfo"). */
   load(ticketResultInfo: unknown): void {
-    const order = ScriptKillOrderCheckEntity.decode(ticketResultInfo);
-    if (!order) {
-      LogUtil.print('ScriptKillOrderCheck: "ticketResultInfo" is not an order');
-      void ToastUtil.show(ORDER_DATA_BROKEN_MESSAGE);
-    }
-    this.ticketList = order?.resultList ?? [];
+    this.ticketList = openedEntries(
+      ScriptKillOrderCheckEntity.decode(ticketResultInfo),
+      'ScriptKillOrderCheck: "ticketResultInfo" is not an order',
+    );
     this.infoEntity = this.ticketList[0] ?? null;
   }
 
