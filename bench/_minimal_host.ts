@@ -1,8 +1,10 @@
 /**
  * A bare host for benchmarks: serves the built module from dist/module at /module/ and a host page
  * at / that plays the native host with as little work of its own as possible (a native host runs
- * none on the WebView's thread): after "ready" it opens the first page ("pushRoute" "hrd://fhome",
- * then "onContainerShow"), answers calls with null and router messages with {}. At /?floor=empty the
+ * none on the WebView's thread): it names the first page in the launch URL ("firstPage"), after
+ * "ready" opens it ("pushRoute" "hrd://fhome", then "onContainerShow"), answers calls with null and
+ * router messages with {}. At /?firstPage=none it names no first page in the launch URL (the module
+ * waits for "pushRoute" to build it). At /?floor=empty the
  * same host page loads an empty document into the same frame instead: the floor of start-up. At
  * /?floor=static it loads the module's first page as plain HTML (what the bench kept of it with
  * `keepStaticPage`, under the module's own style sheets, no script): what painting that page costs
@@ -67,11 +69,12 @@ let nextId = 1;
 const send = (message) => frame.contentWindow.postMessage(message, location.origin);
 const router = (name, args) =>
   send({ vela: 1, kind: 'message', id: nextId++, channel: 'dev.vela.courier.VelaRouterApi.' + name, args });
+const query = new URLSearchParams(location.search);
+const page = { pageName: 'hrd://fhome', uniqueId: Date.now() + '_hrd://fhome', arguments: {}, opaque: null, key: null };
 addEventListener('message', (event) => {
   if (event.source !== frame.contentWindow) return;
   const message = event.data;
   if (message.kind === 'ready') {
-    const page = { pageName: 'hrd://fhome', uniqueId: Date.now() + '_hrd://fhome', arguments: {}, opaque: null, key: null };
     router('pushRoute', page);
     router('onContainerShow', { ...page, arguments: null });
   } else if (message.kind === 'call') {
@@ -80,10 +83,12 @@ addEventListener('message', (event) => {
     send({ vela: 1, kind: 'reply', id: message.id, result: {} });
   }
 });
-const floor = new URLSearchParams(location.search).get('floor');
+const floor = query.get('floor');
+const named = query.get('firstPage') === 'none' ? ''
+  : '&firstPage=' + encodeURIComponent(JSON.stringify({ pageName: page.pageName, uniqueId: page.uniqueId, arguments: page.arguments }));
 frame.src = floor === 'empty' ? '${EMPTY_DOCUMENT_PATH}'
   : floor === 'static' ? '${STATIC_PAGE_PATH}'
-  : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin);
+  : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin) + named;
 </script></body></html>`;
 
 export interface MinimalHost {

@@ -8,14 +8,14 @@
  * script, under the module's own style sheets (kept from the first load, loaded by the same turns):
  * what that page costs to paint whatever code builds it, so module ÷ static page is the share the
  * module's code adds. Measured under a bare host page that only answers the bridge (the
- * module's own start-up, as under a native host, whose work does not share the WebView's thread)
- * and, for reference, under the development host (whose own page runs on the same thread). Also the
+ * module's own start-up, as under a native host, whose work does not share the WebView's thread),
+ * naming the first page in the launch URL and, by the same turns, naming none (the module builds
+ * it after "ready" → "pushRoute"); for reference, under the development host (whose own page runs
+ * on the same thread). Where the time goes: bench/startup_trace.ts. Also the
  * module's JavaScript size, gzipped: all of dist/module, and the part loaded before that first
  * paint. Prints the figures against the goals and as JSON; never fails on a time.
  *
- * Nothing of the bench runs in the module's frame until the mark is there: Playwright's own helper
- * script, once put into the frame, costs the module's thread tens of milliseconds at this
- * throttling. The host page watches for the mark instead.
+ * Nothing of the bench runs in the module's frame until the mark is there (bench/_startup_load.ts).
  *
  *   npm run bench            (builds first)
  *   LOADS=30 CHROME_PATH=/path/to/chrome MODULE_DIST=/path/to/build npx tsx bench/startup.ts
@@ -25,24 +25,15 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devhost/server/serve';
-import {
-  launchChromium,
-  moduleDist,
-  moduleFrame,
-  quietModuleConsole,
-  openPage,
-  throttle,
-  THROTTLING,
-} from './_chromium';
+import { launchChromium, moduleDist, quietModuleConsole, openPage, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine, verdict } from './_figures';
-import { startMinimalHost, type StaticPage } from './_minimal_host';
+import { startMinimalHost } from './_minimal_host';
+import { FIRST_PAGE_PAINTED, load, type Load } from './_startup_load';
 
-const FIRST_PAGE_PAINTED = 'lingyan:first-page-painted';
 const LOADS = Number(process.env.LOADS ?? 20);
 /** Start-up (median) as a multiple of the empty document's. */
 const GOAL_RATIO = 1.3;
 const GOAL_KB = 60;
-const LOAD_TIMEOUT_MS = 30_000;
 
 function jsFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -54,81 +45,6 @@ function jsFiles(dir: string): string[] {
 
 const gzipped = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/**
- * Runs in the host page: finds the module's frame once its document is there and resolves with the
- * mark's time (module document time) as soon as the module sets it.
- */
-const AWAIT_FIRST_PAGE = `new Promise((resolve) => {
-  const watch = () => {
-    for (const frame of document.querySelectorAll('iframe')) {
-      let win;
-      try {
-        win = frame.contentWindow;
-        if (!win || !win.location.pathname.includes('/module/')) continue;
-      } catch {
-        continue;
-      }
-      new win.PerformanceObserver((list, observer) => {
-        const mark = list.getEntriesByName(${JSON.stringify(FIRST_PAGE_PAINTED)})[0];
-        if (!mark) return;
-        observer.disconnect();
-        resolve(mark.startTime);
-      }).observe({ type: 'mark', buffered: true });
-      return;
-    }
-    setTimeout(watch, 10);
-  };
-  watch();
-})`;
-
-async function firstPagePainted(cdp: CDPSession): Promise<number> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the module never marked its first page')), LOAD_TIMEOUT_MS);
-  });
-  const watched = cdp.send('Runtime.evaluate', {
-    expression: AWAIT_FIRST_PAGE,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  try {
-    const { result, exceptionDetails } = await Promise.race([watched, timeout]);
-    if (exceptionDetails || typeof result.value !== 'number') {
-      throw new Error(`watching for the first page failed: ${exceptionDetails?.text ?? 'no time'}`);
-    }
-    return result.value;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-interface Load {
-  firstPaint: number;
-  scripts: string[];
-  /** The first page as it stood once painted. */
-  painted: Omit<StaticPage, 'moduleIndexHtml'>;
-}
-
-/** One load of a host page; the module's figures once its first page has painted. */
-async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
-  await page.goto(url, { waitUntil: 'domcontentloaded' });
-  const firstPaint = await firstPagePainted(cdp);
-  // Measured: from here on the bench may look inside the module's frame.
-  const frame = await moduleFrame(page);
-  const { scripts, painted } = await frame.evaluate((before) => {
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-    const painted = {
-      rootStyle: document.documentElement.getAttribute('style'),
-      bodyHtml: document.body.innerHTML,
-    };
-    return { scripts, painted };
-  }, firstPaint);
-  return { firstPaint, scripts, painted };
-}
 
 interface Measured {
   times: number[];
@@ -156,7 +72,8 @@ async function measure(
   const floors: number[][] = floorUrls.map(() => []);
   for (let i = 0; i < LOADS; i++) {
     times.push((await load(page, cdp, url)).firstPaint);
-    for (const [k, floorUrl] of floorUrls.entries()) floors[k].push((await load(page, cdp, floorUrl)).firstPaint);
+    for (const [k, floorUrl] of floorUrls.entries())
+      floors[k].push((await load(page, cdp, floorUrl)).firstPaint);
   }
   return { times, floors, first };
 }
@@ -179,7 +96,7 @@ async function main(): Promise<void> {
       page,
       cdp,
       `${bare.url}/`,
-      [`${bare.url}/?floor=empty`, `${bare.url}/?floor=static`],
+      [`${bare.url}/?floor=empty`, `${bare.url}/?floor=static`, `${bare.url}/?firstPage=none`],
       (first) => bare.keepStaticPage({ moduleIndexHtml, ...first.painted }),
     );
     const hosted = await measure(page, cdp, `${devhost.url}/`, []);
@@ -193,6 +110,7 @@ async function main(): Promise<void> {
     const module = spread(alone.times);
     const floor = spread(alone.floors[0]);
     const staticPage = spread(alone.floors[1]);
+    const unnamed = spread(alone.floors[2]);
     const development = spread(hosted.times);
     const medianRatio = ratio(module.median, floor.median);
     const p95Ratio = ratio(module.p95, floor.p95);
@@ -213,6 +131,10 @@ async function main(): Promise<void> {
       `  static page ÷ floor        median ${staticRatio}×   (the page alone, no script: what any code that builds it starts from)`,
     );
     console.log(`  module ÷ static page       median ${codeRatio}×   (what the module's code adds)`);
+    console.log(timeLine('module, first page unnamed', unnamed));
+    console.log(
+      `  unnamed ÷ static page      median ${ratio(unnamed.median, staticPage.median)}×   (the host names no first page in the launch URL: built after "ready" → "pushRoute")`,
+    );
     console.log(timeLine('module, development host', development));
     console.log('JavaScript of the built module, gzipped');
     console.log(`  total            ${kb(total)} in ${all.length} files`);
@@ -228,6 +150,7 @@ async function main(): Promise<void> {
       ratio: { median: medianRatio, p95: p95Ratio, goal: GOAL_RATIO },
       staticPageMs: staticPage,
       staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio },
+      unnamedFirstPageMs: unnamed,
       developmentHostMs: development,
       gzippedBytes: {
         total,

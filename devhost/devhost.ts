@@ -16,7 +16,7 @@ import { openQuickCheck, quickCheckPageName } from './pages/quick_check';
 import { ScannerSession, scannerPageName } from './pages/scanner_session';
 import { gatewayOrderLookup } from './pages/voucher_orders';
 import { commonParamsToJson } from './stack/common_params';
-import { NativeStack } from './stack/native_stack';
+import { NativeStack, type FirstPage } from './stack/native_stack';
 import { clientInfoDefaults, SettingsStore, type Platform } from './state/devhost_settings';
 import { DeviceStateStore } from './state/device_state';
 import { HostEventLog } from './state/host_event_log';
@@ -53,12 +53,15 @@ export class DevHost {
   /** True while the host conformance kit is loaded in place of the module. */
   readonly kitLoaded = new Observable(false);
   private frame: HTMLIFrameElement | null = null;
+  /** The first page of this module load, named in its launch URL so the module builds it at once. */
+  private firstPage: FirstPage;
   private readonly scanners = new Map<string, ScannerSession>();
 
   constructor(readonly config: DevHostConfig) {
     this.stack = new NativeStack((name, params) => {
       void this.bridge.send(velaRouterPrefix + name, commonParamsToJson(params));
     });
+    this.firstPage = this.stack.reserveFirstPage();
     this.bridge = new HostBridge({
       hostWindow: window,
       moduleWindow: () => this.frame?.contentWindow ?? null,
@@ -67,7 +70,7 @@ export class DevHost {
       handlers: {
         onReady: () => {
           this.stack.reset();
-          this.stack.start();
+          this.stack.start(this.firstPage);
         },
         onCall: (call) => this.channels.dispatch(call.channel, call.method, call.args),
         onMessage: (message) => Promise.resolve(this.onModuleMessage(message)),
@@ -104,13 +107,14 @@ export class DevHost {
     return new URL(this.config.moduleUrl, window.location.href).origin;
   }
 
-  /** The module page's address with the platform and the host's origin. */
+  /** The module page's address with the platform, the host's origin and the first page. */
   get moduleSrc(): string {
     const page =
       this.kitLoaded.value && this.config.conformanceUrl ? this.config.conformanceUrl : this.config.moduleUrl;
     const url = new URL(page, window.location.href);
     url.searchParams.set('platform', this.settings.value.platform);
     url.searchParams.set('hostOrigin', window.location.origin);
+    url.searchParams.set('firstPage', JSON.stringify(this.firstPage));
     return url.toString();
   }
 
@@ -126,6 +130,7 @@ export class DevHost {
   reloadModule(): void {
     this.bridge.reset();
     this.stack.reset();
+    this.firstPage = this.stack.reserveFirstPage();
     this.moduleLoad.update((n) => n + 1);
   }
 

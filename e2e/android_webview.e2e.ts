@@ -50,8 +50,14 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A WebView with the host's interface, the page loaded the chosen way, the native side behind it. */
-async function openWebView(url: string, gatewayUrl?: string): Promise<{ page: Page; native: NativeSide }> {
+/**
+ * A WebView with the host's interface, the page loaded the chosen way, the native side behind it
+ * (which names the first page in the launch URL).
+ */
+async function openWebView(
+  url: (firstPage: string) => string,
+  gatewayUrl?: string,
+): Promise<{ page: Page; native: NativeSide }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   const page = await context.newPage();
   await context.route(`${ASSET_ORIGIN}/**`, async (route) => {
@@ -75,7 +81,7 @@ async function openWebView(url: string, gatewayUrl?: string): Promise<{ page: Pa
     const post = (window as unknown as { __nativePostMessage(text: string): void }).__nativePostMessage;
     (window as NativeHostWindow).VelaHost = { postMessage: (text: string) => post(text) };
   });
-  await page.goto(url);
+  await page.goto(url(native.host.nameFirstPage()));
   return { page, native };
 }
 
@@ -83,7 +89,9 @@ describe.each<Loading>(['file URL', 'asset loader'])(
   'in Chromium as an Android WebView, by %s',
   (loading) => {
     it('the conformance kit passes every check but the steps at the device', async () => {
-      const { page } = await openWebView(pageUrl('conformance', loading, { person: 'none' }));
+      const { page } = await openWebView((firstPage) =>
+        pageUrl('conformance', loading, { person: 'none', firstPage }),
+      );
       try {
         const report = await page.evaluate(() => window.__hostConformance!.done);
         expect(report.checks.filter((c) => c.status !== 'passed' && c.status !== 'skipped')).toEqual([]);
@@ -104,7 +112,10 @@ describe.each<Loading>(['file URL', 'asset loader'])(
     });
 
     it('the door flow: login page, home, check home, a scanned ticket let in with a green card', async () => {
-      const { page, native } = await openWebView(pageUrl('module', loading, {}), server.url);
+      const { page, native } = await openWebView(
+        (firstPage) => pageUrl('module', loading, { firstPage }),
+        server.url,
+      );
       try {
         const door = {
           page: modulePage((expression) => page.evaluate(expression)),
@@ -125,7 +136,7 @@ describe.each<Loading>(['file URL', 'asset loader'])(
 describe('in Chromium as an Android WebView, a page that cannot start', () => {
   it('the fixed-origin copy from a file URL says why and tells the host', async () => {
     const url = `${pathToFileURL(resolve(dist, 'module', 'index.html')).href}?platform=android`;
-    const { page, native } = await openWebView(url);
+    const { page, native } = await openWebView(() => url);
     try {
       await page
         .locator('[data-startup-failure]')

@@ -46,6 +46,13 @@ export interface NativeEvent {
 export const lifecycleEventKey = 'app_lifecycle_changed_key';
 export const firstPageName = 'hrd://fhome';
 
+/** The first page, as the host names it in the launch URL and opens it on "ready". */
+export interface FirstPage {
+  pageName: string;
+  uniqueId: string;
+  arguments: JsonMap;
+}
+
 type ChildResultListener = (result: JsonMap | null) => void;
 
 /**
@@ -120,10 +127,18 @@ export class NativeStack {
     this.changed();
   }
 
-  /** The module is ready: open its first page. */
-  start(): void {
+  /**
+   * The first page the host opens, with the id of the container it makes for it: named in the
+   * module's launch URL, then opened by `start` with that id.
+   */
+  reserveFirstPage(): FirstPage {
+    return { pageName: firstPageName, uniqueId: this.newUniqueId(firstPageName), arguments: {} };
+  }
+
+  /** The module is ready: open its first page (in the container `reserved` names, when given). */
+  start(reserved?: FirstPage): void {
     this._started = true;
-    this.openContainer(firstPageName, {}, null);
+    this.openContainer(firstPageName, reserved?.arguments ?? {}, null, reserved?.uniqueId);
   }
 
   newUniqueId(pageName: string): string {

@@ -7,7 +7,7 @@ import {
 } from '../bridge/wire_message';
 import type { ReplyBody } from '../bridge/host_bridge';
 import { commonParamsToJson, type CommonParams } from '../stack/common_params';
-import { NativeStack, type VelaRouterMessage } from '../stack/native_stack';
+import { NativeStack, type FirstPage, type VelaRouterMessage } from '../stack/native_stack';
 
 const NATIVE_ROUTER = 'dev.vela.courier.NativeRouterApi.';
 const VELA_ROUTER = 'dev.vela.courier.VelaRouterApi.';
@@ -62,6 +62,7 @@ export class MemoryHost {
   private ready = false;
   private batch: CallMessage[] = [];
   private heldHide: { name: VelaRouterMessage; params: CommonParams } | null = null;
+  private firstPage: FirstPage | null = null;
 
   constructor(
     private readonly toPage: (message: WireMessage) => void,
@@ -70,6 +71,15 @@ export class MemoryHost {
   ) {
     this.stack = new NativeStack((name, params) => this.route(name, params));
     if (faults.sendsBeforeReady) this.tell('onForeground', {});
+  }
+
+  /**
+   * Names the first page up front, as a host does in the launch URL's "firstPage" (the text
+   * answered); "ready" then opens it in that container.
+   */
+  nameFirstPage(): string {
+    this.firstPage = this.stack.reserveFirstPage();
+    return JSON.stringify(this.firstPage);
   }
 
   /** A message from the page. */
@@ -81,7 +91,7 @@ export class MemoryHost {
       case 'ready':
         this.ready = true;
         this.stack.reset();
-        this.stack.start();
+        this.stack.start(this.firstPage ?? undefined);
         this.flushHide();
         if (this.faults.popsWithoutId) this.tell('popRoute', { uniqueId: null });
         return;

@@ -2,6 +2,7 @@ import type { ComponentChildren, VNode } from 'preact';
 import type { Route, RouteSettings } from '../platform/navigator/route';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
 import { VxChannelPlugin } from '../plugin/vx_channel_plugin/vx_channel_plugin';
+import { FIRST_PAGE_PARAMETER } from '../vela_relay/named_first_page';
 import { VelaRelayApp } from '../vela_relay/vela_relay_app';
 import { AppShell } from './app_shell';
 import { AppVersion } from './app_version';
@@ -33,6 +34,7 @@ export class ApplicationState extends State {
         appBuilder={this.appBuilder}
         initialRoute="/"
         interceptors={[]}
+        namedFirstPage={launchParameter(FIRST_PAGE_PARAMETER)}
       />
     );
   }
@@ -54,6 +56,12 @@ export class Application {
   view(): VNode {
     return <ApplicationView />;
   }
+}
+
+/** A parameter of the module's launch URL, null when absent. */
+function launchParameter(name: string): string | null {
+  if (typeof location === 'undefined') return null;
+  return new URLSearchParams(location.search).get(name);
 }
 
 /** The status bar's style, fixed once: light background, dark text. */

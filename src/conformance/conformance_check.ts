@@ -41,6 +41,8 @@ export interface CheckContext {
   platform: OperatingSystem;
   /** Address of a harmless page the host may open in its web container. */
   hostPageUrl: string;
+  /** The launch URL's "firstPage" text: the first page the host named up front (null: none). */
+  namedFirstPage: string | null;
   /** Picture addresses the host's picker gave, for the upload. */
   picked: string[];
   /** The host page the kit asked for, once the host took "pushNativeRoute". */
@@ -80,13 +82,4 @@ export function skipped(message: string, sent: JsonValue = null): CheckVerdict {
   return { status: 'skipped', message, sent, received: null };
 }
 
-/** A value in a message, short enough for a phone screen. */
-export function describeValue(value: unknown, limit = 120): string {
-  let text: string;
-  try {
-    text = value === undefined ? 'nothing' : JSON.stringify(value);
-  } catch {
-    text = String(value);
-  }
-  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
-}
+export { describeValue } from '../platform/json/json_difference';

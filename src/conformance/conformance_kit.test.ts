@@ -31,8 +31,11 @@ function personAt(host: MemoryHost): PersonSteps {
   };
 }
 
+/** What the launch URL's "firstPage" holds, given the host that loads the kit. */
+type Naming = (host: MemoryHost) => string | null;
+
 /** The kit against a host on the Android transport (JSON text both ways). */
-function runAgainst(faults: HostFaults): Promise<ConformanceReport> {
+function runAgainst(faults: HostFaults, naming: Naming = () => null): Promise<ConformanceReport> {
   const win: NativeHostWindow = { VelaHost: { postMessage: (text) => host.hear(JSON.parse(text)) } };
   const host = new MemoryHost((message) => win.__vela?.receive(JSON.stringify(message)), faults);
   const link = new HostLink(androidTransport(win)!);
@@ -42,14 +45,33 @@ function runAgainst(faults: HostFaults): Promise<ConformanceReport> {
     platform: 'android',
     hostPageUrl: 'https://kit.test/host-page.html',
     readyDelayMs: 20,
+    namedFirstPage: naming(host),
   }).run();
 }
 
 const ORL = ['pageOnResume', 'pagePauseTime', 'pageBtnEvent', 'log'];
 
 describe('the conformance kit against hosts with one fault each', () => {
-  it.each<[string, HostFaults, [string, RegExp][]]>([
+  it.each<[string, HostFaults, [string, RegExp][], Naming?]>([
     ['keeps the protocol', {}, []],
+    ['names its first page in the launch URL and opens it', {}, [], (host) => host.nameFirstPage()],
+    [
+      'names a first page in the launch URL and opens another',
+      {},
+      [
+        [
+          'ready.first-page',
+          /is not the page the launch URL's "firstPage" names \("uniqueId" "\d+_hrd:\/\/fhome", named "other"\)/,
+        ],
+      ],
+      () => JSON.stringify({ pageName: 'hrd://fhome', uniqueId: 'other', arguments: {} }),
+    ],
+    [
+      'names a first page the kit cannot read',
+      {},
+      [['ready.first-page', /the launch URL's "firstPage" cannot be taken \(not JSON\)/]],
+      () => '{"pageName"',
+    ],
     [
       'replies out of order',
       { repliesOutOfOrder: true },
@@ -93,8 +115,8 @@ describe('the conformance kit against hosts with one fault each', () => {
         ],
       ],
     ],
-  ])('a host that %s fails exactly the checks of that fault', async (_fault, faults, expected) => {
-    const report = await runAgainst(faults);
+  ])('a host that %s fails exactly the checks of that fault', async (_fault, faults, expected, naming) => {
+    const report = await runAgainst(faults, naming);
     const failures = report.checks.filter((check) => check.status === 'failed');
     expect(failures.map((check) => check.id)).toEqual(expected.map(([id]) => id));
     failures.forEach((check, i) => expect(check.message).toMatch(expected[i][1]));

@@ -54,6 +54,8 @@ export interface RunOptions {
   hostPageUrl: string;
   /** How long the page listens before it says "ready", to catch a host that does not wait for it. */
   readyDelayMs: number;
+  /** The launch URL's "firstPage" text, as the module would read it. */
+  namedFirstPage?: string | null;
   checks?: readonly ConformanceCheck[];
 }
 
@@ -119,6 +121,7 @@ export class ConformanceRun {
       person: this.options.person,
       platform: this.options.platform,
       hostPageUrl: this.options.hostPageUrl,
+      namedFirstPage: this.options.namedFirstPage ?? null,
       picked: [],
     };
     // No check may hold the run: each has room for a person step and the replies of two containers.

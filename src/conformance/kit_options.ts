@@ -1,3 +1,4 @@
+import { FIRST_PAGE_PARAMETER } from '../vela_relay/named_first_page';
 import type { KitLimits } from './conformance_check';
 
 export interface KitOptions {
@@ -5,6 +6,8 @@ export interface KitOptions {
   /** False with `?person=none`: steps that need a person are skipped (a run in CI). */
   personPresent: boolean;
   readyDelayMs: number;
+  /** The module's own "firstPage" parameter: the first page the host names up front, if any. */
+  namedFirstPage: string | null;
 }
 
 function bounded(params: URLSearchParams, name: string, fallback: number, min: number, max: number): number {
@@ -33,5 +36,6 @@ export function readKitOptions(href: string): KitOptions {
     },
     personPresent: params.get('person') !== 'none',
     readyDelayMs: bounded(params, 'readyDelayMs', 500, 0, 10_000),
+    namedFirstPage: params.get(FIRST_PAGE_PARAMETER),
   };
 }

@@ -35,6 +35,7 @@ const run = new ConformanceRun(link, {
   platform: Platform.operatingSystem,
   hostPageUrl: new URL('./host-page.html', window.location.href).toString(),
   readyDelayMs: options.readyDelayMs,
+  namedFirstPage: options.namedFirstPage,
 });
 
 link.bridge.setCallHandler(REPORT_CHANNEL, (method) => {

@@ -1,4 +1,5 @@
 import { RouteNames } from '../app/router/page_names';
+import { firstDifference } from '../platform/json/json_difference';
 import { isJsonMap, type JsonMap, type JsonValue } from '../platform/json/json';
 import { integer, mapWithTexts, text, type AnswerReader } from './answer_readers';
 import {
@@ -10,6 +11,7 @@ import {
   type ConformanceCheck,
 } from './conformance_check';
 import type { RouterEvent, TraceEntry } from './host_link';
+import { departureFromNamed, readNamedFirstPage } from '../vela_relay/named_first_page';
 import { namesPage } from '../vela_relay/unique_id';
 import { closeProbeContainer, openProbeContainer, type OpenedContainer } from './probe_container';
 
@@ -39,31 +41,6 @@ const LARGE_LENGTH = 1024 * 1024;
 function largeText(): string {
   const unit = '0123456789abcdefghijklmnopqrstuvwxyz-凌验🎫 ';
   return unit.repeat(Math.ceil(LARGE_LENGTH / unit.length)).slice(0, LARGE_LENGTH);
-}
-
-/** The first place where `got` differs from `sent`, or null when they are the same JSON. */
-export function firstDifference(sent: JsonValue, got: JsonValue | undefined, path: string): string | null {
-  if (got === undefined) return `${path} is missing (sent ${describeValue(sent, 60)})`;
-  if (Array.isArray(sent)) {
-    if (!Array.isArray(got)) return `${path}: sent a list, came back ${describeValue(got, 60)}`;
-    if (got.length !== sent.length) return `${path}: sent ${sent.length} items, came back ${got.length}`;
-    for (let i = 0; i < sent.length; i += 1) {
-      const difference = firstDifference(sent[i], got[i], `${path}[${i}]`);
-      if (difference) return difference;
-    }
-    return null;
-  }
-  if (isJsonMap(sent)) {
-    if (!isJsonMap(got)) return `${path}: sent a map, came back ${describeValue(got, 60)}`;
-    for (const key of Object.keys(sent)) {
-      const difference = firstDifference(sent[key], got[key], `${path}.${key}`);
-      if (difference) return difference;
-    }
-    const extra = Object.keys(got).filter((key) => !(key in sent));
-    return extra.length > 0 ? `${path} came back with members never sent: ${extra.join(', ')}` : null;
-  }
-  if (sent === got) return null;
-  return `${path}: sent ${describeValue(sent, 60)}, came back ${describeValue(got, 60)}`;
 }
 
 function describeEntry(entry: TraceEntry): string {
@@ -155,8 +132,15 @@ export const wireChecks: readonly ConformanceCheck[] = [
     group: 'router',
     title: 'First page after "ready"',
     expected:
-      '"pushRoute" {"pageName":"hrd://fhome", "uniqueId": a new id, "arguments": {}}, then "onContainerShow" for that id',
-    run: async ({ link, limits }) => {
+      '"pushRoute" {"pageName":"hrd://fhome", "uniqueId": a new id, "arguments": {}}, then "onContainerShow" for that id; with a "firstPage" in the launch URL, that very page',
+    run: async ({ link, limits, namedFirstPage }) => {
+      const reading = readNamedFirstPage(namedFirstPage, (name) => name === FIRST_PAGE);
+      if (reading && 'problem' in reading)
+        return failed(
+          `the launch URL's "firstPage" cannot be taken (${reading.problem}): name {"pageName":"${FIRST_PAGE}", "uniqueId": the id of its container, "arguments": {}} as JSON text, or leave it out`,
+          null,
+          namedFirstPage,
+        );
       const readyAt =
         link.trace.find(
           (entry) =>
@@ -178,6 +162,14 @@ export const wireChecks: readonly ConformanceCheck[] = [
           received,
         );
       if (!uniqueId) return failed('the first "pushRoute" has no "uniqueId"', null, received);
+      const departure =
+        reading && departureFromNamed(reading.page, pageName, uniqueId, push.params.arguments);
+      if (departure)
+        return failed(
+          `the first "pushRoute" is not the page the launch URL's "firstPage" names (${departure}): the module drops the page it built and builds this one`,
+          null,
+          received,
+        );
       const shown = await link.waitForEvent(
         (event) => event.name === 'onContainerShow' && event.params?.uniqueId === uniqueId,
         push.seq,
@@ -189,7 +181,8 @@ export const wireChecks: readonly ConformanceCheck[] = [
           null,
           received,
         );
-      return passed(`"pushRoute" ${uniqueId}, then "onContainerShow"`, null, received);
+      const named = reading ? ', the page named in the launch URL' : '';
+      return passed(`"pushRoute" ${uniqueId}${named}, then "onContainerShow"`, null, received);
     },
   },
   {

@@ -512,6 +512,107 @@ describe('VelaRelayApp driven by a host', () => {
   });
 });
 
+describe('a first page named in the launch URL', () => {
+  const named = (fields: Record<string, unknown>) => JSON.stringify(fields);
+  const demoC1 = named({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
+  const entryIds = () => ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId);
+
+  /** Renders the app with the launch URL's text and lets the render's own turn end (no frame). */
+  async function startNamed(text: string): Promise<void> {
+    render(<VelaRelayApp routeFactory={routeFactory} hasPage={hasPage} namedFirstPage={text} />);
+    await act(async () => {
+      await settle();
+    });
+  }
+
+  it('is built in the render that mounts the app, and the host\'s "pushRoute" of that page keeps it', async () => {
+    await startNamed(demoC1);
+    expect(host.readyCount).toBe(1);
+    // before any message from the host and before a frame: no empty shell is ever painted
+    expect(visible('demo c1')).toBe(true);
+    const page = screen.getByText('demo c1');
+    expect(entryIds()).toEqual([expect.stringMatching(/^\d+_\/$/), 'c1']);
+
+    await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
+    await hostSends('onContainerShow', { uniqueId: 'c1' });
+    await frame();
+    expect(screen.getByText('demo c1')).toBe(page);
+    expect(entryIds()).toHaveLength(2);
+    expect(visibility).toEqual(['demo c1:show']);
+    expect(sentRouter()).toEqual([gesture('c1', true)]);
+
+    // the page works as one the host opened: it closes through the host
+    fireEvent.click(screen.getByText('close demo c1'));
+    await settle();
+    expect(sentRouter().at(-1)).toBe(
+      `popRoute ${JSON.stringify({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { closed: 'demo c1' }, opaque: null, key: null })}`,
+    );
+  });
+
+  it.each([
+    ['not JSON', '{pageName:', 'not JSON'],
+    ['not a map', '["hrd://demo", "c1"]', 'not a map'],
+    [
+      'a page the module lacks',
+      named({ pageName: 'hrd://nothing', uniqueId: 'c1' }),
+      'no module page "hrd://nothing"',
+    ],
+    ['no page name', named({ uniqueId: 'c1' }), 'no module page null'],
+    ['no unique id', named({ pageName: 'hrd://demo', uniqueId: '' }), 'no "uniqueId"'],
+    [
+      'a number for an id',
+      named({ pageName: 'hrd://demo', uniqueId: 7 }),
+      '"uniqueId" must be text or null, got 7',
+    ],
+    [
+      'a list for arguments',
+      named({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: [1] }),
+      '"arguments" must be a map',
+    ],
+    [
+      'too long a text',
+      named({ pageName: 'hrd://demo', uniqueId: 'c1', pad: 'x'.repeat(20_000) }),
+      'more than 16384',
+    ],
+  ])(
+    'refused when it is %s: logged, and the host\'s "pushRoute" opens the page as without it',
+    async (_, text, problem) => {
+      await startNamed(text);
+      expect(visible('demo c1')).toBe(false);
+      expect(entryIds()).toHaveLength(1);
+      expect(
+        lines.some((line) => line.includes('first page of the launch URL refused') && line.includes(problem)),
+      ).toBe(true);
+
+      await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: {} });
+      await hostSends('onContainerShow', { uniqueId: 'c1' });
+      await frame();
+      expect(visible('demo c1')).toBe(true);
+      expect(visibility).toEqual(['demo c1:show']);
+    },
+  );
+
+  it.each([
+    ['another id', { pageName: 'hrd://demo', uniqueId: 'c2', arguments: { a: 1 } }, 'demo c2', ['c2']],
+    ['other arguments', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 2 } }, 'demo c1', ['c1']],
+    ['another page', { pageName: 'hrd://inner', uniqueId: 'c1', arguments: { a: 1 } }, 'inner', ['c1']],
+  ])(
+    'dropped when the first "pushRoute" has %s: the host\'s page is built instead',
+    async (_, push, shown, ids) => {
+      await startNamed(demoC1);
+      const built = screen.getByText('demo c1');
+      await hostSends('pushRoute', push);
+      await hostSends('onContainerShow', { uniqueId: push.uniqueId });
+      await frame();
+      expect(lines.some((line) => line.includes('is not the first page of the launch URL'))).toBe(true);
+      expect(built.isConnected).toBe(false);
+      expect(visible(shown)).toBe(true);
+      expect(entryIds().slice(1)).toEqual(ids);
+      expect(visibility).toEqual([`${shown}:show`]);
+    },
+  );
+});
+
 describe('app lifecycle', () => {
   it('follows the host event alone: 2 then 2 changes once, 1 nothing, a browser report nothing', async () => {
     await startWithContainer();

@@ -22,6 +22,7 @@ import { RelayOperationQueue } from './relay_operation_queue';
 import { RelayPage } from './relay_page';
 import { RelayVelaBinding } from './relay_vela_binding';
 import { RelayVelaRouterApi, type RelayRouterOperations } from './relay_vela_router_api';
+import { departureFromNamed, readNamedFirstPage, type NamedFirstPage } from './named_first_page';
 import { namesPage } from './unique_id';
 import { UnknownPage } from './unknown_page';
 import { VelaRouterApi } from './vela_router_api';
@@ -35,6 +36,11 @@ export interface VelaRelayAppProps {
   appBuilder?: (home: ComponentChildren) => ComponentChildren;
   initialRoute?: string;
   interceptors?: RelayInterceptor[];
+  /**
+   * The launch URL's "firstPage" text: the first page a host names up front, built at once (in the
+   * first frame) and kept when the host's first "pushRoute" opens that very page.
+   */
+  namedFirstPage?: string | null;
 }
 
 export const appLifecycleChangedKey = 'app_lifecycle_changed_key';
@@ -54,6 +60,8 @@ export class VelaRelayAppState
   private readonly _pointers = new ActivePointers();
   readonly eventListeners = new Map<string, RelayEventListener[]>();
   private _lifecycleStateListenerRemover: (() => void) | null = null;
+  /** The page named in the launch URL, built at start, until the host's first "pushRoute". */
+  private _namedFirstPage: NamedFirstPage | null = null;
 
   get nativeRouterApi(): NativeRouterApi {
     return this._nativeRouterApi;
@@ -74,6 +82,7 @@ export class VelaRelayAppState
       (pageInfo) => new RelayPage(pageInfo, (page) => this.buildRoute(page, pageInfo.uniqueId)),
       this.widget.initialRoute ?? '/',
     );
+    this.buildNamedFirstPage();
     this._relayVelaRouterApi = new RelayVelaRouterApi(this._stack, this);
     VelaRouterApi.setup(this._relayVelaRouterApi);
     // Handlers are in place: the host may talk now; what changes pages waits until the overlay is
@@ -90,7 +99,10 @@ export class VelaRelayAppState
   private _becomeReady(): void {
     if (this._relayVelaRouterApi.isEnvReady) return;
     RelayNavigator.instance.attach(this._stack, this);
-    ContainerOverlay.instance.refreshSpecificOverlayEntries(this._stack.containers[0], 'add');
+    // The placeholder, and the first page when the launch URL named it: one render, one frame.
+    for (const container of this._stack.containers)
+      ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
+    for (const container of this._stack.hostMade) RelayLifecycleBinding.instance.containerDidPush(container);
     this._stack.listen(this.showChange);
     this._relayVelaRouterApi.markEnvReady();
     this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
@@ -128,6 +140,7 @@ export class VelaRelayAppState
   // ---- Operations the host drives ----
 
   pushContainer(pageName: string, uniqueId: string | null, args: JsonMap | null): void {
+    if (this.adoptNamedFirstPage(pageName, uniqueId, args)) return;
     this._pointers.cancelAll();
     const { container, existed } = this._stack.pushContainer(pageName, uniqueId, args);
     Logger.log(
@@ -231,6 +244,44 @@ export class VelaRelayAppState
   }
 
   // ---- Internals ----
+
+  /** A first page the launch URL names well is built now; any other text is logged and left to "pushRoute". */
+  private buildNamedFirstPage(): void {
+    const reading = readNamedFirstPage(this.widget.namedFirstPage ?? null, (name) =>
+      this.widget.hasPage(name),
+    );
+    if (reading === null) return;
+    if ('problem' in reading) {
+      Logger.error(
+        `first page of the launch URL refused (${reading.problem}): the host's "pushRoute" opens it`,
+      );
+      return;
+    }
+    const { pageName, uniqueId, arguments: args } = reading.page;
+    this._stack.pushContainer(pageName, uniqueId, args);
+    this._namedFirstPage = reading.page;
+    Logger.log(() => `first page of the launch URL built, uniqueId=${uniqueId}`);
+  }
+
+  /**
+   * The host's first "pushRoute" after a named first page: the same page is kept as built (true);
+   * any other drops it, as the host never made it, and is opened as usual (false).
+   */
+  private adoptNamedFirstPage(pageName: string, uniqueId: string | null, args: JsonMap | null): boolean {
+    const named = this._namedFirstPage;
+    if (!named) return false;
+    this._namedFirstPage = null;
+    const departure = departureFromNamed(named, pageName, uniqueId, args);
+    if (departure === null) {
+      Logger.log(() => `pushContainer, uniqueId=${named.uniqueId}: the first page, built at start`);
+      return true;
+    }
+    Logger.error(
+      `the first "pushRoute" is not the first page of the launch URL (${departure}): that page is dropped`,
+    );
+    this._stack.removeByHost(named.uniqueId);
+    return false;
+  }
 
   /** The overlay keeps one entry per container in the stack's order; the lifecycle hears of it. */
   private readonly showChange = (change: StackChange, container: RelayContainer): void => {

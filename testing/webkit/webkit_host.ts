@@ -20,7 +20,7 @@ export type Loading = 'scheme' | 'file';
 export interface WebKitHostOptions {
   page: 'module' | 'conformance';
   loading: Loading;
-  /** More URL parameters ("platform=ios" is always there). */
+  /** More URL parameters ("platform=ios" and the first page, "firstPage", are always there). */
   query?: Record<string, string>;
   /** The demo gateway that answers the gateway channel. */
   gatewayUrl?: string;
@@ -50,7 +50,11 @@ export function pageUrl(options: Pick<WebKitHostOptions, 'page' | 'loading' | 'q
 }
 
 export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKitHost> {
-  const args = [hostProgram, pageUrl(options)];
+  // The native side exists before the page: it names the first page in the launch URL.
+  let toPage: (message: WireMessage) => void = () => undefined;
+  const native = createNativeSide((message) => toPage(message), options.gatewayUrl);
+  const query = { firstPage: native.host.nameFirstPage(), ...options.query };
+  const args = [hostProgram, pageUrl({ ...options, query })];
   if (options.loading === 'scheme') args.push('--serve', dist);
   if (options.jsMime) args.push('--js-mime', options.jsMime);
   const child = process.env.DISPLAY
@@ -67,7 +71,7 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
     child.stdin.write(`${JSON.stringify(command)}\n`);
   };
   child.stdin.on('error', (error: Error) => stderr.push(`the host's input: ${error.message}`));
-  const native = createNativeSide((message) => write({ send: JSON.stringify(message) }), options.gatewayUrl);
+  toPage = (message) => write({ send: JSON.stringify(message) });
 
   let exited = false;
   const exit = new Promise<void>((done) => child.on('close', () => ((exited = true), done())));
