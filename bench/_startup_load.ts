@@ -12,10 +12,20 @@ export const FIRST_PAGE_PAINTED = 'lingyan:first-page-painted';
 const LOAD_TIMEOUT_MS = 30_000;
 
 /**
- * Runs in the host page: finds the module's frame once its document is there and resolves with the
- * mark's time (module document time) as soon as the module sets it.
+ * Runs in the host page: finds the module's frame once its document is there and resolves, once
+ * the module has set its mark and the browser has reported the frame's first contentful paint,
+ * with both times (module document time).
  */
 const AWAIT_FIRST_PAGE = `new Promise((resolve) => {
+  const seen = {};
+  const wait = (win, type, name, key) =>
+    new win.PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName(name)[0];
+      if (!entry) return;
+      observer.disconnect();
+      seen[key] = entry.startTime;
+      if (seen.mark !== undefined && seen.contentful !== undefined) resolve(seen);
+    }).observe({ type, buffered: true });
   const watch = () => {
     for (const frame of document.querySelectorAll('iframe')) {
       let win;
@@ -25,12 +35,8 @@ const AWAIT_FIRST_PAGE = `new Promise((resolve) => {
       } catch {
         continue;
       }
-      new win.PerformanceObserver((list, observer) => {
-        const mark = list.getEntriesByName(${JSON.stringify(FIRST_PAGE_PAINTED)})[0];
-        if (!mark) return;
-        observer.disconnect();
-        resolve(mark.startTime);
-      }).observe({ type: 'mark', buffered: true });
+      wait(win, 'mark', ${JSON.stringify(FIRST_PAGE_PAINTED)}, 'mark');
+      wait(win, 'paint', 'first-contentful-paint', 'contentful');
       return;
     }
     setTimeout(watch, 10);
@@ -38,7 +44,14 @@ const AWAIT_FIRST_PAGE = `new Promise((resolve) => {
   watch();
 })`;
 
-async function firstPagePainted(cdp: CDPSession): Promise<number> {
+interface FirstPaint {
+  /** The first-page mark: set in the task after the frame that painted it. */
+  mark: number;
+  /** The browser's own time of the frame's first paint with text or images in it. */
+  contentful: number;
+}
+
+async function firstPagePainted(cdp: CDPSession): Promise<FirstPaint> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('the module never marked its first page')), LOAD_TIMEOUT_MS);
@@ -50,17 +63,21 @@ async function firstPagePainted(cdp: CDPSession): Promise<number> {
   });
   try {
     const { result, exceptionDetails } = await Promise.race([watched, timeout]);
-    if (exceptionDetails || typeof result.value !== 'number') {
+    const value = result.value as Partial<FirstPaint> | undefined;
+    if (exceptionDetails || typeof value?.mark !== 'number' || typeof value.contentful !== 'number') {
       throw new Error(`watching for the first page failed: ${exceptionDetails?.text ?? 'no time'}`);
     }
-    return result.value;
+    return { mark: value.mark, contentful: value.contentful };
   } finally {
     clearTimeout(timer);
   }
 }
 
 export interface Load {
+  /** The first-page mark's time. */
   firstPaint: number;
+  /** The first contentful paint's. */
+  contentfulPaint: number;
   scripts: string[];
   /** The first page as it stood once painted. */
   painted: Omit<StaticPage, 'moduleIndexHtml'>;
@@ -69,7 +86,7 @@ export interface Load {
 /** One load of a host page; the module's figures once its first page has painted. */
 export async function load(page: Page, cdp: CDPSession, url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'domcontentloaded' });
-  const firstPaint = await firstPagePainted(cdp);
+  const { mark: firstPaint, contentful: contentfulPaint } = await firstPagePainted(cdp);
   // Measured: from here on the bench may look inside the module's frame.
   const frame = await moduleFrame(page);
   const { scripts, painted } = await frame.evaluate((before) => {
@@ -83,5 +100,5 @@ export async function load(page: Page, cdp: CDPSession, url: string): Promise<Lo
     };
     return { scripts, painted };
   }, firstPaint);
-  return { firstPaint, scripts, painted };
+  return { firstPaint, contentfulPaint, scripts, painted };
 }

@@ -50,6 +50,8 @@ interface Measured {
   times: number[];
   /** Per reference URL, its times. */
   floors: number[][];
+  /** The same loads' first contentful paints: the module's, then per reference URL. */
+  contentful: { times: number[]; floors: number[][] };
   first: Load;
 }
 
@@ -70,12 +72,18 @@ async function measure(
   for (const floorUrl of floorUrls) await load(page, cdp, floorUrl);
   const times: number[] = [];
   const floors: number[][] = floorUrls.map(() => []);
+  const contentful = { times: [] as number[], floors: floorUrls.map((): number[] => []) };
   for (let i = 0; i < LOADS; i++) {
-    times.push((await load(page, cdp, url)).firstPaint);
-    for (const [k, floorUrl] of floorUrls.entries())
-      floors[k].push((await load(page, cdp, floorUrl)).firstPaint);
+    const loaded = await load(page, cdp, url);
+    times.push(loaded.firstPaint);
+    contentful.times.push(loaded.contentfulPaint);
+    for (const [k, floorUrl] of floorUrls.entries()) {
+      const floorLoad = await load(page, cdp, floorUrl);
+      floors[k].push(floorLoad.firstPaint);
+      contentful.floors[k].push(floorLoad.contentfulPaint);
+    }
   }
-  return { times, floors, first };
+  return { times, floors, contentful, first };
 }
 
 async function main(): Promise<void> {
@@ -135,6 +143,21 @@ async function main(): Promise<void> {
     console.log(
       `  unnamed ÷ static page      median ${ratio(unnamed.median, staticPage.median)}×   (the host names no first page in the launch URL: built after "ready" → "pushRoute")`,
     );
+    const contentful = {
+      floor: spread(alone.contentful.floors[0]),
+      module: spread(alone.contentful.times),
+      staticPage: spread(alone.contentful.floors[1]),
+      unnamed: spread(alone.contentful.floors[2]),
+    };
+    const contentfulRatio = ratio(contentful.module.median, contentful.staticPage.median);
+    console.log(
+      `  the same loads' first contentful paint (the browser's time of the first painted frame with text or images; the mark comes in a task after it, behind whatever else is queued)`,
+    );
+    console.log(timeLine('  empty document', contentful.floor));
+    console.log(timeLine('  module, bare host', contentful.module));
+    console.log(timeLine('  first page, static HTML', contentful.staticPage));
+    console.log(timeLine('  module, unnamed', contentful.unnamed));
+    console.log(`  module ÷ static page       median ${contentfulRatio}×   (first contentful paint)`);
     console.log(timeLine('module, development host', development));
     console.log('JavaScript of the built module, gzipped');
     console.log(`  total            ${kb(total)} in ${all.length} files`);
@@ -151,6 +174,7 @@ async function main(): Promise<void> {
       staticPageMs: staticPage,
       staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio },
       unnamedFirstPageMs: unnamed,
+      firstContentfulPaintMs: { ...contentful, moduleToStaticPage: contentfulRatio },
       developmentHostMs: development,
       gzippedBytes: {
         total,

@@ -1,6 +1,6 @@
 /**
- * Where start-up's time goes: loads the module under the bare bench host and its first page as
- * static HTML (bench/startup.ts), by turns, each under a Chromium performance trace at 4× CPU
+ * Where start-up's time goes: loads the module under the bare bench host (first page named in the
+ * launch URL, and not named) and its first page as static HTML (bench/startup.ts), by turns, each under a Chromium performance trace at 4× CPU
  * throttling, and splits the time from the frame's navigation start to the first-page mark into
  * what the frame's main thread did (HTML parse, style sheets, evaluating the entry chunk, module
  * code run by messages and timers, the host page's own code, frames: style, layout, paint), what
@@ -41,7 +41,10 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown> } & Record<string, unknown>;
 }
 
-async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ events: TraceEvent[]; result: T }> {
   const events: TraceEvent[] = [];
   const collect = (batch: { value: object[] }) => events.push(...(batch.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
@@ -50,14 +53,15 @@ async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<Tra
     traceConfig: { includedCategories: CATEGORIES },
     transferMode: 'ReportEvents',
   });
+  let result: T;
   try {
-    await run();
+    result = await run();
   } finally {
     await cdp.send('Tracing.end');
     await complete;
     cdp.off('Tracing.dataCollected', collect);
   }
-  return events;
+  return { events, result };
 }
 
 /** What a task of the frame's main thread was, by what ran inside it. */
@@ -78,10 +82,12 @@ type Kind = (typeof KINDS)[number];
 
 const MILESTONES = [
   'entry chunk received',
-  'entry chunk parsed (background)',
+  'entry chunk parsed off-thread (uncached loads)',
   'evaluation start',
   'evaluation end',
   'first painted frame after evaluation',
+  "first page's frame painted (the last before the mark)",
+  'first contentful paint',
   'first-page mark',
 ] as const;
 type Milestone = (typeof MILESTONES)[number];
@@ -170,6 +176,9 @@ function breakdown(events: TraceEvent[], pathPart: string): Breakdown {
   const evaluated = milestones['evaluation end'];
   const firstPaintAfter = evaluated === undefined ? undefined : paints.find((ts) => at(ts) >= evaluated);
   if (firstPaintAfter !== undefined) milestones['first painted frame after evaluation'] = at(firstPaintAfter);
+  const lastPaint = paints.at(-1);
+  if (lastPaint !== undefined)
+    milestones["first page's frame painted (the last before the mark)"] = at(lastPaint);
   busy['idle (waiting)'] =
     total - KINDS.filter((kind) => kind !== 'idle (waiting)').reduce((sum, kind) => sum + busy[kind], 0);
   const entry = events.find(
@@ -188,7 +197,7 @@ function breakdown(events: TraceEvent[], pathPart: string): Breakdown {
         event.name === 'v8.parseOnBackground' && String(dataOf(event).url ?? '') === dataOf(entry).url,
     );
     // Absent when the engine had the chunk's code cached.
-    if (parsed) milestones['entry chunk parsed (background)'] = at(end(parsed));
+    if (parsed) milestones['entry chunk parsed off-thread (uncached loads)'] = at(end(parsed));
   }
   milestones['first-page mark'] = total;
   return { total, busy, evaluation, paintedFrames, milestones };
@@ -224,9 +233,12 @@ async function tracedLoad(
   name: string,
   i: number,
 ): Promise<Breakdown> {
-  const events = await traced(cdp, () => load(page, cdp, url));
+  const { events, result } = await traced(cdp, () => load(page, cdp, url));
   if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${name}-${i}.json`), JSON.stringify({ traceEvents: events }));
-  return breakdown(events, '/module/');
+  const split = breakdown(events, '/module/');
+  // The frame's own clock starts at its navigation, as the trace's times here do.
+  split.milestones['first contentful paint'] = result.contentfulPaint;
+  return split;
 }
 
 async function main(): Promise<void> {
@@ -239,6 +251,7 @@ async function main(): Promise<void> {
     await throttle(cdp);
     const variants: [string, string][] = [
       ['module', `${host.url}/`],
+      ['unnamed', `${host.url}/?firstPage=none`],
       ['static', `${host.url}/?floor=static`],
     ];
     const loadBefore = loadLine();
