@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { isJsonMap, type JsonMap, type JsonValue } from '../bridge/wire_message';
+import { typedJsonObject } from '../ui/typed_json_object';
 import { maskSecrets } from '../log/mask_secrets';
 import { HostTitleBar } from './host_title_bar';
 import type { HostPageProps } from './host_page_props';
@@ -10,18 +10,9 @@ export function UnknownHostPage({ host, entry }: HostPageProps) {
   const [error, setError] = useState<string | null>(null);
 
   const closeWithResult = () => {
-    let result: JsonValue;
-    try {
-      result = JSON.parse(resultText) as JsonValue;
-    } catch {
-      setError('不是 JSON / not JSON');
-      return;
-    }
-    if (!isJsonMap(result)) {
-      setError('结果必须是对象 / the result must be a JSON object');
-      return;
-    }
-    host.stack.closeHostPage(entry.id, result as JsonMap);
+    const result = typedJsonObject(resultText, { zh: '结果', en: 'the result' });
+    if (result.ok) host.stack.closeHostPage(entry.id, result.value);
+    else setError(result.error);
   };
 
   return (

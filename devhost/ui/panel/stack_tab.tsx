@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../bridge/wire_message';
+import { typedJsonObject } from '../typed_json_object';
 import type { DevHost } from '../../devhost';
 import { maskSecrets } from '../../log/mask_secrets';
 import { formatTime } from '../format_time';
@@ -30,15 +30,9 @@ function OpenModulePage({ host }: { host: DevHost }) {
     setError(null);
   };
   const open = () => {
-    let args: JsonValue;
-    try {
-      args = JSON.parse(argsText) as JsonValue;
-    } catch {
-      setError('参数不是 JSON / the arguments are not JSON');
-      return;
-    }
-    if (!isJsonMap(args)) {
-      setError('参数必须是对象 / the arguments must be a JSON object');
+    const args = typedJsonObject(argsText, { zh: '参数', en: 'the arguments' });
+    if (!args.ok) {
+      setError(args.error);
       return;
     }
     if (!host.stack.started) {
@@ -46,7 +40,7 @@ function OpenModulePage({ host }: { host: DevHost }) {
       return;
     }
     setError(null);
-    host.stack.openModulePage(null, route.trim(), args as JsonMap);
+    host.stack.openModulePage(null, route.trim(), args.value);
   };
   return (
     <div class="open-page">
