@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { usePolled } from '../use_polled';
 import { openDB } from 'idb';
 
 /** The module's offline database in the WebView (its name and the members shown here). */
@@ -61,26 +61,7 @@ function stateOf(admission: OfflineAdmission): { label: string; className: strin
 
 /** The device's offline checking: the day's list the module keeps, and its queue of offline admissions. */
 export function OfflineTab() {
-  const [device, setDevice] = useState<DeviceOffline | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    const refresh = () =>
-      readDevice()
-        .then((read) => {
-          if (!current) return;
-          setDevice(read);
-          setError(null);
-        })
-        .catch((failure: unknown) => current && setError(String(failure)));
-    void refresh();
-    const timer = setInterval(() => void refresh(), 1500);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, []);
+  const { value: device, error } = usePolled(readDevice, 1500);
 
   if (error) return <p class="muted">离线数据不可读 / cannot read: {error}</p>;
   if (!device)

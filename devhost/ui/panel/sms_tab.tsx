@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { usePolled } from '../use_polled';
 import { isJsonMap, type JsonValue } from '../../bridge/wire_message';
 import { formatTime } from '../format_time';
 
@@ -44,29 +44,7 @@ async function fetchInbox(): Promise<SmsMessage[]> {
 
 /** The demo gateway's "sent" SMS: the simulated phone's inbox, so codes can be typed in. */
 export function SmsTab() {
-  const [messages, setMessages] = useState<SmsMessage[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    const refresh = () =>
-      fetchInbox()
-        .then((list) => {
-          if (!current) return;
-          setMessages(list);
-          setError(null);
-        })
-        .catch(
-          (failure: unknown) =>
-            current && setError(failure instanceof Error ? failure.message : String(failure)),
-        );
-    void refresh();
-    const timer = setInterval(() => void refresh(), 3000);
-    return () => {
-      current = false;
-      clearInterval(timer);
-    };
-  }, []);
+  const { value: messages, error } = usePolled(fetchInbox, 3000);
 
   return (
     <div class="tab">
