@@ -162,7 +162,13 @@ export class HostBridge {
         return;
       case 'reply': {
         const pending = this.pending.get(message.id);
-        this.log('in', message, pending?.channel ?? null, null, pending ? null : 'answers nothing the host sent');
+        this.log(
+          'in',
+          message,
+          pending?.channel ?? null,
+          null,
+          pending ? null : 'answers nothing the host sent',
+        );
         if (!pending) return;
         clearTimeout(pending.timer);
         this.pending.delete(message.id);

@@ -48,6 +48,12 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A member shown as text: a string as it is, a number or a boolean written out, anything else empty. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 /** Copies a value the way JSON text would carry it (drops undefined and functions, dates become text). */
 export function toJson(value: unknown): JsonValue {
   if (value === undefined) return null;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from '../bridge/wire_message';
+import { isJsonMap, jsonText, type JsonValue } from '../bridge/wire_message';
 import { readChosenPerformIds } from '../state/module_preferences';
 import type { DemoTicket as GatewayDemoTicket } from '../../gateway/http/demo_lists';
 
@@ -31,12 +31,6 @@ export function scannerPerformIds(
     .filter((id) => id !== '');
 }
 
-function text(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** Reads the gateway's demo ticket list; entries without a code are left out, a wrong shape is an error. */
 export function parseDemoTickets(body: JsonValue): DemoTicket[] {
   const list = Array.isArray(body)
@@ -46,21 +40,21 @@ export function parseDemoTickets(body: JsonValue): DemoTicket[] {
       : null;
   if (!list) throw new Error('演示票据格式错误 / the demo ticket list has the wrong shape');
   return list.filter(isJsonMap).flatMap((item) => {
-    const qrCode = text(item.qrCode);
+    const qrCode = jsonText(item.qrCode);
     if (qrCode === '') return [];
     return [
       {
-        performId: text(item.performId),
-        performName: text(item.performName),
-        projectName: text(item.projectName),
-        ticketNo: text(item.ticketNo),
+        performId: jsonText(item.performId),
+        performName: jsonText(item.performName),
+        projectName: jsonText(item.projectName),
+        ticketNo: jsonText(item.ticketNo),
         qrCode,
-        status: text(item.status),
-        statusText: text(item.statusText),
-        buyerName: text(item.buyerName),
-        buyerIdCard: text(item.buyerIdCard),
-        buyerPhone: text(item.buyerPhone),
-        orderNo: text(item.orderNo),
+        status: jsonText(item.status),
+        statusText: jsonText(item.statusText),
+        buyerName: jsonText(item.buyerName),
+        buyerIdCard: jsonText(item.buyerIdCard),
+        buyerPhone: jsonText(item.buyerPhone),
+        orderNo: jsonText(item.orderNo),
       },
     ];
   });

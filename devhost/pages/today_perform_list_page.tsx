@@ -1,12 +1,8 @@
-import { isJsonMap } from '../bridge/wire_message';
+import { isJsonMap, jsonText } from '../bridge/wire_message';
 import { callGateway } from '../device/gateway_client';
 import { useLoaded } from '../ui/use_loaded';
 import { HostTitleBar } from './host_title_bar';
 import type { HostPageProps } from './host_page_props';
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 /** "vexa_dorarevezavode://todayperformlist": today's performances, to start a face check on one. */
 export function TodayPerformListPage({ host, entry }: HostPageProps) {
@@ -28,11 +24,11 @@ export function TodayPerformListPage({ host, entry }: HostPageProps) {
       {performs?.length === 0 && <div class="host-empty">今日暂无场次</div>}
       <ul class="host-list">
         {performs?.map((perform) => (
-          <li key={text(perform.performId)} class="host-list-row">
+          <li key={jsonText(perform.performId)} class="host-list-row">
             <div>
-              <div class="row-title">{text(perform.projectName)}</div>
+              <div class="row-title">{jsonText(perform.projectName)}</div>
               <div class="muted">
-                {text(perform.venueName)} · {text(perform.performName)}
+                {jsonText(perform.venueName)} · {jsonText(perform.performName)}
               </div>
             </div>
             <button

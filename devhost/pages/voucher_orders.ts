@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from '../bridge/wire_message';
+import { isJsonMap, jsonText, type JsonValue } from '../bridge/wire_message';
 import { callGateway } from '../device/gateway_client';
 import { fetchDemoJson } from './demo_tickets';
 import type { DemoOrder as GatewayDemoOrder } from '../../gateway/http/demo_lists';
@@ -42,23 +42,18 @@ export function gatewayOrderLookup(storage: Storage | null): (orderNo: string) =
 /** The members of the gateway's demo order the scanner's order list reads. */
 export type DemoOrder = Omit<GatewayDemoOrder, 'validUntil'>;
 
-function text(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 /** Reads the gateway's demo order list; entries without a code are left out, a wrong shape is an error. */
 export function parseDemoOrders(body: JsonValue): DemoOrder[] {
   if (!Array.isArray(body)) throw new Error('演示订单格式错误 / the demo order list has the wrong shape');
   return body.filter(isJsonMap).flatMap((item) => {
-    const qrCode = text(item.qrCode);
+    const qrCode = jsonText(item.qrCode);
     if (qrCode === '') return [];
     return [
       {
-        orderId: text(item.orderId),
+        orderId: jsonText(item.orderId),
         qrCode,
-        shopName: text(item.shopName),
-        projectName: text(item.projectName),
+        shopName: jsonText(item.shopName),
+        projectName: jsonText(item.projectName),
         vouchers: Number(item.vouchers) || 0,
         unused: Number(item.unused) || 0,
       },

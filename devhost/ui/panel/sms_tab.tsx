@@ -1,5 +1,5 @@
 import { usePolled } from '../use_polled';
-import { isJsonMap, type JsonValue } from '../../bridge/wire_message';
+import { isJsonMap, jsonText, type JsonValue } from '../../bridge/wire_message';
 import { formatTime } from '../format_time';
 
 interface SmsMessage {
@@ -7,10 +7,6 @@ interface SmsMessage {
   code: string;
   purpose: string;
   sentAt: string;
-}
-
-function text(value: JsonValue | undefined): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 const purposes: Record<string, string> = {
@@ -35,10 +31,10 @@ async function fetchInbox(): Promise<SmsMessage[]> {
       : null;
   if (!list) throw new Error('短信格式错误 / the inbox has the wrong shape');
   return list.filter(isJsonMap).map((item) => ({
-    mobile: text(item.mobile),
-    code: text(item.code),
-    purpose: text(item.purpose),
-    sentAt: text(item.sentAt),
+    mobile: jsonText(item.mobile),
+    code: jsonText(item.code),
+    purpose: jsonText(item.purpose),
+    sentAt: jsonText(item.sentAt),
   }));
 }
 
