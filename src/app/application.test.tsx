@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, settle, type FakeResponder } from '../platform/testing/fake_host';
+import { answer, type FakeResponder } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { VelaScreenAdapter } from '../util/screen_util';
 import { Application, ApplicationState } from './application';
 import { AppVersion } from './app_version';
@@ -29,7 +30,7 @@ describe('Application', () => {
     expect(relay.host.calls('vx_channel_plugin', 'appVersion')).toHaveLength(1);
     expect(AppVersion.answered).toBe(false);
     release();
-    await settle();
+    await until(() => AppVersion.answered, 'the app version answered');
     expect(AppVersion.value).toBe('3.6.0');
     expect(relay.host.calls('vx_channel_plugin', 'appVersion')).toHaveLength(1);
   });
@@ -45,8 +46,7 @@ describe('Application', () => {
   it('follows the screen when it changes size', async () => {
     relay = await start();
     setViewport(750, 1624);
-    await settle();
-    expect(VelaScreenAdapter.fontSize(36)).toBe(36);
+    await until(() => VelaScreenAdapter.fontSize(36) === 36, 'the design unit of the new size');
     expect(document.documentElement.style.getPropertyValue('--dp')).toBe('1px');
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportError, resetZoneForTests, runGuarded } from '../platform/error_zone';
-import { answer, FakeHost, settle } from '../platform/testing/fake_host';
+import { setDebugPrintSink } from '../platform/debug_print';
+import { answer, FakeHost } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { reportGlobalError } from './global_error_report';
 
 describe('global error report', () => {
@@ -16,7 +18,7 @@ describe('global error report', () => {
   it('sends one map per uncaught error: keys in order, code as text, args empty', async () => {
     const error = new Error('boom');
     reportError(error);
-    await settle();
+    await until(() => reports().length > 0, 'the report');
     expect(reports()).toHaveLength(1);
     const report = reports()[0].args as Record<string, unknown>;
     expect(Object.keys(report)).toEqual(['module', 'monitorPoint', 'errorMsg', 'code', 'args']);
@@ -37,14 +39,23 @@ describe('global error report', () => {
     ['is not implemented', answer.notImplemented()],
   ])('drops a report whose call %s instead of reporting it again', async (_case, failure) => {
     host.onCall('vx_channel_plugin', 'vela_error_exception', failure);
-    reportError(new Error('first'));
-    await settle(6);
-    expect(reports()).toHaveLength(1);
+    const lines: string[] = [];
+    const restore = setDebugPrintSink((line) => lines.push(line));
+    try {
+      reportError(new Error('first'));
+      await until(
+        () => lines.some((line) => line.includes('vela_error_exception failed')),
+        'the failed report logged',
+      );
+      expect(reports()).toHaveLength(1);
+    } finally {
+      setDebugPrintSink(restore);
+    }
   });
 
   it('reports a thrown value that is not an Error by its text', async () => {
     reportError('plain text');
-    await settle();
+    await until(() => reports().length > 0, 'the report');
     expect((reports()[0].args as Record<string, unknown>).errorMsg).toBe('plain text\n');
   });
 });

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../platform/json/json';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { SharedPreferences } from '../platform/prefs/shared_preferences';
-import { FakeHost, settle } from '../platform/testing/fake_host';
+import { FakeHost } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { Http, HTTP_ERROR_MESSAGE } from './http';
 
 interface Sent {
@@ -69,10 +70,9 @@ describe('Http.post', () => {
     await Http.post({ username: 'b' }, BASE);
     expect(form(0)['Cookie']).toBeUndefined();
     expect(form(1)['Cookie']).toBe('lingyan_reg=abc; Path=/register/; HttpOnly');
-    await settle();
-    expect((await SharedPreferences.getInstance()).getString('sp_cookie')).toBe(
-      'lingyan_reg=abc; Path=/register/; HttpOnly',
-    );
+    const prefs = await SharedPreferences.getInstance();
+    await until(() => prefs.getString('sp_cookie') !== null, 'the cookie stored');
+    expect(prefs.getString('sp_cookie')).toBe('lingyan_reg=abc; Path=/register/; HttpOnly');
   });
 
   it('takes a 200 answer without a readable "set-cookie" as it is, keeping the cookie it had', async () => {
@@ -121,7 +121,7 @@ describe('Http.post', () => {
     Http.cookie = 'kept=1';
     arrange();
     await expect(Http.post({ username: 'a' }, BASE)).resolves.toBeNull();
-    await settle();
+    await until(() => toasts().length > 0, 'the toast');
     expect(toasts()).toEqual([toast]);
     expect(Http.cookie).toBe('kept=1');
   });

@@ -3,7 +3,8 @@ import { Bridge } from '../platform/bridge/bridge';
 import type { JsonValue } from '../platform/json/json';
 import { MissingPluginException, PlatformException } from '../platform/bridge/platform_exception';
 import { setDebugPrintSink } from '../platform/debug_print';
-import { answer, FakeHost, settle } from '../platform/testing/fake_host';
+import { answer, FakeHost } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { ImagePickerPlugin } from './image_picker_plugin';
 import { OrlPlugin } from './orl_plugin';
 import { PymPlugin } from './pym_plugin';
@@ -230,15 +231,12 @@ const cases: Case[] = [
 const waiting = cases.filter((c) => c.kind === 'waits');
 const reporting = cases.filter((c) => c.kind !== 'waits');
 
-/** Settles to 'pending' when the promise has not completed yet. */
+/** How the promise ended: its value or its error. */
 function state(promise: unknown): Promise<unknown> {
-  return Promise.race([
-    (promise as Promise<unknown>).then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    ),
-    settle().then(() => 'pending'),
-  ]);
+  return (promise as Promise<unknown>).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 let host: FakeHost;
@@ -289,7 +287,13 @@ describe('host channel wrappers', () => {
     expect(((await state(c.run())) as { error: unknown }).error).toBeInstanceOf(MissingPluginException);
 
     host.onCall(c.channel, c.method, answer.never());
-    expect(await state(c.run())).toBe('pending');
+    let ended = false;
+    const end = () => (ended = true);
+    void (c.run() as Promise<unknown>).then(end, end);
+    // the host answers in order: an answer to the silent call would have come before this one
+    host.onCall(c.channel, c.method, answer.value(null));
+    await state(c.run());
+    expect(ended).toBe(false);
   });
 
   it.each(waiting)(
@@ -309,8 +313,10 @@ describe('host channel wrappers', () => {
     host.onCall(c.channel, c.method, answer.error('E_HOST', 'down'));
     const returned = c.run();
     if (c.kind === 'tracks') expect(await state(returned)).toEqual({ value: undefined });
-    await settle();
-    expect(lines.some((line) => line.includes(`${c.channel}#${c.method} failed`))).toBe(true);
+    await until(
+      () => lines.some((line) => line.includes(`${c.channel}#${c.method} failed`)),
+      'the failure logged',
+    );
   });
 
   it.each(reporting)('$operation does not throw when there is no host at all', async (c) => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, until } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { RelayTestHost } from '../vela_relay/testing/relay_test_host';
 import { showDialog } from '../platform/navigator/dialogs';
 import type { BuildContext } from '../platform/widget/build_context';
@@ -20,7 +20,7 @@ describe('RouterUtil.openPage', () => {
   it('writes a fresh "requestCode" into the caller’s own map and sends that map', async () => {
     const params: Record<string, unknown> = { requestCode: 'old', currentPerformId: '9' };
     void RouterUtil.openPage('vexa_dorarevezavode://qrcode', { urlParams: params });
-    await settle();
+    await until(() => relay.sentRoutes('pushNativeRoute').length > 0, 'pushNativeRoute');
     const code = params.requestCode;
     expect(Number.isInteger(code)).toBe(true);
     expect(code as number).toBeGreaterThanOrEqual(0);
@@ -49,7 +49,7 @@ describe('RouterUtil.openPage', () => {
     now.mockReturnValue(1_000_010);
     const bounce = RouterUtil.openPage(url);
     expect(bounce).toBe(first);
-    await settle();
+    await until(() => relay.sentRoutes(message).length > 0, 'the first opening');
     expect(relay.sentRoutes(message)).toHaveLength(1);
     now.mockReturnValue(1_000_000 + SAME_TAP_MS);
     void RouterUtil.openPage(url);
@@ -62,7 +62,7 @@ describe('RouterUtil.openPage', () => {
     void RouterUtil.openPage('vexa_dorarevezavode://equip_list');
     now.mockReturnValue(1_000_010);
     void RouterUtil.openPage('vexa_dorarevezavode://vexa_h5');
-    await settle();
+    await until(() => relay.sentRoutes('pushNativeRoute').length === 2, 'both openings');
     expect(relay.sentRoutes('pushNativeRoute').map((sent) => sent.pageName)).toEqual([
       'vexa_dorarevezavode://equip_list',
       'vexa_dorarevezavode://vexa_h5',

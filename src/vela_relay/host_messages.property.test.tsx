@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseWire } from '../platform/bridge/wire';
 import { runGuarded } from '../platform/error_zone';
-import { settle } from '../platform/testing/fake_host';
+import { until } from '../platform/testing/until';
 import { propertyRuns } from '../../testing/property_runs';
 import { RelayTestHost } from './testing/relay_test_host';
 import { CommonParams } from './common_params';
@@ -106,18 +106,19 @@ describe('the container fed arbitrary host messages', () => {
         for (const raw of inputs) {
           const before = stackState();
           expect(() => relay!.host.deliverRaw(raw)).not.toThrow();
-          await settle();
+          // the bridge takes or drops a message within deliverRaw: a rejected one has changed nothing by now
           if (isRejected(raw)) expect(stackState()).toBe(before);
         }
-        expect(reported).toEqual([]);
 
         // the app still works: a page the host opens shows, and closing it reaches the host
         await relay.pushContainer('hrd://demo', 'after-the-storm');
         expect(RelayNavigator.instance.stack?.top?.uniqueId).toBe('after-the-storm');
         relay.host.clear();
         await RelayNavigator.instance.popPage('after-the-storm', { closed: true });
-        await settle();
+        await until(() => relay!.sentRoutes('popRoute').length > 0, 'popRoute');
         expect(relay.sentRoutes('popRoute').map((route) => route['uniqueId'])).toEqual(['after-the-storm']);
+        // what the storm set going has had the host's round trips above to fail in
+        expect(reported).toEqual([]);
       }),
       propertyRuns(40, 15_000),
     );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugPrintSink } from '../platform/debug_print';
 import { PlatformException } from '../platform/bridge/platform_exception';
-import { answer, FakeHost, settle } from '../platform/testing/fake_host';
+import { answer, FakeHost } from '../platform/testing/fake_host';
 import { CommonParams } from './common_params';
 import { NativeRouterApi } from './native_router_api';
 import { createUniqueId } from './unique_id';
@@ -120,8 +120,8 @@ describe('VelaRouterApi', () => {
     VelaRouterApi.setup(api);
     const bad = await host.sendModule('dev.vela.courier.VelaRouterApi.onContainerShow', { uniqueId: 12 });
     const good = await host.sendModule('dev.vela.courier.VelaRouterApi.onContainerShow', { uniqueId: 'c1' });
+    // each handled before its reply
     const back = await host.sendModule('dev.vela.courier.VelaRouterApi.onBackPressed', 'anything');
-    await settle();
     expect([bad, good, back].map((reply) => ('result' in reply ? reply.result : reply))).toEqual([
       null,
       null,

@@ -14,8 +14,9 @@ import {
   type Route,
   type RouteSettings,
 } from '../platform/navigator/route';
-import { answer, FakeHost, mapArgs, settle, type RecordedMessage } from '../platform/testing/fake_host';
+import { answer, FakeHost, mapArgs, type RecordedMessage } from '../platform/testing/fake_host';
 import { frames } from '../platform/testing/frames';
+import { until } from '../platform/testing/until';
 import type { BuildContext } from '../platform/widget/build_context';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
 import { AppLifecycleState } from './app_lifecycle_state';
@@ -27,6 +28,7 @@ import { RelayNavigator } from './relay_navigator';
 import { RelayOperationQueue } from './relay_operation_queue';
 import { RelayVelaBinding } from './relay_vela_binding';
 import { VelaRelayApp } from './vela_relay_app';
+import { VelaRelayAppState } from './vela_relay_app_state';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const NATIVE = 'dev.vela.courier.NativeRouterApi.';
@@ -148,15 +150,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/**
- * Two painted frames and the tasks after each: post-frame callbacks already asked for have run, and
- * so have those they asked for in turn. Waits for the frames themselves, not for a guessed time.
- */
-async function frame(): Promise<void> {
-  await frames(2);
-  await settle();
-}
-
 function hostSends(name: string, args: Record<string, unknown> | null = {}) {
   return host.sendModule(ROUTER + name, args);
 }
@@ -180,7 +173,7 @@ async function startWithContainer(): Promise<void> {
   expect(host.readyCount).toBe(1);
   await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
   await hostSends('onContainerShow', { uniqueId: 'c1' });
-  await frame();
+  await until(() => visibility.includes('demo c1:show'), 'demo c1 told it is shown');
   host.clear();
   visibility = [];
 }
@@ -192,12 +185,14 @@ async function hostOpensContainer(covered: string): Promise<string> {
   await hostSends('onContainerHide', { uniqueId: covered });
   await hostSends('pushRoute', { pageName: push.pageName, uniqueId: id, arguments: push.arguments });
   await hostSends('onContainerShow', { uniqueId: id });
-  await frame();
+  await until(() => visibility.includes(`demo ${id}:show`), `demo ${id} told it is shown`);
   return id;
 }
 
 const visible = (text: string) =>
   screen.queryAllByText(text).filter((node) => !node.closest('[data-offstage]')).length > 0;
+
+const sentCount = (name: string) => host.messages(NATIVE + name).length;
 
 describe('VelaRelayApp driven by a host', () => {
   it('queues what the host sends before the container is mounted and runs it in order once it is, not a frame later', async () => {
@@ -221,7 +216,7 @@ describe('VelaRelayApp driven by a host', () => {
       'c1',
     ]);
     expect(sentRouter()).toEqual([gesture('c1', true)]);
-    await frame();
+    await until(() => visibility.length > 0, 'a visibility event');
     expect(visibility).toEqual(['demo c1:show']);
 
     // Shown before: the event comes at once, not after a frame.
@@ -233,31 +228,37 @@ describe('VelaRelayApp driven by a host', () => {
     await startWithContainer();
     await hostSends('pushRoute', { pageName: 'hrd://lazy', uniqueId: 'c2', arguments: {} });
     await hostSends('onContainerShow', { uniqueId: 'c2' });
-    await frame();
+    await until(() => waitingPages.length === 1, 'the lazy page waiting for its code');
+    // the frame after the container's show, when a mounted page would have heard of it
+    await frames();
     expect(visibility).toEqual([]);
     loadLaterPages();
-    await frame();
+    await until(() => visibility.length > 0, 'a visibility event');
     expect(visibility).toEqual(['lazy:show']);
 
     await hostSends('pushRoute', { pageName: 'hrd://lazy', uniqueId: 'c3', arguments: {} });
     await hostSends('onContainerShow', { uniqueId: 'c3' });
-    await frame();
+    await until(() => waitingPages.length === 1, 'the second lazy page waiting for its code');
     await hostSends('onContainerHide', { uniqueId: 'c3' });
     loadLaterPages();
-    await frame();
+    await until(() => screen.queryAllByText('lazy').length === 2, 'the second lazy page mounted');
+    // the frame after its mount, when a late show would be delivered
+    await frames();
     expect(visibility).toEqual(['lazy:show']);
   });
 
   it('opens a page inside the top container and closes it with a result, switching swipe-back', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open inner from demo c1'));
-    await settle();
-    expect(visible('inner')).toBe(true);
+    await until(() => visible('inner'), 'the inner page');
     expect(visible('demo c1')).toBe(false);
-    await frame();
+    await until(() => visibility.includes('inner:show'), 'inner told it is shown');
 
     fireEvent.click(screen.getByText('close inner'));
-    await settle();
+    await until(
+      () => results.length > 0 && visibility.includes('demo c1:show'),
+      'the close result and demo c1 shown again',
+    );
     expect(results).toEqual([{ closed: 'inner' }]);
     expect(visible('demo c1')).toBe(true);
     expect(sentRouter()).toEqual([gesture('c1', false), gesture('c1', true)]);
@@ -265,7 +266,7 @@ describe('VelaRelayApp driven by a host', () => {
 
     // A container of two pages shown again keeps the host's swipe-back off.
     fireEvent.click(screen.getByText('open inner from demo c1'));
-    await settle();
+    await until(() => sentRouter().length === 3, 'swipe-back switched off again');
     host.clear();
     await hostSends('onContainerShow', { uniqueId: 'c1' });
     expect(sentRouter()).toEqual([gesture('c1', false)]);
@@ -274,7 +275,7 @@ describe('VelaRelayApp driven by a host', () => {
   it('opens a module page in a new container and hands its close result to the opener', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open container from demo c1'));
-    await settle();
+    await until(() => sentCount('pushVelaRoute') > 0, 'pushVelaRoute');
     const [push] = host.messages(NATIVE + 'pushVelaRoute');
     expect(Object.keys(mapArgs(push))).toEqual(['pageName', 'uniqueId', 'arguments', 'opaque', 'key']);
     expect(mapArgs(push)).toEqual({
@@ -291,7 +292,7 @@ describe('VelaRelayApp driven by a host', () => {
 
     host.clear();
     fireEvent.click(screen.getByText(`close demo ${id}`));
-    await settle();
+    await until(() => results.length > 0 && sentCount('popRoute') > 0, 'the close result and popRoute');
     expect(results).toEqual([{ closed: `demo ${id}` }]);
     expect(sentRouter()).toEqual([
       `popRoute ${JSON.stringify({ pageName: 'hrd://demo', uniqueId: id, arguments: { closed: `demo ${id}` }, opaque: null, key: null })}`,
@@ -308,7 +309,7 @@ describe('VelaRelayApp driven by a host', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     const first = RelayNavigator.instance.push('hrd://demo', { n: 1 });
     const second = RelayNavigator.instance.push('hrd://demo', { n: 2 });
-    await settle();
+    await until(() => sentCount('pushVelaRoute') === 2, 'both pushVelaRoute');
     const ids = host.messages(NATIVE + 'pushVelaRoute').map((message) => mapArgs(message).uniqueId);
     expect(ids).toEqual(['1700000000000_hrd://demo', '1700000000000_hrd://demo_2']);
 
@@ -323,7 +324,7 @@ describe('VelaRelayApp driven by a host', () => {
   it('hands a host page result to its opener, or releases it with an empty map when the page shows again', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('scan from demo c1'));
-    await settle();
+    await until(() => sentCount('pushNativeRoute') > 0, 'pushNativeRoute');
     expect(sentRouter()).toEqual([
       `pushNativeRoute ${JSON.stringify({ pageName: 'vexa_dorarevezavode://qrcode', uniqueId: null, arguments: { from: 'demo c1' }, opaque: null, key: null })}`,
     ]);
@@ -334,14 +335,14 @@ describe('VelaRelayApp driven by a host', () => {
       arguments: { code: 'T-1' },
     });
     await hostSends('onContainerShow', { uniqueId: 'c1' });
-    await settle();
+    await until(() => results.length === 1, 'the scan result');
     expect(results).toEqual([{ code: 'T-1' }]);
 
     // Closed without a result: the container showing again releases the opener.
     fireEvent.click(screen.getByText('scan from demo c1'));
-    await settle();
+    await until(() => sentCount('pushNativeRoute') === 2, 'the second pushNativeRoute');
     await hostSends('onContainerShow', { uniqueId: 'c1' });
-    await settle();
+    await until(() => results.length === 2, 'the released opener');
     expect(results).toEqual([{ code: 'T-1' }, {}]);
 
     // The same host page opened twice from one page: the first opener is not left waiting.
@@ -355,11 +356,11 @@ describe('VelaRelayApp driven by a host', () => {
   it('releases a host page opened from a page inside a container when the container shows again', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open inner from demo c1'));
-    await settle();
+    await until(() => visible('inner'), 'the inner page');
     fireEvent.click(screen.getByText('scan from inner'));
-    await settle();
+    await until(() => sentCount('pushNativeRoute') > 0, 'pushNativeRoute');
     await hostSends('onContainerShow', { uniqueId: 'c1' });
-    await settle();
+    await until(() => results.length > 0, 'the released opener');
     expect(results).toEqual([{}]);
   });
 
@@ -371,7 +372,8 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('popRoute', { uniqueId: '' });
     await hostSends('popRoute', { uniqueId: null });
     await hostSends('popRoute', {});
-    await settle();
+    // the unknown and missing ids are logged at once; c1's pop goes to the host
+    await until(() => sentCount('popRoute') > 0, 'popRoute');
     expect(sentRouter()).toEqual([
       `popRoute ${JSON.stringify({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 }, opaque: null, key: null })}`,
     ]);
@@ -384,14 +386,13 @@ describe('VelaRelayApp driven by a host', () => {
     await startWithContainer();
     await hostSends('pushRoute', { pageName: 'hrd://no_such_page', uniqueId: 'c9', arguments: {} });
     await hostSends('onContainerShow', { uniqueId: 'c9' });
-    await frame();
-    expect(visible('页面不存在')).toBe(true);
+    await until(() => visible('页面不存在'), 'the unknown page shown');
     expect(visible('hrd://no_such_page')).toBe(true);
     expect(visible('demo c1')).toBe(false);
     expect(lines).toContain('VelaRelay#no route for name=hrd://no_such_page, uniqueId=c9');
     host.clear();
     fireEvent.click(screen.getByText('返回'));
-    await settle();
+    await until(() => sentCount('popRoute') > 0, 'popRoute');
     expect(sentRouter()).toEqual([
       `popRoute ${JSON.stringify({ pageName: 'hrd://no_such_page', uniqueId: 'c9', arguments: {}, opaque: null, key: null })}`,
     ]);
@@ -401,7 +402,7 @@ describe('VelaRelayApp driven by a host', () => {
     await startWithContainer();
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c2', arguments: {} });
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: {} });
-    await settle();
+    await until(() => visible('demo c1') && !visible('demo c2'), 'c1 back on top');
     const order = ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId);
     expect(order.slice(1)).toEqual(['c2', 'c1']);
     expect(visible('demo c1')).toBe(true);
@@ -412,15 +413,15 @@ describe('VelaRelayApp driven by a host', () => {
   it('removes what the host closed on its own: a container (its opener hears null) or one page', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open container from demo c1'));
-    await settle();
+    await until(() => sentCount('pushVelaRoute') > 0, 'pushVelaRoute');
     const id = await hostOpensContainer('c1');
     fireEvent.click(screen.getByText(`open inner from demo ${id}`));
-    await settle();
+    await until(() => visible('inner'), 'the inner page');
 
     // The host's own back gesture closed the new container.
     await hostSends('removeRoute', { uniqueId: id });
     await hostSends('onContainerShow', { uniqueId: 'c1' });
-    await settle();
+    await until(() => results.length === 2 && visible('demo c1'), 'both openers answered, c1 shown');
     expect(results).toEqual([null, null]);
     expect(screen.queryByText(`demo ${id}`)).toBeNull();
     expect(visible('demo c1')).toBe(true);
@@ -433,7 +434,7 @@ describe('VelaRelayApp driven by a host', () => {
     )![1];
     await hostSends('removeRoute', { uniqueId: pageId });
     await expect(inner).resolves.toBeNull();
-    await settle();
+    await until(() => !visible('inner'), 'the inner page gone');
     expect(visible('demo c1')).toBe(true);
   });
 
@@ -443,12 +444,14 @@ describe('VelaRelayApp driven by a host', () => {
   ])('back press %s', async (_case, mayLeave, pops) => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open container from demo c1'));
-    await settle();
+    await until(() => sentCount('pushVelaRoute') > 0, 'pushVelaRoute');
     const id = await hostOpensContainer('c1');
     host.clear();
     demoMayLeave = mayLeave;
+    const handled = vi.spyOn(VelaRelayAppState.prototype, 'onBackPressed');
     await hostSends('onBackPressed', null);
-    await settle();
+    await until(() => handled.mock.results.length > 0, 'the back press handled');
+    await handled.mock.results[0]!.value;
     expect(host.messages(NATIVE + 'popRoute')).toHaveLength(pops);
     if (pops)
       expect(mapArgs(host.messages(NATIVE + 'popRoute')[0])).toMatchObject({ uniqueId: id, arguments: {} });
@@ -458,9 +461,9 @@ describe('VelaRelayApp driven by a host', () => {
   it('back press pops a page inside the container before closing the container', async () => {
     await startWithContainer();
     fireEvent.click(screen.getByText('open inner from demo c1'));
-    await settle();
+    await until(() => visible('inner'), 'the inner page');
     await hostSends('onBackPressed', null);
-    await settle();
+    await until(() => results.length > 0 && visible('demo c1'), 'the inner page closed');
     expect(results).toEqual([null]);
     expect(visible('demo c1')).toBe(true);
     expect(host.messages(NATIVE + 'popRoute')).toHaveLength(0);
@@ -479,10 +482,9 @@ describe('VelaRelayApp driven by a host', () => {
 
     host.onMessage(NATIVE + 'pushVelaRoute', answer.value(null));
     void RelayNavigator.instance.push('hrd://demo', {});
-    await settle();
-    expect(lines).toContain(
-      'VelaRelay#pushVelaRoute failed: PlatformException: Unable to establish connection on channel.',
-    );
+    const failure =
+      'VelaRelay#pushVelaRoute failed: PlatformException: Unable to establish connection on channel.';
+    await until(() => lines.includes(failure), 'the failed push logged');
   });
 
   it('tells the top page about foreground and background, and cancels pointers on a new container', async () => {
@@ -507,8 +509,7 @@ describe('VelaRelayApp driven by a host', () => {
       'VelaRelay#pushRoute, cannot decode message: "uniqueId" must be text or null, got 5',
     );
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c2' });
-    await settle();
-    expect(visible('demo c2')).toBe(true);
+    await until(() => visible('demo c2'), 'demo c2 shown');
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle } from '../../platform/testing/fake_host';
+import { until } from '../../platform/testing/until';
 import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { UIRouter } from './uirouter';
 
@@ -19,15 +19,14 @@ describe('UIRouter', () => {
     [4001, 'hrd://tessel'],
   ])('active(%i) opens %s with only a "requestCode"', async (code, name) => {
     UIRouter.active(code);
-    await settle();
+    await until(() => relay.host.sent.length > 0, 'the page opened');
     const [sent] = relay.host.sent;
     expect((sent.args as { pageName: string }).pageName).toBe(name);
     expect(Object.keys((sent.args as { arguments: object }).arguments)).toEqual(['requestCode']);
   });
 
   it.each([1003, 0, -1])('active(%i), a code not in the table, opens nothing', async (code) => {
-    UIRouter.active(code);
-    await settle();
+    await expect(UIRouter.activeForResult(code)).resolves.toBeNull();
     expect(relay.host.sent).toEqual([]);
   });
 

@@ -3,12 +3,13 @@ import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetZoneForTests, runGuarded } from '../../platform/error_zone';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { answer, settle, type FakeAnswer } from '../../platform/testing/fake_host';
+import { answer, type FakeAnswer } from '../../platform/testing/fake_host';
+import { until } from '../../platform/testing/until';
 import { VelaScreenAdapter } from '../../util/screen_util';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { reportGlobalError } from '../global_error_report';
 import { FakeGateway } from '../testing/fake_gateway';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';
@@ -23,6 +24,8 @@ const PAGES: {
   prefs?: Record<string, string>;
   /** How the gateway answers; without one it never does. */
   gateway?: FakeAnswer;
+  /** What shows the page is done with its answer, when back waits for it. */
+  answered?: (relay: RelayTestHost) => boolean;
 }[] = [
   { route: RouteNames.homeFeedbackList },
   { route: RouteNames.queryCheckMain, prefs: LOGGED_IN },
@@ -36,6 +39,7 @@ const PAGES: {
     prefs: { ...LOGGED_IN, key_select_changci_array: 'PF3001', key_is_validate: 'false' },
     // back waits while the check is on its way: here it has failed at once
     gateway: answer.error('E_HOST', 'gateway down'),
+    answered: (relay) => relay.host.calls('velaToast', 'showToast').length > 0,
   },
 ];
 
@@ -82,13 +86,19 @@ async function open(page: (typeof PAGES)[number], reply: FakeAnswer): Promise<Re
   runGuarded(() => undefined, reportGlobalError);
   process.on('unhandledRejection', onRejection);
   await started.pushContainer(page.route, 'page', page.args);
+  if (page.answered) await until(() => page.answered!(started), 'the page done with its answer');
   return started;
 }
 
+const backArrow = () => relay!.root.querySelector<HTMLElement>('[aria-label="返回"]');
+const refusedCloses = () => relay!.lines.filter((line) => line.startsWith('closing the page failed')).length;
+
+/** Taps the back arrow and waits until the host's refusal is logged. */
 async function tapBack(): Promise<void> {
-  fireEvent.click(relay!.root.querySelector<HTMLElement>('[aria-label="返回"]')!);
-  await settle(6);
-  await frames();
+  await until(() => backArrow() !== null, 'the back arrow');
+  const before = refusedCloses();
+  fireEvent.click(backArrow()!);
+  await until(() => refusedCloses() > before, 'the refused close logged');
 }
 
 describe('a page whose close the host refuses', () => {
@@ -101,9 +111,9 @@ describe('a page whose close the host refuses', () => {
       expect(relay.sentRoutes('popRoute')).toMatchObject([{ uniqueId: 'page' }]);
       expect(rejections).toEqual([]);
       expect(relay.host.calls('vx_channel_plugin', 'vela_error_exception')).toEqual([]);
-      expect(relay.lines.filter((line) => line.startsWith('closing the page failed'))).toHaveLength(1);
+      expect(refusedCloses()).toBe(1);
       // Still there, and its back arrow asks again.
-      expect(relay.root.querySelector('[aria-label="返回"]')).not.toBeNull();
+      expect(backArrow()).not.toBeNull();
       await tapBack();
       expect(relay.sentRoutes('popRoute')).toHaveLength(2);
       expect(rejections).toEqual([]);

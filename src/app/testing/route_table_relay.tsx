@@ -1,7 +1,6 @@
 import { act } from '@testing-library/preact';
 import { vi } from 'vitest';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
-import { settle } from '../../platform/testing/fake_host';
 import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
@@ -39,11 +38,16 @@ export function useFakeClock(): void {
   });
 }
 
-/** Lets answers, rebuilds and frames happen, on the fake clock. */
+/**
+ * Moves the fake clock on by `ms`, running answers and rebuilds as they fall due, then lets a frame
+ * paint and runs what that frame's work left due.
+ */
 export async function run(ms = 50): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-  await settle(2);
   await frames(1);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 }

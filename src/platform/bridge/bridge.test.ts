@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, FakeHost, settle } from '../testing/fake_host';
+import { answer, FakeHost } from '../testing/fake_host';
 import { BasicMessageChannel } from './basic_message_channel';
 import { Bridge } from './bridge';
 import type { JsonValue } from '../json/json';
@@ -20,15 +20,12 @@ function wiredBridge(onSend: (message: WireMessage) => void = () => undefined) {
   return { bridge, transport, sent, log };
 }
 
-/** Resolves to 'pending' when the promise has not settled after queued tasks ran. */
+/** How a promise ended: its value or its error. */
 function outcome(promise: Promise<unknown>): Promise<unknown> {
-  return Promise.race([
-    promise.then(
-      (value) => ({ value }),
-      (error: unknown) => ({ error }),
-    ),
-    settle().then(() => 'pending'),
-  ]);
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 describe('Bridge, module to host', () => {
@@ -130,9 +127,12 @@ describe('Bridge, replies', () => {
   it('leaves a call pending while the host never answers, and others still get theirs', async () => {
     host.onCall('vx_channel_plugin', 'appVersion', answer.never());
     host.onCall('vx_channel_plugin', 'getDeviceName', answer.value('4'));
-    const silent = channel.invokeMethod('appVersion');
+    let ended = false;
+    const end = () => (ended = true);
+    void channel.invokeMethod('appVersion').then(end, end);
+    // the host answers in order: an answer to the first call would have come before this one
     expect(await channel.invokeMethod('getDeviceName')).toBe('4');
-    expect(await outcome(silent)).toBe('pending');
+    expect(ended).toBe(false);
   });
 
   it.each<[string, Parameters<FakeHost['onMessage']>[1], unknown]>([

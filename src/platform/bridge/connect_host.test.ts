@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugPrintSink } from '../debug_print';
-import { settle } from '../testing/fake_host';
 import { Bridge } from './bridge';
 import { chooseTransport, connectToHost, type HostWindow } from './connect_host';
 
@@ -87,7 +86,6 @@ describe('connectToHost', () => {
     const call = bridge.invoke('vx_channel_plugin', 'appVersion', null);
     win.__vela?.receive('{"vela":1,"kind":"reply","id":1,"result":"3.6.0"}');
     expect(await call).toBe('3.6.0');
-    await settle(1);
     expect(posted).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/fake_host';
+import { until } from '../testing/until';
 import { Bridge } from './bridge';
 import { FrameTransport, type FrameWindow } from './frame_transport';
 import { androidTransport, iosTransport } from './native_transport';
@@ -55,7 +55,7 @@ describe.each(['android', 'ios'] as const)('the %s transport', (kind) => {
     win.__vela?.receive(
       '{"vela":1,"kind":"call","id":5,"channel":"module_channel","method":"ping","args":null}',
     );
-    await settle(1);
+    await until(() => posted.length > 0, 'the reply to the host');
     expect(posted.map((text) => JSON.parse(text) as unknown)).toEqual([
       { vela: 1, kind: 'reply', id: 5, result: { ok: true } },
     ]);
@@ -99,7 +99,7 @@ describe('the frame transport', () => {
     expect(await call).toBe('3.6.0');
 
     post({ vela: 1, kind: 'call', id: 1, channel: 'nobody', method: 'm', args: null });
-    await settle(1);
+    await until(() => posted.length === 2, 'the reply to the host call');
     expect(posted.at(-1)).toEqual([{ vela: 1, kind: 'reply', id: 1, notImplemented: true }, HOST]);
   });
 
@@ -112,9 +112,9 @@ describe('the frame transport', () => {
     const call = bridge.invoke('vx_channel_plugin', 'appVersion', null);
     const source = from === 'parent' ? win.parent : { postMessage: () => undefined };
     post({ vela: 1, kind: 'reply', id: 1, result: 'forged' }, source, origin);
+    post({ vela: 1, kind: 'reply', id: 1, result: '3.6.0' });
 
-    const state = await Promise.race([call, settle().then(() => 'pending')]);
-    expect(state).toBe('pending');
+    expect(await call).toBe('3.6.0');
     expect(log).toEqual([`bridge: dropped message from a foreign window or origin "${origin}"`]);
   });
 });

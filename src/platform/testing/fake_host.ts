@@ -170,26 +170,6 @@ export class FakeHost {
   }
 }
 
-/**
- * Waits until `done()` holds, asking after each task the module may have queued; fails after
- * `limitMs` with `what` (what was waited for). Prefer it to `settle`: a count of turns silently
- * falls short when the code under test takes one more.
- */
-export async function until(done: () => boolean, what = 'the condition', limitMs = 5_000): Promise<void> {
-  const start = Date.now();
-  while (!done()) {
-    if (Date.now() - start > limitMs) throw new Error(`until: no ${what} within ${limitMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
-/** Waits until queued tasks and microtasks have run. */
-export function settle(rounds = 3): Promise<void> {
-  let chain = Promise.resolve();
-  for (let i = 0; i < rounds; i++) chain = chain.then(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  return chain;
-}
-
 export function mapArgs(entry: Recorded | undefined): Record<string, JsonValue> {
   return entry && isJsonMap(entry.args) ? entry.args : {};
 }

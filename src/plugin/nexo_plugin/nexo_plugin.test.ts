@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/json/json';
-import { answer, FakeHost, settle } from '../../platform/testing/fake_host';
+import { answer, FakeHost } from '../../platform/testing/fake_host';
+import { until } from '../../platform/testing/until';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { GATEWAY_TIME_LIMIT_MS, GatewayTimeoutException, NexoPlugin } from './nexo_plugin';
 import { LoginToken } from './login_token';
@@ -52,7 +53,7 @@ describe('NexoPlugin.sendRequest', () => {
 
   it('refuses an empty API name with a toast and sends nothing', async () => {
     expect(await NexoPlugin.sendRequest('', false, {})).toBeNull();
-    await settle();
+    await until(() => host.calls('velaToast', 'showToast').length > 0, 'the toast');
     expect(sentEnvelopes()).toEqual([]);
     expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual([
       "api can't be empty",

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../../platform/navigator/dialogs';
 import type { BuildContext } from '../../platform/widget/build_context';
-import { until } from '../../platform/testing/fake_host';
+import { until } from '../../platform/testing/until';
 import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { LoadingDialog } from './loading_dialog';
 

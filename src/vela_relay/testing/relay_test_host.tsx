@@ -2,11 +2,13 @@ import { render, type ComponentChildren } from 'preact';
 import { PlainRoute, type Route, type RouteSettings } from '../../platform/navigator/route';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { setDebugPrintSink } from '../../platform/debug_print';
-import { FakeHost, settle } from '../../platform/testing/fake_host';
+import { FakeHost } from '../../platform/testing/fake_host';
 import { frames } from '../../platform/testing/frames';
+import { until } from '../../platform/testing/until';
 import { ContainerOverlay } from '../container_overlay';
 import { PageVisibilityBinding } from '../page_visibility_binding';
 import { RelayLifecycleBinding } from '../relay_lifecycle_binding';
+import { RelayNavigator } from '../relay_navigator';
 import { VelaRelayApp } from '../vela_relay_app';
 
 export type TestPages = Record<string, (context: BuildContext, settings: RouteSettings) => ComponentChildren>;
@@ -51,17 +53,19 @@ export class RelayTestHost {
       ),
       root,
     );
-    await settle();
-    await frames();
+    await until(() => RelayNavigator.instance.stack !== null, 'the container app mounted');
     return relay;
   }
 
+  /** Resolves once the container is on top with its navigator mounted. */
   async pushContainer(pageName: string, uniqueId: string, args: Record<string, unknown> = {}): Promise<void> {
     const params = { pageName, uniqueId, arguments: args, opaque: true, key: null };
     await this.host.sendModule(`${ROUTER}pushRoute`, params);
     await this.host.sendModule(`${ROUTER}onContainerShow`, { ...params, arguments: null });
-    await settle();
-    await frames();
+    await until(() => {
+      const top = RelayNavigator.instance.stack?.top;
+      return top?.uniqueId === uniqueId && top.navigatorKey.currentState !== null;
+    }, `container ${uniqueId} shown on top`);
   }
 
   /** Router messages the module sent on "dev.vela.courier.NativeRouterApi.<name>". */
