@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answer, mapArgs } from '../../platform/testing/fake_host';
+import { endedCalls, until } from '../../platform/testing/until';
 import { HostPages } from '../../app/router/page_names';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API } from './check_api';
 import { CheckTicketHome, CheckTicketHomeState } from './check_home';
@@ -19,6 +20,25 @@ const perform = (id: string) => ({
 });
 
 let fixture: CheckPageFixture;
+/** The page's settings read and today's count asked: its last steps after each list. */
+let lastSteps: ReturnType<typeof spyOnLastSteps>;
+const spyOnLastSteps = () =>
+  (['getConfig', 'getTodayValidateCount'] as const).map((step) => vi.spyOn(CheckTicketHomeState.prototype, step));
+
+/** Shows the home page and waits until it is done with its `n`th count of the day. */
+async function show(n = 1): Promise<void> {
+  lastSteps = spyOnLastSteps();
+  await fixture.show(() => <CheckTicketHome />);
+  await counted(n);
+}
+
+async function counted(n: number): Promise<void> {
+  const [config, count] = lastSteps;
+  await endedCalls(count!, n, `count ${n} of the day`);
+  await endedCalls(config!, 1, 'the settings read');
+}
+
+const scannerOpened = () => until(() => fixture.openPage.mock.calls.length > 0, 'the scanner opened');
 
 async function open(prefs: StartPrefs, performs: string[], count = '7') {
   fixture = new CheckPageFixture(prefs);
@@ -29,7 +49,7 @@ async function open(prefs: StartPrefs, performs: string[], count = '7') {
     return ok({ result: kept.map(perform) });
   });
   fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: count }));
-  await fixture.show(() => <CheckTicketHome />);
+  await show();
 }
 
 afterEach(() => fixture.unmount());
@@ -85,21 +105,22 @@ describe("check home: today's performances", () => {
   it('coming back from the pages above shows the count as it is now', async () => {
     await open({}, ['a'], '7');
     const route = fixture.route!;
+    // shown without having been hidden: the page asks nothing, there and then
     PageVisibilityBinding.instance.dispatchPageShowEvent(route);
-    await fixture.settle();
+    expect(lastSteps.at(-1)).toHaveBeenCalledTimes(1);
     expect(fixture.requests(TODAY_VALIDATE_COUNT_API)).toHaveLength(1);
 
     PageVisibilityBinding.instance.dispatchPageHideEvent(route);
     fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '9' }));
     PageVisibilityBinding.instance.dispatchPageShowEvent(route);
-    await fixture.settle();
+    await counted(2);
     expect(fixture.text('.check-body__count')).toBe('今日已验：9张');
   });
 
   it('a saved selection reloads with those ids; an error answer is shown and keeps the page', async () => {
     await open({}, ['a', 'b']);
     CheckTicketHomeState.eventBus.fire(new SelectPerformEvent({ select_changci_array: 'a|b' }));
-    await fixture.settle();
+    await counted(2);
     expect(fixture.requests(CHECK_PERFORM_IDS_API).map((params) => params['performIds'])).toEqual([
       null,
       'a|b',
@@ -108,7 +129,7 @@ describe("check home: today's performances", () => {
 
     fixture.gateway.set(CHECK_PERFORM_IDS_API, { error_code: '-2', error_msg: '场次不存在' });
     CheckTicketHomeState.eventBus.fire(new SelectPerformEvent({ select_changci_array: 'x' }));
-    await fixture.settle();
+    await counted(3);
     expect(fixture.toasts()).toEqual(['-2 : 场次不存在']);
     expect(screen.getAllByText('大剧院')).toHaveLength(2);
   });
@@ -120,11 +141,11 @@ describe("check home: today's performances", () => {
   ])('%s changes nothing, says so once, and the page keeps working', async (_name, envelope, message) => {
     fixture = new CheckPageFixture({});
     fixture.gateway.set(CHECK_PERFORM_IDS_API, envelope);
-    await fixture.show(() => <CheckTicketHome />);
+    await show();
     expect(screen.getByText('今日暂无可验场次')).toBeTruthy();
     expect(fixture.toasts()).toEqual([message]);
-    await fixture.click(screen.getByLabelText('扫码验票'));
-    expect(fixture.openPage).toHaveBeenCalled();
+    fixture.click(screen.getByLabelText('扫码验票'));
+    await scannerOpened();
   });
 });
 
@@ -148,7 +169,8 @@ describe('check home: scanning', () => {
   it('the scan button stores the scan time and opens the scanner with the ids in use', async () => {
     await open({ key_select_changci_array: 'a|b' }, ['a', 'b']);
     const before = Date.now();
-    await fixture.click(screen.getByLabelText('扫码验票'));
+    fixture.click(screen.getByLabelText('扫码验票'));
+    await scannerOpened();
     expect(fixture.openPage).toHaveBeenCalledWith(HostPages.scanner, {
       urlParams: { currentPerformId: 'a|b' },
     });

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/json/json';
 import { answer } from '../../platform/testing/fake_host';
+import { ended, endedCalls, until } from '../../platform/testing/until';
 import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';
 import type { UserInfo } from '../../entity/user_info';
@@ -26,13 +27,28 @@ const BLUE = '#2196F3';
 const unchecked = { voucherId: 'V-17', projectId: 'P-3', ticketStatus: '1', projectName: '雷雨' };
 
 let fixture: CheckPageFixture;
+/** The page's last steps after each answer: the timing report and today's count. */
+let lastSteps: ReturnType<typeof spyOnLastSteps>;
+const spyOnLastSteps = () =>
+  (['setUT', 'getTodayValidateCount'] as const).map((step) => vi.spyOn(CheckTicketResultState.prototype, step));
 
+/** Waits until the page is done with its `n`th answer: the card, its sound, tracking and count. */
+async function answered(n = 1): Promise<void> {
+  for (const step of lastSteps) await endedCalls(step, n, `answer ${n} on the card`);
+}
+
+/** Opens the page on `scan` and waits until the page is done with the answer. */
 async function open(prefs: StartPrefs, check: GatewayAnswer, scan = 'QR-17') {
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(VALIDATE_BY_QR_CODE_API, check);
   fixture.gateway.set(TODAY_VALIDATE_COUNT_API, ok({ validateCount: '12' }));
+  lastSteps = spyOnLastSteps();
   await fixture.show(() => <CheckTicketResult params={{ scan_result: scan }} />);
+  await answered();
 }
+
+const QUESTION = '本次验票为手动扫码，是否核验此票？';
+const questionClosed = () => until(() => screen.queryByText(QUESTION) === null, 'the question closed');
 
 afterEach(() => {
   fixture.unmount();
@@ -110,7 +126,7 @@ describe('check result: sound, colour and confirmation', () => {
     await open(prefs, ok(data));
     expect(fixture.sounds()).toEqual(sounds);
     expect(fixture.headerColor()).toBe(header);
-    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？') !== null).toBe(asks);
+    expect(screen.queryByText(QUESTION) !== null).toBe(asks);
     expect(fixture.text('.result-page-card__count')).toBe('今日已验：12张');
   });
 
@@ -197,7 +213,8 @@ describe('check result: manual confirmation', () => {
         : ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked });
     });
     expect(fixture.headerColor()).toBe(BLUE);
-    await fixture.click(screen.getByText('是'));
+    fixture.click(screen.getByText('是'));
+    await answered(2);
     expect(checks).toBe(2);
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API).map((params) => params['isValidate'])).toEqual([
       'false',
@@ -207,7 +224,7 @@ describe('check result: manual confirmation', () => {
     // The answer still gives the status before the check; the card shows the ticket let in.
     expect(fixture.headerColor()).toBe(GREEN);
     expect(fixture.text('.result-page-card__title')).toBe('验票成功');
-    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
+    expect(screen.queryByText(QUESTION)).toBeNull();
     expect(fixture.tracking('pageEvent')).toHaveLength(1);
   });
 
@@ -216,9 +233,9 @@ describe('check result: manual confirmation', () => {
       { key_is_validate: 'false' },
       ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked }),
     );
-    await fixture.click(screen.getByText('否'));
+    fixture.click(screen.getByText('否'));
+    await questionClosed();
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
-    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
   });
 
   // the question's sheet closed without "是": the card keeps the confirmation until the checker decides
@@ -231,10 +248,11 @@ describe('check result: manual confirmation', () => {
         ? ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked })
         : ok({ resultCode: '0', resultMsg: '有效票，请确认是否核验', ticketInfo: unchecked }),
     );
-    await closeSheet();
-    expect(screen.queryByText('本次验票为手动扫码，是否核验此票？')).toBeNull();
+    closeSheet();
+    await questionClosed();
     expect(fixture.headerColor()).toBe(BLUE);
-    await fixture.click(screen.getByText('核验此票'));
+    fixture.click(screen.getByText('核验此票'));
+    await answered(2);
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API).map((params) => params['isValidate'])).toEqual([
       'false',
       'true',
@@ -248,8 +266,9 @@ describe('check result: manual confirmation', () => {
       { key_is_validate: 'false' },
       ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked }),
     );
-    await fixture.click(screen.getByText('否'));
-    await fixture.click(screen.getByText('不核验'));
+    fixture.click(screen.getByText('否'));
+    await questionClosed();
+    fixture.click(screen.getByText('不核验'));
     expect(screen.getByText('未核验此票')).toBeTruthy();
     expect(screen.getByText('核验此票')).toBeTruthy();
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
@@ -262,7 +281,8 @@ describe('check result: manual confirmation', () => {
         ? ok({ resultCode: '0', resultMsg: '请确认', ticketInfo: unchecked })
         : answer.error('channel-error', 'gateway down'),
     );
-    await fixture.click(screen.getByText('是'));
+    fixture.click(screen.getByText('是'));
+    await answered(2);
     expect(fixture.headerColor()).toBe(BLUE);
     expect((screen.getByText('核验此票') as HTMLButtonElement).disabled).toBe(false);
   });
@@ -270,7 +290,7 @@ describe('check result: manual confirmation', () => {
   it('a completed login checks again', async () => {
     await open({}, ok({ resultCode: '5' }));
     Application.eventBus.fire(new LoginEvent({} as UserInfo));
-    await fixture.settle();
+    await answered(2);
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(2);
   });
 });
@@ -423,22 +443,33 @@ describe('check result: continuous checking', () => {
 describe('check result: leaving', () => {
   it('the back arrow hands "scan_page" to the scanner', async () => {
     await open({}, ok({ resultCode: '0' }));
-    await fixture.click(screen.getByLabelText('返回'));
+    fixture.click(screen.getByLabelText('返回'));
+    await until(() => fixture.closes().length > 0, 'the page closed');
     expect(fixture.closes()).toEqual([{ page_name: 'scan_page' }]);
   });
 
   it('the scan icon closes without a result and stops listening for confirmations', async () => {
     await open({ key_is_validate: 'false' }, ok({ resultCode: '0', ticketInfo: unchecked }));
-    await fixture.click(screen.getByLabelText('扫码验票'));
+    fixture.click(screen.getByLabelText('扫码验票'));
+    await until(() => fixture.closes().length > 0, 'the page closed');
     expect(fixture.closes()).toEqual([null]);
+    const checks = vi.spyOn(CheckTicketResultState.prototype, 'validateTicketByQrCode');
+    // a listener that came after the page's hears the event after it
+    let listening = { cancel: () => undefined as void };
+    const heard = new Promise((resolve) => {
+      listening = CheckTicketResultState.eventBus.on(ConfirmValidateTicket, resolve);
+    });
     CheckTicketResultState.eventBus.fire(new ConfirmValidateTicket({ isValidate: 'true' }));
-    await fixture.settle();
+    await heard;
+    listening.cancel();
+    await ended(checks);
     expect(fixture.requests(VALIDATE_BY_QR_CODE_API)).toHaveLength(1);
   });
 
   it('"场次选择" opens the performance selection', async () => {
     await open({}, ok({ resultCode: '0' }));
-    await fixture.click(screen.getByText('场次选择'));
+    fixture.click(screen.getByText('场次选择'));
+    await until(() => fixture.openPage.mock.calls.length > 0, 'a page opened');
     expect(fixture.openPage).toHaveBeenCalledWith('hrd://query_check_show_list');
   });
 });

@@ -7,12 +7,12 @@ import { Platform, type OperatingSystem } from '../../platform/platform_identity
 import { answer, mapArgs, type FakeAnswer } from '../../platform/testing/fake_host';
 import { AppVersion } from '../../app/app_version';
 import { FakeGateway, ok } from '../../app/testing/fake_gateway';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
-import { settle } from '../../platform/testing/fake_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { ended, endedCalls, until } from '../../platform/testing/until';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { VelaScreenAdapter } from '../../util/screen_util';
 import { CheckPageFixture } from '../check/testing/check_page_fixture';
-import { FeedBackPage, SUBMIT_LIMIT_MS } from './feed_back_page';
+import { FeedBackPage, FeedBackPageState, SUBMIT_LIMIT_MS } from './feed_back_page';
 import { ADD_FEEDBACK_API } from './feedback_api';
 import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 
@@ -20,6 +20,19 @@ const CLIENT_INFO = { isPhoneX: 'false', osVersion: '14', resolution: '1080*2400
 const UPLOADED = '/gateway/uploads/a.png,/gateway/uploads/b.png';
 
 let fixture: CheckPageFixture;
+/** The form's picks, its taps on "提交" and the reports they send: each ends when the form is done. */
+let work: ReturnType<typeof spyOnWork>;
+const spyOnWork = () => ({
+  picks: vi.spyOn(FeedBackPageState.prototype, 'selectImage'),
+  submits: vi.spyOn(FeedBackPageState.prototype, 'upload'),
+  reports: vi.spyOn(FeedBackPageState.prototype, 'addFeedback'),
+});
+
+/** Waits until every tap on "提交" so far, and the report it sent, is done with. */
+async function submitted(): Promise<void> {
+  await ended(work.submits, 'the submission');
+  await ended(work.reports, 'the report');
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -50,24 +63,37 @@ async function open({
     .onCall('uploader_plugin', 'upload', upload)
     .onCall('vx_channel_plugin', 'clientInfo', answer.value(CLIENT_INFO));
   fixture.gateway.set(ADD_FEEDBACK_API, ok({ result: 'true' }));
+  work = spyOnWork();
   await fixture.show(() => <FeedBackPage params={{}} />);
 }
 
 const paths = (count: number, from = 1) => Array.from({ length: count }, (_, i) => `blob:pic-${from + i}`);
 
-async function type(text: string): Promise<void> {
+/** Types into the description; the form shows it by the time it returns. */
+function type(text: string): void {
   act(() => {
     fireEvent.input(screen.getByPlaceholderText('必填，请描述您要反馈的验票问题'), {
       target: { value: text },
     });
   });
-  await fixture.settle();
 }
 
 const typed = () =>
   (screen.getByPlaceholderText('必填，请描述您要反馈的验票问题') as HTMLTextAreaElement).value;
-const pick = () => fixture.click(screen.getByLabelText('添加图片'));
-const submit = () => fixture.click(screen.getByText('提交'));
+/** Taps "添加图片" and waits until the form is done with what the picker gave. */
+async function pick(): Promise<void> {
+  const before = work.picks.mock.calls.length;
+  fixture.click(screen.getByLabelText('添加图片'));
+  await endedCalls(work.picks, before + 1, 'the pick');
+}
+
+/** Taps "提交" and waits until the form is done with the answer. */
+async function submit(): Promise<void> {
+  const before = work.submits.mock.calls.length;
+  fixture.click(screen.getByText('提交'));
+  await endedCalls(work.submits, before + 1, 'the submission');
+  await submitted();
+}
 const counter = () => fixture.text('.feedback-page__count');
 const shownPictures = () =>
   [...fixture.view!.container.querySelectorAll('.feedback-grid__picture img')].map((img) =>
@@ -82,8 +108,8 @@ const submitGrey = () => screen.getByText('提交').classList.contains('feedback
 describe('feedback form: sending', () => {
   it('sends every parameter in order; without pictures nothing is uploaded and "imageAddrs" is null', async () => {
     await open();
-    await fixture.click(screen.getByText('其他建议'));
-    await type('扫码后一直转圈');
+    fixture.click(screen.getByText('其他建议'));
+    type('扫码后一直转圈');
     await submit();
     expect(uploads()).toEqual([]);
     expect(Object.entries(sent()[0]!)).toEqual([
@@ -117,7 +143,7 @@ describe('feedback form: sending', () => {
     'on $os with app version $version sends $mpop and "$appVersion"',
     async ({ os, version, mpop, appVersion }) => {
       await open({ os, version });
-      await type('问题');
+      type('问题');
       await submit();
       const params = sent()[0]!;
       expect([params['mpopType'], params['mpopKey'], params['appVersion']]).toEqual([...mpop, appVersion]);
@@ -127,7 +153,7 @@ describe('feedback form: sending', () => {
   it('uploads the whole picture list in one call and sends the address it gives', async () => {
     await open({ picks: [paths(2)] });
     await pick();
-    await type('看图');
+    type('看图');
     await submit();
     expect(uploads()).toEqual([paths(2)]);
     expect(sent()[0]!['imageAddrs']).toBe(UPLOADED);
@@ -137,8 +163,8 @@ describe('feedback form: sending', () => {
     'refuses to send the description %j: "请填写反馈内容", nothing logged',
     async (text) => {
       await open();
-      await type('先写点什么');
-      await type(text);
+      type('先写点什么');
+      type(text);
       await submit();
       expect(fixture.toasts()).toEqual(['请填写反馈内容']);
       expect(sent()).toEqual([]);
@@ -151,7 +177,7 @@ describe('feedback form: sending', () => {
 async function submitToSilent(silent: 'upload' | 'request'): Promise<void> {
   await open({ picks: [paths(1)] });
   await pick();
-  await type('反馈');
+  type('反馈');
   if (silent === 'upload') fixture.host.onCall('uploader_plugin', 'upload', answer.never());
   else fixture.gateway.set(ADD_FEEDBACK_API, answer.never());
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -173,7 +199,7 @@ describe('feedback form: the answer', () => {
   ])('$name', async ({ reply, toasts, closed }) => {
     await open({ picks: [paths(3)] });
     await pick();
-    await type('反馈');
+    type('反馈');
     fixture.gateway.set(ADD_FEEDBACK_API, reply);
     await submit();
     expect(fixture.toasts()).toEqual(toasts);
@@ -194,7 +220,7 @@ describe('feedback form: the answer', () => {
       upload: answer.value({ data: null, errorCode: '-99', errorMsg: '网关故障' }),
     });
     await pick();
-    await type('反馈');
+    type('反馈');
     await submit();
     expect(fixture.toasts()).toEqual(['提交失败，请重试']);
     expect(sent()).toEqual([]);
@@ -216,8 +242,8 @@ describe('feedback form: the answer', () => {
     // the host's replies before the silent call each take a fake millisecond
     await vi.advanceTimersByTimeAsync(100);
     vi.useRealTimers();
-    await fixture.settle();
-    expect(loading()).toBe(false);
+    await submitted();
+    await until(() => !loading(), 'the form usable again');
     expect(fixture.toasts()).toEqual(['提交失败，请重试']);
     expect([counter(), typed()]).toEqual(['(1/9)', '反馈']);
     // a tap while it waited sent nothing more
@@ -235,7 +261,7 @@ describe('feedback form: left while it waits', () => {
     act(() => fixture.view!.unmount());
     await vi.advanceTimersByTimeAsync(SUBMIT_LIMIT_MS);
     vi.useRealTimers();
-    await act(() => settle(6));
+    await submitted();
     expect(fixture.toasts()).toEqual([]);
   });
 });
@@ -256,7 +282,7 @@ describe('feedback form: pictures and text', () => {
   it('a failed pick says "图片选择失败"; a delete mark removes its picture', async () => {
     await open({ picks: [paths(3)] });
     await pick();
-    await fixture.click(screen.getAllByLabelText('删除图片')[1]!);
+    fixture.click(screen.getAllByLabelText('删除图片')[1]!);
     expect(shownPictures()).toEqual(['blob:pic-1', 'blob:pic-3']);
     fixture.host.onCall('image_picker_plugin', 'selectImage', answer.value(null));
     await pick();
@@ -280,7 +306,7 @@ describe('feedback form: pictures and text', () => {
     },
   ])('$name', async ({ text, kept, toast }) => {
     await open();
-    await type(text);
+    type(text);
     expect(typed()).toBe(kept);
     expect(fixture.toasts()).toEqual(toast ? ['最多输入450个字呦～～'] : []);
     await submit();
@@ -292,8 +318,8 @@ describe('feedback form: pictures and text', () => {
     const chosen = () =>
       [...fixture.view!.container.querySelectorAll('[aria-pressed="true"]')].map((chip) => chip.textContent);
     expect(chosen()).toEqual(['验票问题']);
-    await fixture.click(screen.getByText('报表问题'));
-    await fixture.click(screen.getByText('报表问题'));
+    fixture.click(screen.getByText('报表问题'));
+    fixture.click(screen.getByText('报表问题'));
     expect(chosen()).toEqual(['报表问题']);
   });
 });
@@ -306,11 +332,13 @@ describe('feedback form: while it sends, and when it goes', () => {
       await open({ version: '3.6.0' });
       let release: (reply: JsonMap) => void = () => undefined;
       fixture.gateway.set(ADD_FEEDBACK_API, () => new Promise<JsonMap>((resolve) => (release = resolve)));
-      await type('反馈');
-      await submit();
+      type('反馈');
+      fixture.click(screen.getByText('提交'));
+      await until(() => sent().length > 0, 'the report sent');
       expect([loading(), submitGrey()]).toEqual([true, true]);
       release(ok({ result: 'false' }));
-      await fixture.settle();
+      await submitted();
+      await until(() => !loading(), 'the form usable again');
       expect([loading(), submitGrey()]).toEqual([false, false]);
       expect(lines).toContain('_appVersion=3.6.0');
     } finally {
@@ -322,8 +350,8 @@ describe('feedback form: while it sends, and when it goes', () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
     await open();
     now.mockReturnValue(4_250);
+    // the page reports as it goes
     fixture.view!.unmount();
-    await fixture.settle();
     expect(fixture.host.calls('orl_plugin', 'pagePauseTime').map((call) => mapArgs(call))).toEqual([
       { pageName: 'feedBack', time: '3250' },
     ]);
@@ -341,11 +369,6 @@ describe('feedback form in the page container', () => {
       'hrd://home_feedback_submit': () => <FeedBackPage params={{}} />,
       'hrd://check_home': () => <p>check home</p>,
     });
-    const settleAll = () =>
-      act(async () => {
-        await settle(8);
-        await frames();
-      });
     try {
       let release: (reply: JsonMap) => void = () => undefined;
       new FakeGateway(relay.host).set(
@@ -354,14 +377,13 @@ describe('feedback form in the page container', () => {
       );
       relay.host.onCall('vx_channel_plugin', 'clientInfo', answer.value(CLIENT_INFO));
       await relay.pushContainer('hrd://home_feedback_submit', 'form');
-      await settleAll();
+      await until(() => relay.root.querySelector('textarea') !== null, 'the form');
       fireEvent.input(relay.root.querySelector('textarea')!, { target: { value: '反馈' } });
       fireEvent.click(relay.root.querySelector('.feedback-page__submit')!);
-      await settleAll();
+      await until(() => relay.host.calls('nexo_plugin', 'sendRequest').length > 0, 'the report sent');
       await relay.pushContainer('hrd://check_home', 'over');
-      await settleAll();
       release(ok({ result: 'true' }));
-      await settleAll();
+      await until(() => relay.sentRoutes('popRoute').length > 0, 'popRoute');
       expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['form']);
     } finally {
       relay.stop();

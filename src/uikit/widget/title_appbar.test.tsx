@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../platform/testing/fake_host';
+import { ended, until } from '../../platform/testing/until';
+import { RouterUtil } from '../../util/router_util';
 import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { VelaScreenAdapter } from '../../util/screen_util';
 import { buildAppBar } from './title_appbar';
@@ -44,7 +45,10 @@ describe('buildAppBar on a 375-wide screen', () => {
   ])('back arrow %s', async (_case, page, pops, calls) => {
     await relay.pushContainer(page, 'c1');
     fireEvent.click(q('.title-appbar__back'));
-    await settle();
+    await until(
+      () => relay.sentRoutes('popRoute').length + onLeft.mock.calls.length > 0,
+      'the page closed or the caller’s action run',
+    );
     expect(relay.sentRoutes('popRoute')).toMatchObject(pops);
     expect(onLeft).toHaveBeenCalledTimes(calls);
   });
@@ -54,13 +58,15 @@ describe('buildAppBar on a 375-wide screen', () => {
     await relay.pushContainer('hrd://plain_bar', 'top');
     const back = () => relay.root.querySelectorAll<HTMLElement>('.title-appbar__back');
     const topBack = back()[1];
+    const leaving = vi.spyOn(RouterUtil, 'leavePageOf');
     fireEvent.click(topBack);
     fireEvent.click(topBack);
-    await settle();
+    await until(() => relay.sentRoutes('popRoute').length > 0, 'popRoute');
     await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'top' });
-    await settle();
     fireEvent.click(topBack);
-    await settle();
+    // every close the arrow started has come to its end
+    await ended(leaving);
+    expect(leaving).toHaveBeenCalledTimes(3);
     expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['top']);
   });
 });

@@ -5,7 +5,7 @@ import type { JsonMap, JsonValue } from '../../../platform/json/json';
 import { Navigator } from '../../../platform/navigator/navigator';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
+import { FakeHost, mapArgs } from '../../../platform/testing/fake_host';
 import { FakeGateway } from '../../../app/testing/fake_gateway';
 import { hexOf } from '../../../app/testing/hex_color';
 import { RouterUtil } from '../../../util/router_util';
@@ -16,7 +16,8 @@ export type StartPrefs = Readonly<Record<string, string | boolean | number | und
 
 /**
  * A check page on a navigator of its own, with a fake host whose gateway answers by API name, an
- * empty preference store, and the page opener recorded instead of reaching the container.
+ * empty preference store, and the page opener recorded instead of reaching the container. It waits
+ * for nothing the page does: each test waits for what it then checks (`until` in platform/testing).
  */
 export class CheckPageFixture {
   readonly host = FakeHost.install();
@@ -27,33 +28,31 @@ export class CheckPageFixture {
   view: RenderResult | null = null;
   /** The route the page is shown on, for visibility events. */
   route: PlainRoute | null = null;
+  /** The starting preferences, written. */
+  private readonly stored: Promise<void>;
 
   constructor(prefs: StartPrefs = {}) {
     // Reduced motion makes every route transition instant, so a closed sheet is gone at once.
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
     SharedPreferences.resetForTests();
     LoginToken.useForTests('token-1');
-    void SharedPreferences.getInstance().then((store) => {
+    this.stored = SharedPreferences.getInstance().then(async (store) => {
       for (const [key, value] of Object.entries(prefs)) {
         if (value === undefined) continue;
-        if (typeof value === 'string') void store.setString(key, value);
-        else if (typeof value === 'boolean') void store.setBool(key, value);
-        else void store.setInt(key, value);
+        if (typeof value === 'string') await store.setString(key, value);
+        else if (typeof value === 'boolean') await store.setBool(key, value);
+        else await store.setInt(key, value);
       }
     });
   }
 
+  /** Shows the page once the starting preferences are written. */
   async show(page: () => ComponentChildren): Promise<RenderResult> {
-    await settle();
+    await this.stored;
     const route = new PlainRoute({ settings: { name: 'page' }, builder: page });
     this.route = route;
     this.view = render(<Navigator initialRoutes={[route]} />);
-    await this.settle();
     return this.view;
-  }
-
-  async settle(): Promise<void> {
-    await act(() => settle(6));
   }
 
   /** The result each close of the page handed its opener, in order; null for none. */
@@ -97,9 +96,9 @@ export class CheckPageFixture {
     return SharedPreferences.getInstance();
   }
 
-  async click(element: Element): Promise<void> {
+  /** A tap; what it changes at once is drawn by the time it returns. */
+  click(element: Element): void {
     act(() => (element as HTMLElement).click());
-    await this.settle();
   }
 
   unmount(): void {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../../platform/testing/until';
 import { CheckTicketHome } from '../check_home';
 import { CheckPageFixture } from '../testing/check_page_fixture';
 
@@ -14,9 +15,14 @@ function pressed(): string[] {
     .filter((label) => label !== '');
 }
 
-async function openSheet(label: '验票模式' | '入场模式'): Promise<void> {
-  await fixture.click(screen.getByLabelText(label));
+type Sheet = '验票模式' | '入场模式';
+
+async function openSheet(sheet: Sheet): Promise<void> {
+  fixture.click(screen.getByLabelText(sheet));
+  await until(() => screen.queryByText(sheet) !== null, `the ${sheet} sheet`);
 }
+
+const sheetClosed = (sheet: Sheet) => until(() => screen.queryByText(sheet) === null, `the ${sheet} sheet closed`);
 
 describe('mode sheets', () => {
   it.each([
@@ -80,11 +86,11 @@ describe('mode sheets', () => {
     await fixture.show(() => <CheckTicketHome />);
     await openSheet(sheet);
     expect(pressed()).toEqual(before);
-    await fixture.click(screen.getByText(tap));
+    fixture.click(screen.getByText(tap));
+    await sheetClosed(sheet);
 
     const [key, value] = stored;
     expect((await fixture.prefs()).getString(key!)).toBe(value);
-    expect(screen.queryByText(sheet)).toBeNull();
     if (opens) expect(fixture.openPage).toHaveBeenCalledWith('hrd://query_check_main', { urlParams: opens });
     else expect(fixture.openPage).not.toHaveBeenCalled();
     expect(fixture.tracking('clickEvent').map((event) => [event['moduleName'], event['widgetName']])).toEqual(
@@ -104,7 +110,8 @@ describe('mode sheets', () => {
       fixture = new CheckPageFixture({});
       await fixture.show(() => <CheckTicketHome />);
       await openSheet(sheet);
-      await fixture.click(screen.getByText(first));
+      fixture.click(screen.getByText(first));
+      await sheetClosed(sheet);
       // The result page's own sheet changes the stored mode while the check home waits below it.
       await (await fixture.prefs()).setString(key, value);
 
@@ -116,15 +123,17 @@ describe('mode sheets', () => {
   it('the check-mode sheet clears "key_is_show_bottom_sheet" when it closes; the entrance sheet leaves it set', async () => {
     fixture = new CheckPageFixture({});
     await fixture.show(() => <CheckTicketHome />);
-    const shown = async () => (await fixture.prefs()).getBool('key_is_show_bottom_sheet');
+    const prefs = await fixture.prefs();
+    const shown = () => prefs.getBool('key_is_show_bottom_sheet');
 
     await openSheet('验票模式');
-    expect(await shown()).toBe(true);
-    await fixture.click(screen.getByText('自动'));
-    expect(await shown()).toBe(false);
+    expect(shown()).toBe(true);
+    fixture.click(screen.getByText('自动'));
+    await until(() => shown() === false, 'the mark cleared');
 
     await openSheet('入场模式');
-    await fixture.click(screen.getByText('常规'));
-    expect(await shown()).toBe(true);
+    fixture.click(screen.getByText('常规'));
+    await sheetClosed('入场模式');
+    expect(shown()).toBe(true);
   });
 });

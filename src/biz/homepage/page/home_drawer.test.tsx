@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
-import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
+import { answer, FakeHost } from '../../../platform/testing/fake_host';
+import { ended, endedCalls } from '../../../platform/testing/until';
+import { VxChannelPlugin } from '../../../plugin/vx_channel_plugin/vx_channel_plugin';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginHelper } from '../../login/helper/login_helper';
 import { UserInfo } from '../../../entity/user_info';
-import { HomeDrawer } from './home_drawer';
+import { HomeDrawer, HomeDrawerState } from './home_drawer';
 
 let host: FakeHost;
 
@@ -20,13 +22,20 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   Platform.overrideForTests(null);
+  vi.restoreAllMocks();
 });
 
+/** Shows the drawer once it has read the stored switches and, on Android, the device's name. */
 async function showDrawer(os: OperatingSystem, deviceName: string | null = null) {
   Platform.overrideForTests(os);
   host.onCall('vx_channel_plugin', 'getDeviceName', answer.value(deviceName));
+  const reading = vi.spyOn(HomeDrawerState.prototype, 'initSpPrecence');
+  const naming = vi.spyOn(VxChannelPlugin, 'getDevicesName');
   const view = render(<HomeDrawer userInfo={null} appVersion="3.6.0" />);
-  await act(() => settle());
+  await endedCalls(reading, 1, 'the stored switches read');
+  await ended(naming, 'the device name');
+  reading.mockRestore();
+  naming.mockRestore();
   return view;
 }
 
@@ -84,8 +93,8 @@ describe('system settings', () => {
     const view = await showDrawer('android', '4');
     const before = switches(view)[title];
     host.clear();
+    // a switch is stored, told to the host and logged within the tap
     fireEvent.click(view.getByRole('switch', { name: title }));
-    await act(() => settle());
     const now = before !== 'true';
     expect(switches(view)[title]).toBe(String(now));
     expect((await SharedPreferences.getInstance()).getBool(key)).toBe(now);
@@ -104,7 +113,6 @@ describe('continuous checking', () => {
   it('offers the pause while on, 2 s until chosen; a choice is stored and logged', async () => {
     const view = await showDrawer('ios');
     fireEvent.click(view.getByRole('switch', { name: '连续验票' }));
-    await act(() => settle());
     expect(choices(view)).toEqual([
       ['1秒', 'false'],
       ['2秒', 'true'],
@@ -112,7 +120,6 @@ describe('continuous checking', () => {
     ]);
     host.clear();
     fireEvent.click(view.getByRole('radio', { name: '3秒' }));
-    await act(() => settle());
     expect(choices(view).find(([, on]) => on === 'true')).toEqual(['3秒', 'true']);
     expect((await SharedPreferences.getInstance()).getInt('CHECK_TICKET_CONTINUOUS_PAUSE')).toBe(3);
     expect(host.calls('orl_plugin', 'pageBtnEvent').map((call) => call.args)).toEqual([

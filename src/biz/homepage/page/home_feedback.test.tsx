@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../../platform/testing/fake_host';
+import { ended, until } from '../../../platform/testing/until';
+import { RouterUtil } from '../../../util/router_util';
 import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { VelaScreenAdapter } from '../../../util/screen_util';
 import { CheckPageFixture } from '../../check/testing/check_page_fixture';
@@ -16,11 +17,11 @@ describe('feedback topic list', () => {
     fixture = new CheckPageFixture();
     await fixture.show(() => <HomeFeedback params={{}} />);
     expect(screen.getByText('商家反馈')).toBeTruthy();
-    for (const topic of FEEDBACK_TOPICS) await fixture.click(screen.getByText(topic));
+    for (const topic of FEEDBACK_TOPICS) fixture.click(screen.getByText(topic));
     expect(fixture.openPage.mock.calls.map(([url, options]) => [url, options?.urlParams?.['index']])).toEqual(
       [0, 1, 2, 3, 4].map((index) => ['hrd://home_feedback_submit', index]),
     );
-    await fixture.click(screen.getByLabelText('返回'));
+    fixture.click(screen.getByLabelText('返回'));
     expect(fixture.closes()).toHaveLength(1);
   });
 });
@@ -37,17 +38,20 @@ describe('feedback topic list in the page container', () => {
       await relay.pushContainer('hrd://fhome', 'home');
       await relay.pushContainer('hrd://home_feedback_list', 'list');
       const back = relay.root.querySelector<HTMLElement>('[aria-label="返回"]')!;
+      const leaving = vi.spyOn(RouterUtil, 'leavePageOf');
       fireEvent.click(back);
       fireEvent.click(back);
-      await settle();
+      await until(() => relay.sentRoutes('popRoute').length > 0, 'popRoute');
       await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'list' });
-      await settle();
       fireEvent.click(back);
-      await settle();
+      // every close the arrow started has come to its end
+      await ended(leaving);
+      expect(leaving).toHaveBeenCalledTimes(3);
       expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['list']);
     } finally {
       relay.stop();
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
   });
 });

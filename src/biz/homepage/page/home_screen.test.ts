@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { answer, FakeHost, mapArgs, settle } from '../../../platform/testing/fake_host';
+import { answer, FakeHost, mapArgs } from '../../../platform/testing/fake_host';
+import { ended, until } from '../../../platform/testing/until';
+import { LoginHelper } from '../../login/helper/login_helper';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { RouterUtil } from '../../../util/router_util';
@@ -15,6 +17,10 @@ const figures = (performCount: string) => ok({ todayDate: '2024-05-01', validate
 
 let gateway: FakeGateway;
 let now: number;
+/** The home's refreshes of today's figures: each ends once the figures have reached the home. */
+let refreshes: ReturnType<typeof spyOnRefreshes>;
+const spyOnRefreshes = () => vi.spyOn(LoginHelper.prototype, 'fetchPerformInfo');
+const refreshed = () => ended(refreshes, 'the refresh of the figures');
 
 beforeEach(() => {
   gateway = new FakeGateway(FakeHost.install(), { [INIT]: figures('2') }, ok({}));
@@ -23,6 +29,7 @@ beforeEach(() => {
   now = 1_700_000_000_000;
   vi.spyOn(Date, 'now').mockImplementation(() => now);
   vi.spyOn(RouterUtil, 'openPage').mockResolvedValue(null);
+  refreshes = spyOnRefreshes();
 });
 
 afterEach(() => {
@@ -41,14 +48,14 @@ describe('page show', () => {
     ['two shows 1500 ms apart refresh twice', 'tok', 1500, 2],
     ['a show exactly 1000 ms later is ignored', 'tok', 1000, 1],
     ['no stored token refreshes nothing', '', 1500, 0],
-  ])('%s', async (_name, token, gap, refreshes) => {
+  ])('%s', async (_name, token, gap, count) => {
     await storeToken(token);
     const home = new DrawerState();
     await home.onPageShow();
     now += gap;
     await home.onPageShow();
-    await settle();
-    expect(figureRequests()).toBe(refreshes);
+    await refreshed();
+    expect(figureRequests()).toBe(count);
   });
 });
 
@@ -72,12 +79,12 @@ describe('without a login', () => {
   it('a home there before the login asks the host for the app version when the login comes', async () => {
     gateway.host.onCall('vx_channel_plugin', 'appVersion', answer.value('3.7.1'));
     const home = new DrawerState();
+    const starting = vi.spyOn(home, '_fetchUserInfo');
     home.initState();
-    await settle();
+    await ended(starting, 'the start without a login');
     expect(gateway.host.calls('vx_channel_plugin', 'appVersion')).toEqual([]);
     Application.eventBus.fire(new LoginEvent(UserInfo.fromJson({ userName: 'lingyan_admin' })));
-    await settle();
-    expect(home.appVersion).toBe('3.7.1');
+    await until(() => home.appVersion === '3.7.1', 'the app version');
     home.dispose();
   });
 });
@@ -89,13 +96,13 @@ describe('quick check without usable figures', () => {
     const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
     gateway.set(INIT, envelope.refused('-2000', '系统繁忙'));
     home.quickValidateItem();
-    await settle();
+    await refreshed();
     expect(RouterUtil.openPage).not.toHaveBeenCalled();
 
     gateway.set(INIT, figures('2'));
     now += 1500;
     await home.onPageShow();
-    await settle();
+    await refreshed();
     expect(vi.mocked(RouterUtil.openPage).mock.calls).toEqual([
       ['vexa_dorarevezavode://quick_check', { urlParams: { quick: true } }],
     ]);
@@ -121,7 +128,7 @@ describe('quick check without usable figures', () => {
     } finally {
       vi.useRealTimers();
     }
-    await settle();
+    await refreshed();
     const toasts = gateway.host.calls('velaToast', 'showToast').map((call) => mapArgs(call)['msg']);
     expect(toasts).toEqual(['网络异常，请稍后重试']);
     expect(RouterUtil.openPage).not.toHaveBeenCalled();
@@ -135,7 +142,7 @@ describe('quick check without usable figures', () => {
       const home = new DrawerState();
       const dialog = vi.spyOn(home, 'showAddPerformDialog').mockImplementation(() => undefined);
       home.queryValidateItem();
-      await settle();
+      await refreshed();
       expect(dialog).toHaveBeenCalledTimes(1);
       expect(RouterUtil.openPage).not.toHaveBeenCalled();
       expect(home.isRefresh).toBe(0);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { until } from '../../../platform/testing/until';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { LoginIndexScreen } from './login_index_screen';
 
 let relay: RelayTestHost;
@@ -24,8 +24,7 @@ describe('device back on the login page', () => {
     await relay.pushContainer('hrd://login', 'login');
 
     await relay.host.sendModule('dev.vela.courier.VelaRouterApi.onBackPressed', null);
-    await settle(6);
-    await frames();
+    await until(() => relay.sentRoutes('popRoute').length === 2, 'both containers closed');
     expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['home', 'login']);
   });
 });

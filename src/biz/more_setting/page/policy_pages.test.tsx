@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../platform/testing/fake_host';
+import { until } from '../../../platform/testing/until';
 import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { settings } from '../../../app/settings';
 import { WebViewPrivate } from './web_view_private';
@@ -34,7 +34,7 @@ describe('policy pages', () => {
       expect(frame.getAttribute('allow')).toBe("autoplay 'none'");
 
       fireEvent.click(root.querySelector('.title-appbar__back')!);
-      await settle();
+      await until(() => relay!.sentRoutes('popRoute').length > 0, 'popRoute');
       expect(relay.sentRoutes('popRoute')).toMatchObject([{ uniqueId: 'policy', arguments: {} }]);
     },
   );

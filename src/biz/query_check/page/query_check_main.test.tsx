@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { answer, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { endedCalls } from '../../../platform/testing/until';
 import { GATEWAY_TIME_LIMIT_MS } from '../../../plugin/nexo_plugin/nexo_plugin';
 import { ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';
 import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
@@ -23,6 +24,11 @@ const FOUR = ok({ result: [ticket('V1'), ticket('V2', '2'), ticket('V3'), ticket
 const CHECKED = ok({ result: [{ resultCode: '0', resultMsg: '验票成功' }] });
 
 let fixture: CheckPageFixture;
+/** The page's queries and its batch checks: each ends when the page is done with its answer. */
+let queries: ReturnType<typeof spyOnQueries>;
+let batches: ReturnType<typeof spyOnBatches>;
+const spyOnQueries = () => vi.spyOn(SegmentedControlExampleState.prototype, 'fetListAndLoadMore');
+const spyOnBatches = () => vi.spyOn(SegmentedControlExampleState.prototype, 'checkOrderClick');
 
 async function open({
   prefs = {},
@@ -38,7 +44,25 @@ async function open({
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(TICKET_LIST_API, list);
   fixture.gateway.set(BATCH_VALIDATE_API, batch);
+  queries = spyOnQueries();
+  batches = spyOnBatches();
   await fixture.show(() => <QueryCheckMain params={{ query_type: queryType }} />);
+  await endedCalls(queries, 1, 'the opening query');
+}
+
+/** Taps "查询" and waits until the page is done with the answer. */
+async function query(): Promise<void> {
+  const before = queries.mock.calls.length;
+  fixture.click(screen.getByText('查询'));
+  await endedCalls(queries, before + 1, 'the query');
+}
+
+/** Taps "验票" and waits until the page is done with the batch and any query it started. */
+async function checkPicked(): Promise<void> {
+  const before = batches.mock.calls.length;
+  fixture.click(screen.getByText('验票'));
+  await endedCalls(batches, before + 1, 'the batch');
+  await endedCalls(queries, queries.mock.calls.length, 'the query after the batch');
 }
 
 const input = () => fixture.view!.container.querySelector<HTMLInputElement>('.query-check-main__input')!;
@@ -51,11 +75,11 @@ const selectedRows = () =>
 
 async function search(text: string): Promise<void> {
   fireEvent.input(input(), { target: { value: text } });
-  await fixture.click(screen.getByText('查询'));
+  await query();
 }
 
-async function tapRows(...indexes: number[]): Promise<void> {
-  for (const index of indexes) await fixture.click(rows()[index]!);
+function tapRows(...indexes: number[]): void {
+  for (const index of indexes) fixture.click(rows()[index]!);
 }
 
 afterEach(() => {
@@ -78,7 +102,7 @@ describe('query check: kinds and the query', () => {
       expect(input().placeholder).toBe(hint);
       expect(input().getAttribute('inputmode')).toBe(keyboard);
       expect(fixture.toasts()).toEqual([]);
-      await fixture.click(screen.getByText('查询'));
+      fixture.click(screen.getByText('查询'));
       expect(fixture.toasts()).toEqual([tab === '身份证' ? '请输入身份证号' : hint]);
       expect(fixture.requests(TICKET_LIST_API)).toEqual([]);
     },
@@ -109,15 +133,15 @@ describe('query check: kinds and the query', () => {
   it('switching tabs empties the list, the selection and the input; a query then asks for the new kind', async () => {
     await open();
     await search('110105199003071239');
-    await tapRows(0);
-    await fixture.click(screen.getByRole('tab', { name: '订单号' }));
+    tapRows(0);
+    fixture.click(screen.getByRole('tab', { name: '订单号' }));
     expect([rows(), selectedRows(), input().value, input().placeholder]).toEqual([
       [],
       [],
       '',
       '请输入订单号',
     ]);
-    await fixture.click(screen.getByText('查询'));
+    fixture.click(screen.getByText('查询'));
     expect(fixture.toasts().at(-1)).toBe('请输入订单号');
     expect(fixture.requests(TICKET_LIST_API)).toHaveLength(1);
   });
@@ -148,8 +172,8 @@ describe('query check: the answers that are not a list of tickets', () => {
     let calls = 0;
     await open({ list: () => (calls++ === 0 ? shown : second) });
     await search('110105199003071239');
-    await tapRows(0);
-    await fixture.click(screen.getByText('查询'));
+    tapRows(0);
+    await query();
     expect(fixture.toasts().at(-1)).toBe(toast);
     expect(selectedRows()).toEqual(['项目V1']);
   });
@@ -165,7 +189,7 @@ describe('query check: the answers that are not a list of tickets', () => {
     let calls = 0;
     await open({ list: () => (calls++ === 0 ? shown : second) });
     await search('110105199003071239');
-    await tapRows(0);
+    tapRows(0);
     await search('440304199211183455');
     expect(fixture.toasts().at(-1)).toBe(toast);
     expect([rows(), selectedRows()]).toEqual([[], []]);
@@ -173,7 +197,7 @@ describe('query check: the answers that are not a list of tickets', () => {
     expect(screen.queryByText('未查询到「440304199211183455」的可验票') !== null).toBe(
       toast === '查询数据为空',
     );
-    await fixture.click(screen.getByText('验票'));
+    await checkPicked();
     expect(fixture.requests(BATCH_VALIDATE_API)).toEqual([]);
   });
 
@@ -200,10 +224,10 @@ describe('query check: the batch', () => {
     await open({ prefs: { key_select_changci_array: 'PF1', key_ticket_no_type: '2' } });
     await search('110105199003071239');
     // row 2 is used up and row 4 refunded: taps on them change nothing
-    await tapRows(2, 1, 0, 3, 3, 0, 0);
+    tapRows(2, 1, 0, 3, 3, 0, 0);
     expect(selectedRows()).toEqual(['项目V1', '项目V3']);
     expect(screen.getByText('验票').style.color).not.toBe('');
-    await fixture.click(screen.getByText('验票'));
+    await checkPicked();
     expect(Object.entries(fixture.requests(BATCH_VALIDATE_API)[0]!)).toEqual([
       ['tag', '5002'],
       ['voucherIds', 'V3|V1'],
@@ -220,25 +244,25 @@ describe('query check: the batch', () => {
   it('"ticketNoType" is "0" when none is stored', async () => {
     await open();
     await search('110105199003071239');
-    await tapRows(0);
-    await fixture.click(screen.getByText('验票'));
+    tapRows(0);
+    await checkPicked();
     expect(fixture.requests(BATCH_VALIDATE_API)[0]?.['ticketNoType']).toBe('0');
   });
 
   it('a second tap while the batch is on its way sends nothing', async () => {
     await open();
     await search('110105199003071239');
-    await tapRows(0);
+    tapRows(0);
     let release: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (release = resolve));
     fixture.gateway.set(BATCH_VALIDATE_API, async () => {
       await answered;
       return CHECKED;
     });
-    await fixture.click(screen.getByText('验票'));
-    await fixture.click(screen.getByText('验票'));
+    fixture.click(screen.getByText('验票'));
+    fixture.click(screen.getByText('验票'));
     release();
-    await fixture.settle();
+    await endedCalls(batches, 2, 'both taps');
     expect(fixture.requests(BATCH_VALIDATE_API)).toHaveLength(1);
     expect(fixture.openPage).toHaveBeenCalledTimes(1);
   });
@@ -249,8 +273,8 @@ describe('query check: the batch', () => {
   ])('with $name "验票" asks to look at the tickets and sends nothing', async ({ query, taps }) => {
     await open();
     if (query) await search('110105199003071239');
-    await tapRows(...taps);
-    await fixture.click(screen.getByText('验票'));
+    tapRows(...taps);
+    await checkPicked();
     expect(fixture.toasts().at(-1)).toBe('无可验票,请查看验票信息');
     expect(fixture.requests(BATCH_VALIDATE_API)).toEqual([]);
   });
@@ -271,8 +295,8 @@ describe('query check: the batch', () => {
   ])('$name opens no result page', async ({ batch, toast, queries }) => {
     await open({ batch });
     await search('110105199003071239');
-    await tapRows(0);
-    await fixture.click(screen.getByText('验票'));
+    tapRows(0);
+    await checkPicked();
     expect(fixture.toasts().at(-1)).toBe(toast);
     expect(fixture.openPage).not.toHaveBeenCalled();
     // after a malformed answer the tickets may be checked all the same: the list is asked for again
@@ -283,7 +307,7 @@ describe('query check: the batch', () => {
     await open();
     await search('110105199003071239');
     SegmentedControlExampleState.eventBusComplate.fire(new BackCallInEvent());
-    await fixture.settle();
+    await endedCalls(queries, 3, 'the query after the result page');
     expect(fixture.requests(TICKET_LIST_API).map((params) => params['certCode'])).toEqual([
       '110105199003071239',
       '110105199003071239',

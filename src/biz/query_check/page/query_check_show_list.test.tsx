@@ -7,17 +7,24 @@ import { LoginEvent } from '../../login/event/LoginEvent';
 import type { UserInfo } from '../../../entity/user_info';
 import { CheckTicketHomeState } from '../../check/check_home';
 import { SelectPerformEvent } from '../../check/event/select_perform_event';
+import { ended, endedCalls, until } from '../../../platform/testing/until';
 import { ok } from '../../../app/testing/fake_gateway';
 import { CheckPageFixture, type StartPrefs } from '../../check/testing/check_page_fixture';
-import { QueryCheckShowList } from './query_check_show_list';
+import { QueryCheckShowList, QueryCheckShowListDetail } from './query_check_show_list';
 import { TODAY_PERFORM_INFO_API } from '../query_check_api';
 import { VelaScreenAdapter } from '../../../util/screen_util';
+
+/** Times the footer row was reported on screen. */
+let footerSeen = 0;
 
 /** The footer row counts as on screen as soon as it is observed. */
 class VisibleObserver {
   constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
   observe(): void {
-    queueMicrotask(() => this.callback([{ isIntersecting: true }]));
+    queueMicrotask(() => {
+      this.callback([{ isIntersecting: true }]);
+      footerSeen += 1;
+    });
   }
   disconnect(): void {}
 }
@@ -30,12 +37,34 @@ const row = (id: string) => ({
 });
 
 let fixture: CheckPageFixture;
+/** The page's requests for a page of the list, each with the next one it asks for itself. */
+let fetches: ReturnType<typeof spyOnFetches>;
+const spyOnFetches = () => vi.spyOn(QueryCheckShowListDetail.prototype, 'fetListAndLoadMore');
+
+/** Shows the page and waits until it has read the stored choice and its first request has ended. */
+async function show(): Promise<void> {
+  fetches = spyOnFetches();
+  const reading = vi.spyOn(QueryCheckShowListDetail.prototype, 'initSpPrefeferences');
+  await fixture.show(() => <QueryCheckShowList />);
+  await endedCalls(reading, 1, 'the stored choice read');
+  await endedCalls(fetches, 1, 'the first page');
+}
+
+/** Waits until the footer was seen and every page the list then asked for has come. */
+async function listed(): Promise<void> {
+  await until(() => footerSeen > 0, 'the footer seen');
+  for (let seen = -1; seen !== fetches.mock.calls.length; ) {
+    seen = fetches.mock.calls.length;
+    await ended(fetches, 'the pages asked for');
+  }
+}
 
 /** `pages[n]` is the "data" object of page n + 1; later pages answer without "dataList". */
 async function open(prefs: StartPrefs, pages: readonly JsonMap[]) {
   fixture = new CheckPageFixture(prefs);
   fixture.gateway.set(TODAY_PERFORM_INFO_API, (params) => ok(pages[Number(params['currentPage']) - 1] ?? {}));
-  await fixture.show(() => <QueryCheckShowList />);
+  await show();
+  await listed();
 }
 
 function selectedRows(): string[] {
@@ -44,7 +73,10 @@ function selectedRows(): string[] {
   ].map((element) => element.textContent ?? '');
 }
 
-beforeEach(() => vi.stubGlobal('IntersectionObserver', VisibleObserver));
+beforeEach(() => {
+  footerSeen = 0;
+  vi.stubGlobal('IntersectionObserver', VisibleObserver);
+});
 afterEach(() => fixture.unmount());
 
 describe('performance selection: the stored choice', () => {
@@ -65,8 +97,9 @@ describe('performance selection: the stored choice', () => {
     const subscription = CheckTicketHomeState.eventBus.on(SelectPerformEvent, (event) =>
       heard.push(event.map['select_changci_array'] ?? ''),
     );
-    for (const id of taps) await fixture.click(screen.getByText(`项目${id}`));
-    await fixture.click(screen.getByText('完成'));
+    for (const id of taps) fixture.click(screen.getByText(`项目${id}`));
+    fixture.click(screen.getByText('完成'));
+    await until(() => heard.length > 0 && fixture.closes().length > 0, 'the check home told, the page closed');
     subscription.cancel();
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBe(stored);
     expect(heard).toEqual([stored]);
@@ -75,11 +108,11 @@ describe('performance selection: the stored choice', () => {
 
   it('"完成" with nothing chosen asks for one and stores nothing; the back arrow stores nothing', async () => {
     await open({}, [{ dataList: [row('a')] }]);
-    await fixture.click(screen.getByText('完成'));
+    fixture.click(screen.getByText('完成'));
     expect(fixture.toasts()).toContain('至少选择一个场次');
     expect(fixture.closes()).toEqual([]);
-    await fixture.click(screen.getByText('项目a'));
-    await fixture.click(screen.getByLabelText('返回'));
+    fixture.click(screen.getByText('项目a'));
+    fixture.click(screen.getByLabelText('返回'));
     expect(fixture.closes()).toHaveLength(1);
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBeNull();
   });
@@ -98,7 +131,6 @@ describe('performance selection: pages', () => {
     '$count rows, fewer than a page, are all: no page 2, no toast, footer $footer',
     async ({ count, footer }) => {
       await open({}, [{ dataList: ids(count).map(row) }, {}]);
-      await fixture.settle();
       const asked = fixture.requests(TODAY_PERFORM_INFO_API);
       expect(Object.entries(asked[0]!)).toEqual([
         ['tag', '2006'],
@@ -119,7 +151,6 @@ describe('performance selection: pages', () => {
     'a full page asks for the next; $name ends a list longer than the screen with "no more"',
     async ({ last }) => {
       await open({}, [{ dataList: ids(10).map(row) }, last]);
-      await fixture.settle();
       expect(fixture.requests(TODAY_PERFORM_INFO_API).map((params) => params['currentPage'])).toEqual([
         '1',
         '2',
@@ -131,8 +162,10 @@ describe('performance selection: pages', () => {
 
   it('a completed login lists page 1 afresh instead of twice', async () => {
     await open({}, [{ dataList: [row('a'), row('b')] }]);
+    const before = fetches.mock.calls.length;
     Application.eventBus.fire(new LoginEvent({} as UserInfo));
-    await fixture.settle();
+    await endedCalls(fetches, before + 1, 'page 1 asked again');
+    await listed();
     expect(
       fixture.requests(TODAY_PERFORM_INFO_API).filter((params) => params['currentPage'] === '1'),
     ).toHaveLength(2);
@@ -142,7 +175,7 @@ describe('performance selection: pages', () => {
   it('an error answer is shown and no further page is asked for', async () => {
     fixture = new CheckPageFixture({});
     fixture.gateway.set(TODAY_PERFORM_INFO_API, { error_code: '500', error_msg: '服务繁忙' });
-    await fixture.show(() => <QueryCheckShowList />);
+    await show();
     expect(fixture.toasts()).toEqual(['500 : 服务繁忙']);
     expect(fixture.requests(TODAY_PERFORM_INFO_API)).toHaveLength(1);
   });

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonMap, type JsonMap } from '../../../platform/json/json';
 import type { Subscription } from '../../../platform/event_bus/event_bus';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { ended, until } from '../../../platform/testing/until';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { TODAY_VALIDATE_COUNT_API } from '../../check/check_api';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { BackCallInEvent } from '../event/back_call_in_event';
 import { SegmentedControlExampleState } from './query_check_main';
-import { QueryCheckTicketResult } from './query_check_ticket_result';
+import { QueryCheckTicketResult, QueryCheckTicketResultState } from './query_check_ticket_result';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
 const accepted = (voucherId: string) => ({
@@ -23,7 +23,10 @@ let relay: RelayTestHost;
 let heard = 0;
 let subscription: Subscription | null = null;
 
-/** The result page in a container the host opened, as the query page opens it, with `params`. */
+/**
+ * The result page in a container the host opened, as the query page opens it, with `params`; resolves
+ * once the page has its count and its stored switch.
+ */
 async function open(
   params: JsonMap,
   count: JsonMap = ok({ validateCount: '12' }),
@@ -43,10 +46,19 @@ async function open(
   subscription = SegmentedControlExampleState.eventBusComplate.on(BackCallInEvent, () => {
     heard += 1;
   });
+  const starts = ['getTodayValidateCount', 'initSPperformanece'].map((method) =>
+    vi.spyOn(QueryCheckTicketResultState.prototype, method as 'getTodayValidateCount'),
+  );
   await relay.pushContainer('hrd://query_check_result', 'r1', params);
-  await settle(6);
-  await frames();
+  await until(() => starts.every((start) => start.mock.calls.length > 0), 'the page started');
+  for (const start of starts) await ended(start);
 }
+
+const page = () => relay.root.querySelector('.query-check-result');
+const removedByHost = async () => {
+  await relay.host.sendModule(`${ROUTER}removeRoute`, { pageName: 'hrd://query_check_result', uniqueId: 'r1' });
+  await until(() => page() === null, 'the page removed');
+};
 
 const titles = () =>
   [...relay.root.querySelectorAll('.result-page-card__title')].map((title) => title.textContent);
@@ -58,6 +70,7 @@ afterEach(() => {
   subscription?.cancel();
   relay.stop();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('query result: one card per ticket', () => {
@@ -110,27 +123,17 @@ describe('query result: leaving tells the query page once', () => {
   ])('by %s: the container closes once and the query page hears of it once', async (_way, leave) => {
     await open(ok({ result: [accepted('V1')] }));
     leave();
-    await settle(6);
-    await frames();
+    await until(() => heard > 0, 'the query page told');
     expect(relay.sentRoutes('popRoute')).toEqual([expect.objectContaining({ uniqueId: 'r1' })]);
     expect(heard).toBe(1);
     // the host then closes the container page: no second word to the query page
-    await relay.host.sendModule(`${ROUTER}removeRoute`, {
-      pageName: 'hrd://query_check_result',
-      uniqueId: 'r1',
-    });
-    await settle(6);
+    await removedByHost();
     expect(heard).toBe(1);
   });
 
   it('by the host closing its page (a swipe back): the query page hears of it once', async () => {
     await open(ok({ result: [accepted('V1')] }));
-    await relay.host.sendModule(`${ROUTER}removeRoute`, {
-      pageName: 'hrd://query_check_result',
-      uniqueId: 'r1',
-    });
-    await settle(6);
-    await frames();
+    await removedByHost();
     expect(heard).toBe(1);
   });
 });

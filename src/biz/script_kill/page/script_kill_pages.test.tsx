@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { announcedText } from '../../../platform/live_region';
-import { answer, mapArgs, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { answer, mapArgs, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { fingerEvent } from '../../../platform/testing/finger';
-import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { until, ended } from '../../../platform/testing/until';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { loadPage } from '../../../app/router/route_page';
 import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
@@ -14,6 +15,7 @@ import { RouteNames } from '../../../app/router/page_names';
 import { wireSessionExpiry } from '../../login/helper/login_helper';
 import { VelaRelayApp } from '../../../vela_relay/vela_relay_app';
 import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
+import { ScriptKillOrderCheckViewModel } from '../view_model/script_kill_order_check_view_model';
 import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
 
 const ROUTER = 'dev.vela.courier.VelaRouterApi.';
@@ -40,6 +42,9 @@ const ORDER = [voucher('v1', '1'), voucher('v2', '3'), voucher('v3', '1')];
 let relay: RelayTestHost;
 let gateway: FakeGateway;
 let gatewayAnswer: (params: JsonMap) => FakeAnswer;
+/** Each "核验" the page handled, with the work it started. */
+let submits: ReturnType<typeof spyOnSubmits>;
+const spyOnSubmits = () => vi.spyOn(ScriptKillOrderCheckViewModel.prototype, 'onSubmitBtnClick');
 
 const MISSING = Symbol('missing');
 
@@ -62,18 +67,15 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
     />
   ));
   gateway = new FakeGateway(relay.host, {}, (params) => gatewayAnswer(params));
+  submits = spyOnSubmits();
   await relay.pushContainer(ORDER_PAGE, 'c1', ticketResultInfo === MISSING ? {} : { ticketResultInfo });
+  await until(() => relay.root.querySelector('.script-kill-page') !== null, 'the voucher page');
 }
 
-async function run(): Promise<void> {
-  await settle(6);
-  await frames();
-}
-
-async function tap(element: Element | null | undefined): Promise<void> {
+/** A tap; what it changes on the page is drawn by the time it returns. */
+function tap(element: Element | null | undefined): void {
   if (!element) throw new Error('nothing to tap');
   fireEvent.click(element);
-  await run();
 }
 
 const page = () => relay.root.querySelector('.script-kill-page:not(.script-kill-page--result)')!;
@@ -89,6 +91,7 @@ const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => ma
 afterEach(() => {
   relay.stop();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('voucher check page', () => {
@@ -105,14 +108,14 @@ describe('voucher check page', () => {
     expect(rows()[1].textContent).toContain('验票时间  2026-12-20 14:03:11');
     expect(rows()[0].querySelector('.script-kill-ticket__price')?.textContent).toBe('￥98');
 
-    await tap(rows()[1]);
+    tap(rows()[1]);
     expect(rows()[1].getAttribute('aria-checked')).toBe('false');
-    await tap(rows()[0]);
+    tap(rows()[0]);
     expect(selectAll().getAttribute('aria-pressed')).toBe('false');
-    await tap(rows()[2]);
+    tap(rows()[2]);
     expect(selectAll().getAttribute('aria-pressed')).toBe('true');
     expect(submit().textContent).toContain('已选 2 张');
-    await tap(rows()[0]);
+    tap(rows()[0]);
     expect(selectAll().getAttribute('aria-pressed')).toBe('false');
     expect(submit().textContent).toContain('已选 1 张');
   });
@@ -120,15 +123,17 @@ describe('voucher check page', () => {
   it('select all sends both unused vouchers in list order; pressed again it clears them', async () => {
     await openOrder();
     gatewayAnswer = () => answer.never();
-    await tap(selectAll());
+    tap(selectAll());
     expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['true', 'false', 'true']);
-    await tap(selectAll());
+    tap(selectAll());
     expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false']);
-    await tap(submit());
+    tap(submit());
+    await ended(submits);
     expect(checkRequests()).toEqual([]);
 
-    await tap(selectAll());
-    await tap(submit());
+    tap(selectAll());
+    tap(submit());
+    await until(() => checkRequests().length > 0, 'the check request');
     expect(checkRequests().map((params) => Object.entries(params))).toEqual([
       [
         ['certType', '9'],
@@ -137,9 +142,10 @@ describe('voucher check page', () => {
       ],
     ]);
     // while the check runs, taps on the rows and the buttons do nothing
-    await tap(page().querySelector('.script-kill-page__busy'));
+    tap(page().querySelector('.script-kill-page__busy'));
     for (const target of [rows()[0], selectAll(), submit()]) fireEvent.click(target);
-    await run();
+    // the first check never ends; the tap on "核验" that came after it has
+    await submits.mock.results.at(-1)?.value;
     expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['true', 'false', 'true']);
     expect(checkRequests()).toHaveLength(1);
   });
@@ -147,12 +153,13 @@ describe('voucher check page', () => {
   it('with nothing left to check, "全选" ticks nothing and "核验" stays off', async () => {
     await openOrder(JSON.stringify({ resultList: [voucher('v1', '2'), voucher('v2', '2')] }));
     gatewayAnswer = () => answer.never();
-    await tap(selectAll());
+    tap(selectAll());
     expect(selectAll().getAttribute('aria-pressed')).toBe('false');
     expect(rows().map((row) => row.getAttribute('aria-checked'))).toEqual(['false', 'false']);
     expect((submit() as HTMLButtonElement).disabled).toBe(true);
     expect(submit().textContent).toContain('已选 0 张');
-    await tap(submit());
+    tap(submit());
+    await ended(submits);
     expect(checkRequests()).toEqual([]);
   });
 
@@ -161,11 +168,12 @@ describe('voucher check page', () => {
       JSON.stringify({ resultList: [voucher('v1', '1', { ticketNO: null }), voucher('v2', '1')] }),
     );
     gatewayAnswer = () => answer.never();
-    await tap(rows()[0]);
-    await tap(rows()[1]);
+    tap(rows()[0]);
+    tap(rows()[1]);
     expect(rows()[0].getAttribute('aria-checked')).toBe('true');
     expect(submit().textContent).toContain('已选 1 张');
-    await tap(submit());
+    tap(submit());
+    await until(() => checkRequests().length > 0, 'the check request');
     expect(checkRequests()).toEqual([{ certType: '9', certCode: 'GB1', voucherIds: 'v2' }]);
   });
 
@@ -176,6 +184,7 @@ describe('voucher check page', () => {
     ['"resultList" not a list', '{"resultList": "v1"}'],
   ])('an order that is %s shows no vouchers and says so', async (_case, ticketResultInfo) => {
     await openOrder(ticketResultInfo);
+    await until(() => toasts().length > 0, 'the toast');
     expect(page().querySelector('.script-kill-summary__total')?.textContent).toBe('共查询到 0 张券');
     expect(page().querySelector('.script-kill-order-card')).toBeNull();
     expect(toasts()).toEqual(['订单数据异常，请重新查询']);
@@ -202,8 +211,17 @@ describe('voucher check page', () => {
   ])('%s, and the page stays with its choice', async (_case, envelope, toast, opened) => {
     await openOrder();
     gatewayAnswer = () => answer.value(envelope);
-    await tap(selectAll());
-    await tap(submit());
+    tap(selectAll());
+    tap(submit());
+    await until(() => submits.mock.calls.length > 0, 'the check started');
+    await ended(submits);
+    await until(
+      () =>
+        toasts().length > 0 &&
+        relay.sentRoutes('pushVelaRoute').length === opened.length &&
+        page().querySelector('.script-kill-page__busy') === null,
+      'the refusal shown and the page idle again',
+    );
     expect(toasts()).toEqual([toast]);
     expect(relay.sentRoutes('pushVelaRoute').map((route) => route['pageName'])).toEqual(opened);
     expect(resultPage()).toBeNull();
@@ -215,8 +233,11 @@ describe('voucher check page', () => {
   it('a host that fails the request leaves the page as it was, with a message', async () => {
     await openOrder();
     gatewayAnswer = () => answer.error('channel-error', 'Unable to establish connection on channel.');
-    await tap(selectAll());
-    await tap(submit());
+    tap(selectAll());
+    tap(submit());
+    await until(() => submits.mock.calls.length > 0, 'the check started');
+    await ended(submits);
+    await until(() => toasts().length > 0, 'the toast');
     expect(toasts()).toEqual(['网络异常，请稍后重试']);
     expect(resultPage()).toBeNull();
     expect(submit().textContent).toContain('已选 2 张');
@@ -265,15 +286,15 @@ async function swipeBack(page: Element): Promise<void> {
     ['pointerup', 180, 300],
   ];
   for (const [type, clientX, timeStamp] of steps) page.dispatchEvent(fingerEvent(type, clientX, timeStamp));
-  await run();
 }
 
 describe('voucher check result page', () => {
   async function checkAll(envelope: JsonMap): Promise<void> {
     await openOrder();
     gatewayAnswer = () => answer.value(envelope);
-    await tap(selectAll());
-    await tap(submit());
+    tap(selectAll());
+    tap(submit());
+    await until(() => resultPage() !== null, 'the result page');
   }
 
   const cards = () => [...(resultPage()?.querySelectorAll('.script-kill-result') ?? [])];
@@ -321,6 +342,7 @@ describe('voucher check result page', () => {
     await checkAll({ error_code: '', error_msg: '', result: 'SUCCESS', data: 'not json' });
     expect(counts(resultPage()!)).toEqual(['0', '0']);
     expect(cards()).toEqual([]);
+    await until(() => toasts().length > 0, 'the toast');
     expect(toasts()).toEqual(['订单数据异常，请重新查询']);
   });
 
@@ -330,7 +352,6 @@ describe('voucher check result page', () => {
       'the device back',
       async () => {
         await relay.host.sendModule(`${ROUTER}onBackPressed`, null);
-        await run();
       },
     ],
     ['a back swipe from the left edge', () => swipeBack(resultPage()!.closest('.nav-slide-page')!)],
@@ -339,7 +360,7 @@ describe('voucher check result page', () => {
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
     expect(resultPage()).not.toBeNull();
     await leave();
-    await run();
+    await until(() => relay.sentRoutes('popRoute').length > 0, 'popRoute');
     expect(relay.sentRoutes('popRoute')).toEqual([
       expect.objectContaining({ pageName: ORDER_PAGE, uniqueId: 'c1' }),
     ]);
