@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
-import { FakeHost, settle } from '../../../platform/testing/fake_host';
+import { FakeHost } from '../../../platform/testing/fake_host';
+import { ended } from '../../../platform/testing/until';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { UIRouter } from '../../../app/page/uirouter';
 import { RouterUtil } from '../../../util/router_util';
@@ -12,6 +13,9 @@ let host: FakeHost;
 let opened: number[];
 /** The module page on top. */
 let topPage: string;
+/** The login reset's clearing of the stored token, the one step handleError does not finish itself. */
+let clearing: ReturnType<typeof spyOnClearing>;
+const spyOnClearing = () => vi.spyOn(LoginHelper.prototype, 'cleanTokenInfo');
 
 beforeEach(async () => {
   wireSessionExpiry();
@@ -24,6 +28,7 @@ beforeEach(async () => {
   topPage = 'hrd://fhome';
   vi.spyOn(UIRouter, 'active').mockImplementation((code: number) => void opened.push(code));
   vi.spyOn(RouterUtil, 'isTopPage').mockImplementation((name) => name === topPage);
+  clearing = spyOnClearing();
 });
 
 afterEach(() => {
@@ -77,7 +82,7 @@ describe('hasError and handleError', () => {
   ])('%s', async (_name, response, isError, toasts, resets, loginPages) => {
     expect(NexoUtil.hasError(response)).toBe(isError);
     NexoUtil.handleError(response);
-    await settle();
+    await ended(clearing, 'the stored token cleared');
     expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual(toasts);
     expect(opened).toEqual(Array(loginPages).fill(1001));
     const stored = (await SharedPreferences.getInstance()).getString('sp_login_ssid');
@@ -107,7 +112,7 @@ describe('handleError on the login page', () => {
   ])('%s: one message at most, no second login page', async (_name, response, toasts, resets) => {
     topPage = 'hrd://login';
     NexoUtil.handleError(response);
-    await settle();
+    await ended(clearing, 'the stored token cleared');
     expect(host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg'])).toEqual(toasts);
     expect(opened).toEqual([]);
     expect(LoginHelper._isLogin).toBe(!resets);

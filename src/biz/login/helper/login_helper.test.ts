@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap, JsonValue } from '../../../platform/json/json';
-import { answer, FakeHost, settle, type FakeAnswer } from '../../../platform/testing/fake_host';
+import { answer, FakeHost, type FakeAnswer } from '../../../platform/testing/fake_host';
 import { envelope, FakeGateway, ok, type GatewayAnswer } from '../../../app/testing/fake_gateway';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
@@ -83,8 +83,8 @@ describe('doLogin2', () => {
     const events: LoginEvent[] = [];
     const subscription = Application.eventBus.on(LoginEvent, (event) => events.push(event));
 
+    // the bus delivers an event fired during the call before the call's own answer is awaited
     expect(await helper().doLogin2('zhangsan', 'secret', type)).toBe('登录成功');
-    await settle();
     subscription.cancel();
 
     const [login] = envelopes(LOGIN);
@@ -156,7 +156,6 @@ describe('doLogin2', () => {
     useHost('ios');
     gateway.set(LOGIN, refused('-1002', '密码错误'));
     expect(await helper().doLogin2('zhangsan', 'wrong', '1')).toBe('-1002密码错误');
-    await settle();
     expect(toasts()).toEqual(['-1002 : 密码错误']);
     expect(envelopes(USER)).toEqual([]);
   });
@@ -218,7 +217,6 @@ describe('fetchPerformInfo', () => {
     const events: PerformsNumInfo[] = [];
     const subscription = Application.eventBus.on(PerformsNumInfo, (event) => events.push(event));
     const info = await helper().fetchPerformInfo();
-    await settle();
     subscription.cancel();
     expect(info).toEqual(new PerformsNumInfo('2024-05-01', '15', '2'));
     expect(events).toEqual([info]);
@@ -259,7 +257,6 @@ describe('fetchPerformInfo', () => {
       const subscription = Application.eventBus.on(PerformsNumInfo, (event) => events.push(event));
 
       expect(await helper().fetchPerformInfo()).toBeNull();
-      await settle();
       subscription.cancel();
 
       expect(events).toEqual([]);
@@ -315,7 +312,6 @@ describe('ending the login', () => {
 
   it('logout sends the token it ends, clears it and forgets the check modes but not the performances', async () => {
     await helper().doLogout();
-    await settle();
     expect(
       envelopes('nexo.vexa.mev.platform.app.user.logOut').map((envelope) => [
         envelope['params'],
@@ -372,7 +368,6 @@ describe('code and password requests', () => {
   ])('%s', async (_name, run, apiName, params, shown) => {
     useHost('ios');
     expect(await run()).toBe(apiName ? 1 : -1);
-    await settle();
     expect(envelopes().map((envelope) => envelope['params'])).toEqual(params ? [params] : []);
     if (apiName) expect(envelopes()[0]['apiName']).toBe(apiName);
     expect(toasts()).toEqual(shown);
@@ -381,7 +376,6 @@ describe('code and password requests', () => {
   it('a refused request answers -1 after showing the error', async () => {
     gateway.set('nexo.vexa.mev.platform.app.user.getSmsCode', refused('-3001', '发送过于频繁'));
     expect(await helper().fetchVerifyCodeByPhont('13800000001')).toBe(-1);
-    await settle();
     expect(toasts()).toEqual(['-3001 : 发送过于频繁']);
   });
 

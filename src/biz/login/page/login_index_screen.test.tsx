@@ -7,7 +7,9 @@ import { PlatformException } from '../../../platform/bridge/platform_exception';
 import { PlainRoute } from '../../../platform/navigator/route';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform, type OperatingSystem } from '../../../platform/platform_identity';
-import { answer, FakeHost, settle } from '../../../platform/testing/fake_host';
+import { answer, FakeHost } from '../../../platform/testing/fake_host';
+import { ended, until } from '../../../platform/testing/until';
+import { LoginHelper } from '../helper/login_helper';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { RouterUtil } from '../../../util/router_util';
 import { LoginIndexScreen } from './login_index_screen';
@@ -31,19 +33,22 @@ const closePage = () => vi.mocked(RouterUtil.closePageOf);
 /** The result of each close of the login page, in order. */
 const closes = () => closePage().mock.calls.map(([, options]) => options);
 
-async function settleAll(): Promise<void> {
-  await act(() => settle(8));
-}
+const busy = () => view.container.querySelector('.loading-dialog') !== null;
 
+/** Shows the login page once the login it ends on arrival is cleared. */
 async function showLogin(os: OperatingSystem): Promise<void> {
   Platform.overrideForTests(os);
+  const clearing = vi.spyOn(LoginHelper.prototype, 'cleanTokenInfo');
   const route = new PlainRoute({
     settings: { name: 'hrd://login' },
     builder: () => <LoginIndexScreen params={{}} />,
   });
   view = render(<Navigator initialRoutes={[route]} />);
-  await settleAll();
+  await ended(clearing, 'the ended login cleared');
 }
+
+/** Waits until the login has come to its end: the indicator gone, its message shown last. */
+const loginEnded = () => until(() => !busy() && toasts().length > 0, 'the end of the login');
 
 function type(placeholder: string, text: string): void {
   fireEvent.input(view.getByPlaceholderText(placeholder), { target: { value: text } });
@@ -55,7 +60,7 @@ async function logInWithPassword(): Promise<void> {
   type('输入密码', 'Demo1234');
   fireEvent.click(view.getByRole('checkbox'));
   fireEvent.click(view.getByText('登录'));
-  await settleAll();
+  await loginEnded();
 }
 
 const toasts = () => host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
@@ -136,7 +141,7 @@ describe('login button', () => {
     await showLogin(os);
     await logInWithPassword();
 
-    expect(view.container.querySelector('.loading-dialog')).toBeNull();
+    expect(busy()).toBe(false);
     expect(toasts()).toEqual(shown);
     expect(closes()).toEqual(closed ? [{ result: { animated: false } }] : []);
     expect(openPage().mock.calls.filter(([url]) => url === 'hrd://fhome')).toEqual(
@@ -153,8 +158,9 @@ describe('login button', () => {
       .mockRejectedValueOnce(new PlatformException('E_REFUSED', 'still no'));
     await showLogin('ios');
     await logInWithPassword();
+    // after the login the button does nothing, there and then
     fireEvent.click(view.getByText('登录'));
-    await settleAll();
+    await until(() => closes().length === 2, 'the close tried again');
 
     expect(toasts()).toEqual(['登录成功']);
     expect(closes()).toHaveLength(2);
@@ -192,8 +198,7 @@ describe('login button', () => {
       } finally {
         vi.useRealTimers();
       }
-      await settleAll();
-      expect(view.container.querySelector('.loading-dialog')).toBeNull();
+      await loginEnded();
       expect(toasts()).toEqual([shown]);
     },
   );
@@ -204,8 +209,8 @@ describe('login button', () => {
     type('输入手机号', '13800138001');
     fireEvent.click(view.getByText('登录'));
     type('输入验证码', '123456');
+    // each refusal is said within its tap
     fireEvent.click(view.getByText('登录'));
-    await settleAll();
     expect(toasts()).toEqual(['请输入11位手机号码', '请输入验证码', '请同意隐私政策和用户协议']);
     expect(gateway.envelopes()).toEqual([]);
   });
@@ -215,8 +220,8 @@ describe('code button', () => {
   it('refuses a number that is not 11 digits and sends nothing', async () => {
     await showLogin('ios');
     type('输入手机号', '1380013800');
+    // refused within the tap
     fireEvent.click(view.getByText('获取验证码'));
-    await settleAll();
     expect(toasts()).toEqual(['请输入正确的11位手机号码']);
     expect(gateway.envelopes()).toEqual([]);
   });
@@ -227,8 +232,7 @@ describe('code button', () => {
       await showLogin('ios');
       type('输入手机号', '13800138001');
       fireEvent.click(view.getByText('获取验证码'));
-      await settleAll();
-      expect(view.getByText('59秒后可重发')).toBeTruthy();
+      await until(() => view.queryByText('59秒后可重发') !== null, 'the countdown');
       fireEvent.click(view.getByText('59秒后可重发'));
       await act(() => {
         vi.advanceTimersByTime(2000);

@@ -3,8 +3,10 @@ import { act, fireEvent } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
-import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { ended, endedCalls, until } from '../../../platform/testing/until';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { RouterUtil } from '../../../util/router_util';
+import { LoginHelper } from '../helper/login_helper';
 import { Application } from '../../../app/application_event_bus';
 import { Http } from '../../../plugin/http';
 import { VelaScreenAdapter } from '../../../util/screen_util';
@@ -43,6 +45,7 @@ afterEach(() => {
   relay.stop();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const text = () => relay.root.textContent ?? '';
@@ -53,12 +56,8 @@ const type = (placeholder: string, value: string) =>
   fireEvent.input(relay.root.querySelector(`input[placeholder="${placeholder}"]`)!, { target: { value } });
 const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => (call.args as JsonMap)['msg']);
 
-async function settleAll(): Promise<void> {
-  await act(async () => {
-    await settle(8);
-    await frames();
-  });
-}
+const pops = () => relay.sentRoutes('popRoute').map((pop) => pop.uniqueId);
+const nameField = () => relay.root.querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]');
 
 async function tick(ms: number): Promise<void> {
   await act(() => {
@@ -91,16 +90,19 @@ describe('phone login page', () => {
     await relay.pushContainer('hrd://login_phone', 'phone');
     fireEvent.click(codeButton());
     await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'phone' });
-    await settleAll();
-    expect(vi.getTimerCount()).toBe(0);
+    await until(() => vi.getTimerCount() === 0, 'the countdown cancelled');
   });
 
   it('with a login, the back arrow only closes it: the login and its token stay', async () => {
     await (await SharedPreferences.getInstance()).setString('sp_login_ssid', 'token-1');
     await relay.pushContainer('hrd://login_phone', 'phone');
+    const lookingUp = vi.spyOn(LoginHelper.prototype, 'hasStoredLogin');
+    const opening = vi.spyOn(RouterUtil, 'openPage');
     fireEvent.click(relay.root.querySelector('.phone-login-back')!);
-    await settleAll();
-    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['phone']);
+    await until(() => pops().length > 0, 'popRoute');
+    await endedCalls(lookingUp, 1, 'the stored login looked up');
+    await ended(opening, 'a page opening');
+    expect(pops()).toEqual(['phone']);
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
     expect((await SharedPreferences.getInstance()).getString('sp_login_ssid')).toBe('token-1');
   });
@@ -108,14 +110,15 @@ describe('phone login page', () => {
   it('without a login, the back arrow closes it and opens the login page; "密码登录" says it is not there yet', async () => {
     await relay.pushContainer('hrd://login_phone', 'phone');
     fireEvent.click(button('密码登录'));
-    await settleAll();
-    expect(text()).toContain('暂未实现');
+    await until(() => text().includes('暂未实现'), 'the sheet');
     fireEvent.click(relay.root.querySelector('.nav-barrier')!);
-    await settleAll();
-    expect(text()).not.toContain('暂未实现');
+    await until(() => !text().includes('暂未实现'), 'the sheet closed');
     fireEvent.click(relay.root.querySelector('.phone-login-back')!);
-    await settleAll();
-    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['phone']);
+    await until(
+      () => pops().length > 0 && relay.sentRoutes('pushVelaRoute').length > 0,
+      'the page closed and the login page opened',
+    );
+    expect(pops()).toEqual(['phone']);
     expect(relay.sentRoutes('pushVelaRoute').map((push) => push.pageName)).toEqual(['hrd://login']);
   });
 });
@@ -129,8 +132,8 @@ describe('registration', () => {
     type('请输入用户名', name);
     type('请输入用户密码', password);
     type('请再次输入用户密码', again);
+    // refused within the tap
     fireEvent.click(button('注册'));
-    await settleAll();
     expect(toasts()).toEqual([toast]);
     expect(posted).toEqual([]);
   });
@@ -143,13 +146,17 @@ describe('registration', () => {
     ];
     await relay.pushContainer('hrd://login_phone', 'phone');
     fireEvent.click(button('登  录'));
-    await settleAll();
+    await until(() => nameField() !== null, 'the registration sheet');
     type('请输入用户名', 'amy');
     type('请输入用户密码', 'pw1');
     type('请再次输入用户密码', 'pw1');
     fireEvent.click(button('注册'));
     fireEvent.click(button('注册'));
-    await settleAll();
+    const stored = await SharedPreferences.getInstance();
+    await until(
+      () => toasts().length > 0 && nameField() === null && stored.getString('sp_name') !== null,
+      'the registration said, kept and its sheet closed',
+    );
     subscriptions.forEach((subscription) => subscription.cancel());
 
     expect(posted).toEqual([{ username: 'amy', password: 'pw1', repassword: 'pw1' }]);
@@ -169,14 +176,14 @@ describe('registration', () => {
     type('请输入用户密码', 'pw1');
     type('请再次输入用户密码', 'pw1');
     fireEvent.click(button('注册'));
-    await settleAll();
+    await until(() => toasts().length > 0 && pops().length > 0, 'the registration said and the page closed');
     expect(toasts()).toEqual(['注册成功，请登录']);
-    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['register']);
+    expect(pops()).toEqual(['register']);
 
     await relay.pushContainer('hrd://register', 'again');
     fireEvent.click([...relay.root.querySelectorAll('.title-appbar__back')].at(-1)!);
-    await settleAll();
-    expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual(['register', 'again']);
+    await until(() => pops().length === 2, 'the second page closed');
+    expect(pops()).toEqual(['register', 'again']);
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
   });
 
@@ -186,8 +193,9 @@ describe('registration', () => {
     type('请输入用户名', 'amy');
     type('请输入用户密码', 'pw1');
     type('请再次输入用户密码', 'pw1');
+    const posting = vi.spyOn(Http, 'post');
     fireEvent.click(button('注册'));
-    await settleAll();
+    await endedCalls(posting, 1, 'the registration');
     expect(toasts()).toEqual(['该用户名已被注册']);
     expect(relay.root.querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]')!.value).toBe(
       'amy',

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
 import { Platform } from '../../../platform/platform_identity';
-import { settle } from '../../../platform/testing/fake_host';
-import { frames, RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
+import { endedCalls, until } from '../../../platform/testing/until';
+import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { envelope, FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { answer } from '../../../platform/testing/fake_host';
 import { VelaScreenAdapter } from '../../../util/screen_util';
@@ -20,6 +20,14 @@ const refused = (code: string, message: string) => ({ ...envelope.refused(code, 
 
 let relay: RelayTestHost;
 let gateway: FakeGateway;
+/** The helper's requests behind each button: a page is done with a tap once its request has ended. */
+let asked: ReturnType<typeof spyOnRequests>;
+const spyOnRequests = () => ({
+  getVerifyCode: vi.spyOn(LoginHelper.prototype, 'fetchResetVerifyCode'),
+  checkVerifyCode: vi.spyOn(LoginHelper.prototype, 'checkResetVerifyCode'),
+  resetPwd: vi.spyOn(LoginHelper.prototype, 'doResetPassword'),
+});
+const answered = (api: keyof typeof asked) => endedCalls(asked[api], 1, `the answer to ${api}`);
 
 beforeEach(async () => {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));
@@ -38,6 +46,7 @@ beforeEach(async () => {
     'hrd://reset_password_action_page': () => <ResetPwdActionPage params={{}} />,
   });
   gateway = new FakeGateway(relay.host, {}, ok({}));
+  asked = spyOnRequests();
   await relay.pushContainer('hrd://fhome', 'home');
 });
 
@@ -48,6 +57,7 @@ afterEach(() => {
   Platform.overrideForTests(null);
   LoginHelper._userInfo = null;
   LoginHelper._isLogin = false;
+  vi.restoreAllMocks();
 });
 
 const shown = () => relay.root.querySelector<HTMLElement>('.vela-relay')!;
@@ -66,17 +76,19 @@ const toasts = () => relay.host.calls('velaToast', 'showToast').map((call) => (c
 const requests = () =>
   gateway.envelopes().map((request) => [String(request['apiName']).replace(USER, ''), request['params']]);
 const cloudLog = (method: string) => relay.host.calls('orl_plugin', method).map((call) => call.args);
+const pops = () => relay.sentRoutes('popRoute').map((pop) => pop.uniqueId);
+const busy = () => q('.loading-dialog') !== null;
 
-async function settleAll(): Promise<void> {
-  await act(async () => {
-    await settle(8);
-    await frames();
-  });
+function openStep1(): Promise<void> {
+  return relay.pushContainer('hrd://reset_password_main_page', 'reset1');
 }
 
-async function openStep1(): Promise<void> {
-  await relay.pushContainer('hrd://reset_password_main_page', 'reset1');
-  await settleAll();
+/** The back arrow, then the host taking the page away: the page reports as it goes. */
+async function leaveByBackArrow(uniqueId: string): Promise<void> {
+  fireEvent.click(q('.title-appbar__back')!);
+  await until(() => pops().length > 0, 'popRoute');
+  await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId });
+  await until(() => cloudLog('pagePauseTime').length > 0, 'the stay time reported');
 }
 
 describe('reset step 1', () => {
@@ -101,7 +113,7 @@ describe('reset step 1', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await openStep1();
     fireEvent.click(button('获取验证码'));
-    await settleAll();
+    await answered('getVerifyCode');
     expect(requests()).toEqual([['getVerifyCode', { tag: '1002', type: '2' }]]);
     expect(toasts()).toContain('已成功发送验证码');
     expect(cloudLog('pageBtnEvent')).toEqual([{ pageName: 'resetPassword1', btnName: 'getVerCode' }]);
@@ -126,10 +138,10 @@ describe('reset step 1', () => {
     gateway.set(`${USER}getVerifyCode`, refused('-14010007', '账号未绑定手机号，无法重置密码'));
     await openStep1();
     fireEvent.click(button('获取验证码'));
-    await settleAll();
+    await answered('getVerifyCode');
     expect(toasts()).not.toContain('已成功发送验证码');
     expect(button('获取验证码').disabled).toBe(false);
-    expect(q('.loading-dialog')).toBeNull();
+    expect(busy()).toBe(false);
   });
 
   it('stays with its input when the code is wrong', async () => {
@@ -137,19 +149,16 @@ describe('reset step 1', () => {
     await openStep1();
     type('请输入验证码', '000000');
     fireEvent.click(button('下一步'));
-    await settleAll();
+    await answered('checkVerifyCode');
     expect(requests()).toEqual([['checkVerifyCode', { tag: '1003', type: '2', verifyCode: '000000' }]]);
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
     expect(q<HTMLInputElement>('input[placeholder="请输入验证码"]')!.value).toBe('000000');
-    expect(q('.loading-dialog')).toBeNull();
+    expect(busy()).toBe(false);
   });
 
   it('reports its stay time when it closes', async () => {
     await openStep1();
-    fireEvent.click(q('.title-appbar__back')!);
-    await settleAll();
-    await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'reset1' });
-    await settleAll();
+    await leaveByBackArrow('reset1');
     expect(cloudLog('pagePauseTime')).toMatchObject([{ pageName: 'resetPassword1' }]);
   });
 });
@@ -168,7 +177,6 @@ describe('reset step 2', () => {
     ['abcdefghij012345678X', 'abcdefghij012345678X', '', true],
   ])('"%s" and "%s" → "%s", active %s', async (first, second, status, active) => {
     await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
-    await settleAll();
     type('请输入您的新密码', first);
     type('请确认您的新密码', second);
     expect(q('.reset-status')!.textContent).toBe(status);
@@ -189,11 +197,10 @@ describe('host answers that are no success', () => {
   it.each(shapes)('%s to "resetPwd" is not told as a reset', async (_name, shape) => {
     gateway.set(`${USER}resetPwd`, shape());
     await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
-    await settleAll();
     type('请输入您的新密码', 'Fresh2026');
     type('请确认您的新密码', 'Fresh2026');
     fireEvent.click(button('确定'));
-    await settleAll();
+    await answered('resetPwd');
     expect(q('.nav-alert')).toBeNull();
     expect(toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
     // the page stays, ready to try again
@@ -206,7 +213,7 @@ describe('host answers that are no success', () => {
     await openStep1();
     type('请输入验证码', '123456');
     fireEvent.click(button('下一步'));
-    await settleAll();
+    await answered('checkVerifyCode');
     expect(toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
     expect(relay.sentRoutes('pushVelaRoute')).toEqual([]);
   });
@@ -235,31 +242,22 @@ describe('reset pages while the server works', () => {
   ])('$name shows the busy indicator until the answer', async ({ api, press }) => {
     let release: (reply: JsonMap) => void = () => undefined;
     gateway.set(`${USER}${api}`, () => new Promise<JsonMap>((resolve) => (release = resolve)));
-    if (api === 'resetPwd') {
-      await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
-      await settleAll();
-    } else {
-      await openStep1();
-    }
+    if (api === 'resetPwd') await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
+    else await openStep1();
     press();
-    await settleAll();
-    expect(q('.loading-dialog')).not.toBeNull();
+    await until(busy, 'the busy indicator');
     release(refused('-10001', '系统繁忙'));
-    await settleAll();
-    expect(q('.loading-dialog')).toBeNull();
+    await answered(api as keyof typeof asked);
+    await until(() => !busy(), 'the busy indicator gone');
   });
 
   it('step 2 reports the time it was open under "resetPassword2"', async () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
     try {
       await relay.pushContainer('hrd://reset_password_action_page', 'reset2');
-      await settleAll();
       expect(cloudLog('pageOnResume')).toEqual([{ pageName: 'resetPassword2' }]);
       now.mockReturnValue(2_500);
-      fireEvent.click(q('.title-appbar__back')!);
-      await settleAll();
-      await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId: 'reset2' });
-      await settleAll();
+      await leaveByBackArrow('reset2');
       expect(cloudLog('pagePauseTime')).toEqual([{ pageName: 'resetPassword2', time: '1500' }]);
     } finally {
       now.mockRestore();
@@ -272,22 +270,25 @@ describe('the whole reset', () => {
     await openStep1();
     type('请输入验证码', '123456');
     fireEvent.click(button('下一步'));
-    await settleAll();
+    await until(() => relay.sentRoutes('pushVelaRoute').length > 0, 'step 2 opened');
     expect(toasts()).toContain('验证码校验成功');
     const [push] = relay.sentRoutes('pushVelaRoute');
     expect(push.pageName).toBe('hrd://reset_password_action_page');
     const step2 = String(push.uniqueId);
     await relay.pushContainer('hrd://reset_password_action_page', step2);
-    await settleAll();
 
     type('请输入您的新密码', 'Fresh2026');
     type('请确认您的新密码', 'Fresh2026');
     fireEvent.click(button('确定'));
-    await settleAll();
+    await until(() => q('.nav-alert') !== null, 'the alert');
     expect(requests().at(-1)).toEqual(['resetPwd', { tag: '1004', password: 'Fresh2026' }]);
     expect(q('.nav-alert')!.textContent).toContain('重置密码成功!');
     fireEvent.click(button('确定'));
-    await settleAll();
+    await until(
+      () =>
+        pops().length === 2 && relay.sentRoutes('pushVelaRoute').length === 2 && requests().at(-1)?.[0] === 'logOut',
+      'both steps closed, logged out and the login page opened',
+    );
 
     expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual([step2, 'reset1']);
     expect(relay.sentRoutes('pushVelaRoute').map((open) => open.pageName)).toEqual([
@@ -298,9 +299,9 @@ describe('the whole reset', () => {
     expect(LoginHelper._isLogin).toBe(false);
 
     // The host takes both away late, one after the other; nothing else is asked to close.
-    for (const uniqueId of [step2, 'reset1']) {
+    for (const [gone, uniqueId] of [step2, 'reset1'].entries()) {
       await relay.host.sendModule('dev.vela.courier.VelaRouterApi.removeRoute', { uniqueId });
-      await settleAll();
+      await until(() => cloudLog('pagePauseTime').length === gone + 1, `page ${uniqueId} gone`);
     }
     expect(relay.sentRoutes('popRoute').map((pop) => pop.uniqueId)).toEqual([step2, 'reset1']);
     expect(cloudLog('pageBtnEvent')).toEqual([
