@@ -32,8 +32,9 @@ function fixture(handlers: Partial<BridgeHandlers> = {}) {
   bridge.start();
   const deliver = (data: unknown, from: { source?: unknown; origin?: string } = {}) =>
     listener!({ data, source: from.source ?? moduleWindow, origin: from.origin ?? origin } as MessageEvent);
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { bridge, posted, log, onReady, deliver, flush, moduleWindow };
+  /** Waits until the bridge has posted `count` messages to the module. */
+  const posts = (count: number) => vi.waitFor(() => expect(posted).toHaveLength(count), { timeout: 5_000 });
+  return { bridge, posted, log, onReady, deliver, posts, moduleWindow };
 }
 
 describe('HostBridge', () => {
@@ -62,9 +63,9 @@ describe('HostBridge', () => {
     ['another origin', { origin: 'http://evil.example' }],
   ])('ignores a call from %s', async (_name, from) => {
     const onCall = vi.fn(async (): Promise<ReplyBody> => ({ result: 1 }));
-    const { deliver, posted, log, flush } = fixture({ onCall });
+    const { deliver, posted, log } = fixture({ onCall });
+    // dropped within the delivery
     deliver({ vela: 1, kind: 'call', id: 1, channel: 'c', method: 'm', args: null }, from);
-    await flush();
     expect(onCall).not.toHaveBeenCalled();
     expect(posted).toEqual([]);
     expect(log.entries.at(-1)).toMatchObject({ direction: 'dropped', kind: 'foreign' });
@@ -76,12 +77,13 @@ describe('HostBridge', () => {
       null,
       { notImplemented: true },
     ];
-    const { deliver, posted, flush } = fixture({ onCall: async () => answers.shift() ?? null });
+    const { deliver, posted, posts } = fixture({ onCall: async () => answers.shift() ?? null });
     deliver({ vela: 1, kind: 'ready' });
     deliver({ vela: 1, kind: 'call', id: 10, channel: 'c', method: 'm', args: null });
     deliver({ vela: 1, kind: 'call', id: 11, channel: 'c', method: 'm', args: null });
     deliver({ vela: 1, kind: 'call', id: 12, channel: 'c', method: 'm', args: null });
-    await flush();
+    // answered in order: by the reply to 12, the silent 11 has had its turn
+    await posts(2);
     expect(posted.map((p) => p.message)).toEqual([
       { vela: 1, kind: 'reply', id: 10, error: { code: 'E', message: 'm', details: null } },
       { vela: 1, kind: 'reply', id: 12, notImplemented: true },
@@ -89,23 +91,25 @@ describe('HostBridge', () => {
   });
 
   it('holds the answer to a call made before "ready" until the module says it', async () => {
-    const { deliver, posted, flush } = fixture();
+    const onCall = vi.fn(async (): Promise<ReplyBody> => ({ result: 'ok' }));
+    const { deliver, posted } = fixture({ onCall });
     deliver({ vela: 1, kind: 'call', id: 1, channel: 'vx_channel_plugin', method: 'appVersion', args: null });
-    await flush();
+    // the handler has answered (the bridge heard it first): the answer waits
+    await onCall.mock.results[0]!.value;
     expect(posted).toEqual([]);
     deliver({ vela: 1, kind: 'ready' });
     expect(posted.map((p) => p.message)).toEqual([{ vela: 1, kind: 'reply', id: 1, result: 'ok' }]);
   });
 
   it('turns a handler that throws into an error reply instead of losing the call', async () => {
-    const { deliver, posted, flush } = fixture({
+    const { deliver, posted, posts } = fixture({
       onCall: async () => {
         throw new Error('boom');
       },
     });
     deliver({ vela: 1, kind: 'ready' });
     deliver({ vela: 1, kind: 'call', id: 5, channel: 'c', method: 'm', args: null });
-    await flush();
+    await posts(1);
     expect(posted[0].message).toMatchObject({
       kind: 'reply',
       id: 5,
@@ -115,9 +119,9 @@ describe('HostBridge', () => {
 
   it('logs and drops a malformed message from the module without answering', async () => {
     const onCall = vi.fn(async (): Promise<ReplyBody> => ({ result: 1 }));
-    const { deliver, posted, log, flush } = fixture({ onCall });
+    const { deliver, posted, log } = fixture({ onCall });
+    // dropped within the delivery
     deliver({ vela: 1, kind: 'call', channel: 'c', method: 'm' });
-    await flush();
     expect(onCall).not.toHaveBeenCalled();
     expect(posted).toEqual([]);
     expect(log.entries.at(-1)).toMatchObject({

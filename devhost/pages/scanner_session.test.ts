@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NativeStack, type VelaRouterMessage } from '../stack/native_stack';
 import { ScannerSession } from './scanner_session';
 
@@ -69,18 +69,20 @@ describe('ScannerSession', () => {
 });
 
 describe('ScannerSession with group-buy orders', () => {
-  function orderFixture(lookUp: (orderNo: string) => Promise<string>) {
+  function orderFixture(answer: (orderNo: string) => Promise<string>) {
     const stack = new NativeStack(() => undefined);
     stack.start();
     const entry = stack.openHostPage('vexa_dorarevezavode://qrcode', {}, true);
     const notes: string[] = [];
+    const lookUp = vi.fn(answer);
     const session = new ScannerSession(stack, entry.id, Date.now, {
       lookUp,
       notify: (message) => notes.push(message),
     });
-    return { stack, session, entry, notes };
+    /** Every look-up has ended, and with it what the session does with its answer (it listened first). */
+    const lookedUp = () => Promise.allSettled(lookUp.mock.results.map((result) => result.value as Promise<string>));
+    return { stack, session, entry, notes, lookedUp };
   }
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each([
     ['scanned', (session: ScannerSession) => session.scan('GB202612190001', 'camera')],
@@ -89,13 +91,13 @@ describe('ScannerSession with group-buy orders', () => {
     'opens the voucher page with the order looked up when %s, and reads again after it',
     async (_case, act) => {
       const asked: string[] = [];
-      const { stack, session, entry } = orderFixture(async (orderNo) => {
+      const { stack, session, entry, lookedUp } = orderFixture(async (orderNo) => {
         asked.push(orderNo);
         return '{"resultList":[]}';
       });
       expect(act(session)).toBe(true);
       expect(session.state.value).toBe('lookingUp');
-      await settled();
+      await lookedUp();
       expect(asked).toEqual(['GB202612190001']);
       expect(stack.top).toMatchObject({
         kind: 'container',
@@ -112,11 +114,11 @@ describe('ScannerSession with group-buy orders', () => {
   );
 
   it('says why an order cannot be looked up and goes on reading', async () => {
-    const { stack, session, entry, notes } = orderFixture(() =>
+    const { stack, session, entry, notes, lookedUp } = orderFixture(() =>
       Promise.reject(new Error('-14030001 : 未找到该团购订单')),
     );
     session.scan('GB202612190009');
-    await settled();
+    await lookedUp();
     expect(notes).toEqual(['-14030001 : 未找到该团购订单']);
     expect(stack.top?.id).toBe(entry.id);
     expect(session.state.value).toBe('scanning');
@@ -124,11 +126,11 @@ describe('ScannerSession with group-buy orders', () => {
 
   it('opens nothing when the scanner was closed while the order was being looked up', async () => {
     let answer: (text: string) => void = () => undefined;
-    const { stack, session } = orderFixture(() => new Promise((resolve) => (answer = resolve)));
+    const { stack, session, lookedUp } = orderFixture(() => new Promise((resolve) => (answer = resolve)));
     session.scan('GB202612190001');
     session.close();
     answer('{"resultList":[]}');
-    await settled();
+    await lookedUp();
     expect(stack.entries.map((entry) => entry.pageName)).toEqual(['hrd://fhome']);
   });
 });

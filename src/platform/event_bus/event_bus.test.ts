@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetZoneForTests, runGuarded } from '../error_zone';
+import { until } from '../testing/until';
 import { EventBus } from './event_bus';
 
 class LoginEvent {
@@ -9,8 +10,6 @@ class PerformsNumInfo {
   constructor(readonly count: number) {}
 }
 class RefreshedLoginEvent extends LoginEvent {}
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let reported: unknown[];
 
@@ -35,17 +34,19 @@ describe('EventBus', () => {
     bus.fire(new PerformsNumInfo(3));
     bus.fire(new RefreshedLoginEvent('b'));
     expect(heard).toEqual([]);
-    await tick();
+    await until(() => heard.length >= 3, 'the three events');
     expect(heard).toEqual(['login a', 'count 3', 'login b']);
   });
 
   it('drops an event fired while nobody listens, even for a listener that comes before delivery', async () => {
     const bus = new EventBus();
-    const heard: LoginEvent[] = [];
+    const heard: string[] = [];
     bus.fire(new LoginEvent('lost'));
-    bus.on(LoginEvent, (event) => heard.push(event));
-    await tick();
-    expect(heard).toEqual([]);
+    bus.on(LoginEvent, (event) => heard.push(event.user));
+    // one fired once somebody listens is heard, and after the lost one would have been
+    bus.fire(new LoginEvent('heard'));
+    await until(() => heard.length > 0, 'the second event');
+    expect(heard).toEqual(['heard']);
   });
 
   it('gives nothing to a subscription cancelled before delivery, and nothing after', async () => {
@@ -57,7 +58,7 @@ describe('EventBus', () => {
     first.cancel();
     first.cancel();
     bus.fire(new LoginEvent('b'));
-    await tick();
+    await until(() => heard.length >= 2, 'both events');
     expect(heard).toEqual(['second a', 'second b']);
   });
 
@@ -70,7 +71,7 @@ describe('EventBus', () => {
     });
     bus.on(LoginEvent, (event) => heard.push(event.user));
     bus.fire(new LoginEvent('a'));
-    await tick();
+    await until(() => heard.length > 0 && reported.length > 0, 'the event and the failure');
     expect(heard).toEqual(['a']);
     expect(reported).toEqual([failure]);
   });
