@@ -518,12 +518,10 @@ describe('a first page named in the launch URL', () => {
   const demoC1 = named({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
   const entryIds = () => ContainerOverlay.instance.entries.map((entry) => entry.containerUniqueId);
 
-  /** Renders the app with the launch URL's text and lets the render's own turn end (no frame). */
+  /** Renders the app with the launch URL's text and waits until it is ready (a task, not a frame). */
   async function startNamed(text: string): Promise<void> {
     render(<VelaRelayApp routeFactory={routeFactory} hasPage={hasPage} namedFirstPage={text} />);
-    await act(async () => {
-      await settle();
-    });
+    await until(() => RelayNavigator.instance.stack !== null, 'the app ready');
   }
 
   it('is built in the render that mounts the app, and the host\'s "pushRoute" of that page keeps it', async () => {
@@ -536,7 +534,7 @@ describe('a first page named in the launch URL', () => {
 
     await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: { a: 1 } });
     await hostSends('onContainerShow', { uniqueId: 'c1' });
-    await frame();
+    await until(() => visibility.length > 0, 'a visibility event');
     expect(screen.getByText('demo c1')).toBe(page);
     expect(entryIds()).toHaveLength(2);
     expect(visibility).toEqual(['demo c1:show']);
@@ -544,7 +542,7 @@ describe('a first page named in the launch URL', () => {
 
     // the page works as one the host opened: it closes through the host
     fireEvent.click(screen.getByText('close demo c1'));
-    await settle();
+    await until(() => sentCount('popRoute') > 0, 'popRoute');
     expect(sentRouter().at(-1)).toBe(
       `popRoute ${JSON.stringify({ pageName: 'hrd://demo', uniqueId: 'c1', arguments: { closed: 'demo c1' }, opaque: null, key: null })}`,
     );
@@ -587,7 +585,7 @@ describe('a first page named in the launch URL', () => {
 
       await hostSends('pushRoute', { pageName: 'hrd://demo', uniqueId: 'c1', arguments: {} });
       await hostSends('onContainerShow', { uniqueId: 'c1' });
-      await frame();
+      await until(() => visibility.length > 0, 'a visibility event');
       expect(visible('demo c1')).toBe(true);
       expect(visibility).toEqual(['demo c1:show']);
     },
@@ -604,7 +602,7 @@ describe('a first page named in the launch URL', () => {
       const built = screen.getByText('demo c1');
       await hostSends('pushRoute', push);
       await hostSends('onContainerShow', { uniqueId: push.uniqueId });
-      await frame();
+      await until(() => visibility.length > 0, 'a visibility event');
       expect(lines.some((line) => line.includes('is not the first page of the launch URL'))).toBe(true);
       expect(built.isConnected).toBe(false);
       expect(visible(shown)).toBe(true);
