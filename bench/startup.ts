@@ -33,6 +33,8 @@ import { FIRST_PAGE_PAINTED, load, type Load } from './_startup_load';
 const LOADS = Number(process.env.LOADS ?? 20);
 /** Start-up (median) as a multiple of the empty document's. */
 const GOAL_RATIO = 1.3;
+/** Start-up (median) as a multiple of its first page's as static HTML. */
+const GOAL_STATIC_RATIO = 1.2;
 const GOAL_KB = 60;
 
 function jsFiles(dir: string): string[] {
@@ -138,7 +140,9 @@ async function main(): Promise<void> {
     console.log(
       `  static page ÷ floor        median ${staticRatio}×   (the page alone, no script: what any code that builds it starts from)`,
     );
-    console.log(`  module ÷ static page       median ${codeRatio}×   (what the module's code adds)`);
+    console.log(
+      `  module ÷ static page       median ${codeRatio}×   (what the module's code adds)   goal < ${GOAL_STATIC_RATIO}×: ${verdict(codeRatio < GOAL_STATIC_RATIO)}`,
+    );
     console.log(timeLine('module, first page unnamed', unnamed));
     console.log(
       `  unnamed ÷ static page      median ${ratio(unnamed.median, staticPage.median)}×   (the host names no first page in the launch URL: built after "ready" → "pushRoute")`,
@@ -172,7 +176,7 @@ async function main(): Promise<void> {
       moduleMs: module,
       ratio: { median: medianRatio, p95: p95Ratio, goal: GOAL_RATIO },
       staticPageMs: staticPage,
-      staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio },
+      staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio, goal: GOAL_STATIC_RATIO },
       unnamedFirstPageMs: unnamed,
       firstContentfulPaintMs: { ...contentful, moduleToStaticPage: contentfulRatio },
       developmentHostMs: development,
