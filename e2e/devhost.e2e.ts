@@ -14,7 +14,7 @@ describe('development host with the built module', () => {
     await harness?.close();
   });
 
-  it('loads the module, which says "ready"; the host then opens "hrd://fhome" and shows its container', async () => {
+  it('loads the module naming its first page, which says "ready"; the host then opens "hrd://fhome" in that container and shows it', async () => {
     await harness.waitForMessage({ direction: 'in', kind: 'ready' }, 30_000);
     const push = await harness.waitForMessage({
       direction: 'out',
@@ -23,6 +23,13 @@ describe('development host with the built module', () => {
     });
     const uniqueId = (push.message as { args: JsonMap }).args.uniqueId;
     expect(uniqueId).toMatch(/_hrd:\/\/fhome$/);
+    // named up front in the launch URL, so the module built it before that "pushRoute"
+    const launch = new URL((await harness.moduleFrame()).url());
+    expect(JSON.parse(launch.searchParams.get('firstPage') ?? 'null')).toEqual({
+      pageName: 'hrd://fhome',
+      uniqueId,
+      arguments: {},
+    });
     await harness.waitForMessage({
       direction: 'out',
       channel: 'dev.vela.courier.VelaRouterApi.onContainerShow',
