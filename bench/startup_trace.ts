@@ -211,10 +211,11 @@ const medianOf = (loads: Breakdown[], pick: (load: Breakdown) => number | undefi
 };
 
 function print(columns: [string, Breakdown[]][]): void {
+  const width = Math.max(...[...KINDS, ...MILESTONES].map((label) => label.length)) + 6;
   const header = (label: string) =>
-    `  ${label.padEnd(40)}${columns.map(([name]) => name.padStart(9)).join('')}`;
+    `  ${label.padEnd(width)}${columns.map(([name]) => name.padStart(9)).join('')}`;
   const row = (label: string, pick: (load: Breakdown) => number | undefined) =>
-    `  ${label.padEnd(40)}${columns.map(([, loads]) => cell(medianOf(loads, pick))).join('')}`;
+    `  ${label.padEnd(width)}${columns.map(([, loads]) => cell(medianOf(loads, pick))).join('')}`;
   console.log(header('main thread of the frame, ms (median)'));
   for (const kind of KINDS) console.log(row(kind, (load) => load.busy[kind]));
   console.log(row('  of evaluation: top-level code', (load) => load.evaluation.topLevel));
