@@ -6,6 +6,10 @@
 const origin = location.origin;
 // ?offline=1&tickets=N: the check home fetches a day's list of N tickets and checks offline
 const query = new URLSearchParams(location.search);
+// ?answerAfter=MS: the check's answer comes MS ms after its request, as over a network; by then the
+// page is painted, so the answer's own path is measured (without it the answer often comes before
+// the page's first frame, and that frame paints the whole page with the card)
+const answerAfterMs = Number(query.get('answerAfter') ?? 0);
 const offline = query.get('offline') === '1';
 const listText = offline
   ? await (await fetch(`./offline-list.json?tickets=${Number(query.get('tickets') ?? 1000)}`)).text()
@@ -24,9 +28,10 @@ let readyResolve;
 const ready = new Promise((resolve) => (readyResolve = resolve));
 /** Channel calls the module made, by method. */
 const calls = {};
-/** When the current scan's check request left the module, and when it reached the host. */
+/** When the current scan's check request left the module, when it reached the host, and when it was answered. */
 let checkSentAt = 0;
 let checkAskedAt = 0;
+let checkAnsweredAt = 0;
 
 const isCheckRequest = (message) =>
   message?.kind === 'call' && String(message.args?.apiName ?? '').endsWith('validateTicketByQrCode');
@@ -112,7 +117,16 @@ function answerCall(message) {
   } else if (message.method === 'appVersion') {
     result = '3.6.0';
   }
-  post({ vela: 1, kind: 'reply', id: message.id, result });
+  const reply = () => post({ vela: 1, kind: 'reply', id: message.id, result });
+  if (!isCheckRequest(message)) return reply();
+  const answer = () => {
+    checkAnsweredAt = performance.now();
+    // the mark a trace of the bench finds the answer by (bench/scan_trace.ts)
+    console.timeStamp('scan:answer');
+    reply();
+  };
+  if (answerAfterMs > 0) setTimeout(answer, answerAfterMs);
+  else answer();
 }
 
 function answerMessage(message) {
@@ -151,7 +165,7 @@ const anyMomentOfFrame = probe.anyMomentOfFrame;
 /**
  * One scan: push the check result page, wait for its painted card, leave it by the scan icon.
  * Gives the whole time and its parts: until the check request left the module and until it
- * reached the host, until the card was in the DOM, and until it was painted.
+ * reached the host, from its answer until the card was in the DOM, and until it was painted.
  */
 async function scanOnce() {
   const n = scans++;
@@ -160,6 +174,7 @@ async function scanOnce() {
   const start = performance.now();
   // offline: a ticket of the list, then the same again (refused as used), and so on
   const code = offline ? `LYbench${n - (n % 2)}` : `LY-${n}`;
+  console.timeStamp('scan:push');
   sendRouter('pushRoute', {
     pageName: 'hrd://check_result',
     uniqueId,
@@ -168,12 +183,15 @@ async function scanOnce() {
   sendRouter('onContainerShow', { uniqueId });
   checkSentAt = 0;
   checkAskedAt = 0;
+  checkAnsweredAt = 0;
   const card = await whenFound((doc) =>
     doc.querySelector('.check-result .result-page-card__card[data-result-code]:not([data-result-code=""])'),
   );
   const inDom = performance.now();
+  console.timeStamp('scan:card');
   await afterPaint();
   const painted = performance.now();
+  console.timeStamp('scan:painted');
   if (!card.isConnected) throw new Error('the card left the page before it was painted');
   const popped = new Promise((resolve) => waitingForPop.set(uniqueId, resolve));
   moduleDocument().querySelector('.check-result [aria-label="扫码验票"]').click();
@@ -183,7 +201,7 @@ async function scanOnce() {
     total: painted - start,
     sent: checkSentAt - start,
     request: checkAskedAt - start,
-    card: inDom - checkAskedAt,
+    card: inDom - checkAnsweredAt,
     paint: painted - inDom,
   };
 }

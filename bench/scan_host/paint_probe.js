@@ -46,9 +46,13 @@ globalThis.__paintProbe = (() => {
     }
     await anyMomentOfFrame();
     const start = performance.now();
+    // the marks a trace of the bench finds the floor by (bench/scan_trace.ts)
+    console.timeStamp('floor:update');
     floorElement.textContent = String(++floorUpdates);
     await afterPaint();
-    return performance.now() - start;
+    const painted = performance.now();
+    console.timeStamp('floor:painted');
+    return painted - start;
   }
 
   /**
