@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/json/json';
 import { answer } from '../../platform/testing/fake_host';
 import { ended, endedCalls, until } from '../../platform/testing/until';
+import { announcedText } from '../../platform/live_region';
 import { Application } from '../../app/application_event_bus';
 import { LoginEvent } from '../login/event/LoginEvent';
 import type { UserInfo } from '../../entity/user_info';
@@ -30,7 +31,9 @@ let fixture: CheckPageFixture;
 /** The page's last steps after each answer: the timing report and today's count. */
 let lastSteps: ReturnType<typeof spyOnLastSteps>;
 const spyOnLastSteps = () =>
-  (['setUT', 'getTodayValidateCount'] as const).map((step) => vi.spyOn(CheckTicketResultState.prototype, step));
+  (['setUT', 'getTodayValidateCount'] as const).map((step) =>
+    vi.spyOn(CheckTicketResultState.prototype, step),
+  );
 
 /** Waits until the page is done with its `n`th answer: the card, its sound, tracking and count. */
 async function answered(n = 1): Promise<void> {
@@ -153,6 +156,35 @@ describe('check result: sound, colour and confirmation', () => {
     expect(fixture.headerColor()).toBe('#FFFFFF');
     expect(fixture.toasts()).toEqual(['服务端数据格式错误，请稍后重试']);
     expect(screen.getByLabelText('扫码验票')).toBeTruthy();
+  });
+});
+
+describe('check result: the card before its answer', () => {
+  it('is built out of sight under the spinner, unannounced, and the answer fills in that same card', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fixture = new CheckPageFixture({});
+    // the live region outlives the pages of earlier tests
+    document.getElementById('live-announcer')?.replaceChildren();
+    fixture.gateway.set(VALIDATE_BY_QR_CODE_API, async () => {
+      await held;
+      return ok({ resultCode: '0', resultMsg: '验票成功', ticketInfo: unchecked });
+    });
+    lastSteps = spyOnLastSteps();
+    await fixture.show(() => <CheckTicketResult params={{ scan_result: 'QR-17' }} />);
+    const waiting = fixture.view!.container.querySelector('.check-result__answer--waiting');
+    const card = waiting?.querySelector('.result-page-card__card');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(card?.getAttribute('data-result-code')).toBe('');
+    await until(() => fixture.requests(VALIDATE_BY_QR_CODE_API).length === 1, 'the check request');
+    expect(announcedText()).toBe('');
+    release();
+    await answered();
+    expect(fixture.view!.container.querySelector('.check-result__answer--waiting')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(fixture.view!.container.querySelector('.result-page-card__card')).toBe(card);
+    expect(fixture.text('.result-page-card__title')).toBe('验票成功');
+    await until(() => announcedText() === '验票成功', 'the result spoken');
   });
 });
 

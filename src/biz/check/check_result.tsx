@@ -355,6 +355,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
   build(_context: BuildContext) {
     this.scanResult = memberText(this.widget.params, 'scan_result');
     const offline = OfflineChecking.instance.view();
+    const answer = this.answer;
     return (
       <BackPressGuard onWillPop={this._onWillPop}>
         <div class="check-page check-result" onPointerDown={this._onTouch}>
@@ -367,54 +368,53 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
             onGoOnline={() => void OfflineChecking.instance.goOnline()}
             onShowConflicts={() => void showOfflineConflicts(this.context)}
           />
-          {this.answer === null ? (
-            <div class="check-spinner">
-              <LoadingView strokeWidth={4} />
-            </div>
-          ) : (
-            <>
-              <main class="check-body">
-                <ResultPageCard
-                  announced
-                  answer={this.answer}
-                  todayCount={this.todayValidateCountText}
-                  showJointCount={this.isLianpiao === true}
-                  headerFoot={
-                    this._returnMs !== null ? (
-                      <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
-                    ) : null
-                  }
-                  actions={
-                    this.answer.verdict === 'awaiting' ? (
-                      <ConfirmControls
-                        confirming={this._confirming}
-                        declined={this._declined}
-                        onConfirm={() =>
-                          checkResultBus().fire(new ConfirmValidateTicket({ isValidate: 'true' }))
-                        }
-                        onDecline={() => this.setState(() => (this._declined = true))}
-                      />
-                    ) : null
-                  }
-                />
-                {this._networkFailed && this.answer.verdict === 'failed' && offline.available ? (
-                  <>
-                    <button type="button" class="offline-offer" onClick={() => void this._checkOffline()}>
-                      离线验票
-                    </button>
-                    <div class="offline-offer__hint">
-                      按本机名单验票，联网后上传（名单 {offline.listTime}）
-                    </div>
-                  </>
-                ) : null}
-                <ScanButton onScan={() => this.gotoScanPage()} />
-              </main>
-              <CheckModeButtons
-                onModeSheet={() => void this._showModeBottomSheet()}
-                onSettingSheet={() => void this._showSettingBottomSheet()}
+          {/* The answer's screen is built while the check is on its way, out of sight under the
+              spinner: the answer only fills in the card and shows it. */}
+          <div class={`check-result__answer${answer === null ? ' check-result__answer--waiting' : ''}`}>
+            <main class="check-body">
+              <ResultPageCard
+                announced
+                answer={answer}
+                todayCount={this.todayValidateCountText}
+                showJointCount={this.isLianpiao === true}
+                headerFoot={
+                  this._returnMs !== null ? (
+                    <ReturnCountdown key={this._returnRuns} ms={this._returnMs} />
+                  ) : null
+                }
+                actions={
+                  answer?.verdict === 'awaiting' ? (
+                    <ConfirmControls
+                      confirming={this._confirming}
+                      declined={this._declined}
+                      onConfirm={() =>
+                        checkResultBus().fire(new ConfirmValidateTicket({ isValidate: 'true' }))
+                      }
+                      onDecline={() => this.setState(() => (this._declined = true))}
+                    />
+                  ) : null
+                }
               />
-            </>
-          )}
+              {this._networkFailed && answer?.verdict === 'failed' && offline.available ? (
+                <>
+                  <button type="button" class="offline-offer" onClick={() => void this._checkOffline()}>
+                    离线验票
+                  </button>
+                  <div class="offline-offer__hint">按本机名单验票，联网后上传（名单 {offline.listTime}）</div>
+                </>
+              ) : null}
+              <ScanButton onScan={() => this.gotoScanPage()} />
+            </main>
+            <CheckModeButtons
+              onModeSheet={() => void this._showModeBottomSheet()}
+              onSettingSheet={() => void this._showSettingBottomSheet()}
+            />
+            {answer === null ? (
+              <div class="check-spinner">
+                <LoadingView strokeWidth={4} />
+              </div>
+            ) : null}
+          </div>
         </div>
       </BackPressGuard>
     );

@@ -194,6 +194,26 @@ describe('ResultPageCard', () => {
   );
 });
 
+describe('the card before its answer (null)', () => {
+  it('has every line, empty, no result code, and says nothing', async () => {
+    document.getElementById('live-announcer')?.replaceChildren();
+    const { container } = render(
+      <ResultPageCard announced answer={null} todayCount="" showJointCount={false} />,
+    );
+    const labels = [...container.querySelectorAll('.result-page-card__label')].map(
+      (label) => label.textContent,
+    );
+    expect(labels).toEqual(ALL_LABELS);
+    expect(container.querySelector('.result-page-card__divider')).not.toBeNull();
+    const texts = [...container.querySelectorAll('.result-page-card__value, .result-page-card__title')];
+    expect(texts.map((element) => element.textContent)).toEqual(texts.map(() => ''));
+    expect(container.querySelector('.result-page-card__card')?.getAttribute('data-result-code')).toBe('');
+    // an announcement runs as an effect, after the frame
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(announcedText()).toBe('');
+  });
+});
+
 describe('the card for every checker', () => {
   const verdicts = Object.entries(CARD_HEADERS);
 

@@ -39,7 +39,11 @@ export const CARD_HEADERS: Readonly<Record<CheckVerdict, CardHeader>> = {
 };
 
 export interface ResultPageCardProps {
-  answer: CheckAnswer;
+  /**
+   * The answer on the card; null while it is on its way: the card's frame is built then, every line
+   * there and empty, so the answer only fills it in (the page keeps it out of sight meanwhile).
+   */
+  answer: CheckAnswer | null;
   /** Today's count under the card ("今日已验：12张"), or empty. */
   todayCount: string;
   /** The joint-ticket line: how many tickets were sold together. */
@@ -51,6 +55,9 @@ export interface ResultPageCardProps {
   /** Controls of the page under the header (the manual confirmation's), or nothing. */
   actions?: ComponentChildren;
 }
+
+/** The frame's header while the answer is on its way: a ticket let in's, so that answer changes least. */
+const AWAITED_HEADER: CardHeader = { ...CARD_HEADERS.admitted, word: '' };
 
 /** The words a screen reader speaks for a card: the verdict, then the server's message (the reason). */
 export function cardAnnouncement(answer: CheckAnswer): string {
@@ -72,35 +79,35 @@ export function ResultPageCard({
   announced = false,
   actions = null,
 }: ResultPageCardProps) {
-  const { color, icon, word } = CARD_HEADERS[answer.verdict];
+  const { color, icon, word } = answer ? CARD_HEADERS[answer.verdict] : AWAITED_HEADER;
   useEffect(() => {
-    if (announced) announce(cardAnnouncement(answer));
+    if (announced && answer) announce(cardAnnouncement(answer));
   }, [announced, answer]);
-  const ticket = answer.ticket;
+  const ticket = answer?.ticket ?? null;
   const fact = (member: TicketMember, absent = '') => ticket?.[member] ?? absent;
-  const title = answer.verdict === 'failed' ? '网络异常' : (answer.resultMsg ?? '');
+  const title = answer === null ? '' : answer.verdict === 'failed' ? '网络异常' : (answer.resultMsg ?? '');
   const counts =
     fact('validateCount') !== '' || fact('validateNum') !== ''
       ? `${fact('validateCount')}/${fact('validateNum')}`
       : '';
   // A line with nothing to say is left out: an unknown code shows its header alone, not bare labels.
-  const project = fact('projectName') !== '' ? wideRow('项目', fact('projectName')) : null;
-  const item = fact('itemName') !== '' ? wideRow('票品', fact('itemName')) : null;
-  const timeAndCounts =
-    fact('startTime') !== '' || counts !== ''
-      ? fourRow(['时间', fact('startTime')], ['验票次数', counts, true])
-      : null;
-  const seatAndPrice =
-    fact('seatInfo') !== '' || fact('itemPrice') !== ''
-      ? fourRow(['座位', fact('seatInfo')], ['价格', fact('itemPrice')])
-      : null;
+  // The frame has them all: most answers let a ticket in and fill every one.
+  const says = (...texts: string[]) => answer === null || texts.some((text) => text !== '');
+  const project = says(fact('projectName')) ? wideRow('项目', fact('projectName')) : null;
+  const item = says(fact('itemName')) ? wideRow('票品', fact('itemName')) : null;
+  const timeAndCounts = says(fact('startTime'), counts)
+    ? fourRow(['时间', fact('startTime')], ['验票次数', counts, true])
+    : null;
+  const seatAndPrice = says(fact('seatInfo'), fact('itemPrice'))
+    ? fourRow(['座位', fact('seatInfo')], ['价格', fact('itemPrice')])
+    : null;
   const above = project ?? item ?? timeAndCounts;
   const hasRows = above !== null || seatAndPrice !== null;
   return (
     <div class="result-page-card">
       <div
         class={`result-page-card__card${hasRows ? '' : ' result-page-card__card--header-only'}`}
-        data-result-code={answer.resultCode ?? ''}
+        data-result-code={answer?.resultCode ?? ''}
       >
         <div class="result-page-card__header" style={{ backgroundColor: color, color: CardColors.ink }}>
           <div class="result-page-card__lianpiao">
@@ -110,7 +117,7 @@ export function ResultPageCard({
             {icon !== null ? <TicketIcon code={icon} size={90} color={CardColors.ink} label={word} /> : null}
           </div>
           <div class="result-page-card__title">{title}</div>
-          <div class="result-page-card__time">{timeLine(answer)}</div>
+          <div class="result-page-card__time">{answer ? timeLine(answer) : ''}</div>
           {headerFoot}
         </div>
         {actions}
