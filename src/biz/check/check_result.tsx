@@ -170,6 +170,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
     if (!this.mounted) return;
     this._networkFailed = outcome.kind === 'unreachable';
     const data = outcome.kind === 'ok' ? outcome.response['data'] : null;
+    let signal: '1' | '0' | null = null;
     const hasData = typeof data === 'string' ? data !== '' : data !== undefined && data !== null;
     if (outcome.kind === 'ok' && hasData) {
       const decoded = outcome.data;
@@ -187,8 +188,7 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         }
         this._startReturnCountdown(prefs);
       });
-      const signal = checkSignal(answer);
-      if (signal !== null) signalCheckResult(prefs, signal);
+      signal = checkSignal(answer);
       if (answer.verdict === 'awaiting') {
         void showModalBottomSheet(this.context, () => this.showValidateDialog(), { label: '手动验票确认' });
       }
@@ -200,9 +200,11 @@ export class CheckTicketResultState extends State<CheckTicketResultProps> {
         this._stopReturnCountdown();
       });
     }
-    // Tracking and the count wait until the card is on screen: the checker reads the card first.
+    // The sound, tracking and the count wait until the card is on screen: the checker reads the
+    // card first, and the host's calls do not hold up its frame.
     const answeredAt = Date.now();
     addPostFrameCallback(() => {
+      if (signal !== null) signalCheckResult(prefs, signal);
       if (firstLoad) void PymPlugin.pageEvent('checkresult', null, null, this._checkProperties());
       void this.setUT(answeredAt);
       void this.getTodayValidateCount();
