@@ -1,9 +1,12 @@
 /**
  * A bare host for benchmarks: serves the built module from dist/module at /module/ and a host page
- * at / that plays the native host with as little work of its own as possible (a native host runs
- * none on the WebView's thread): it names the first page in the launch URL ("firstPage"), after
- * "ready" opens it ("pushRoute" "hrd://fhome", then "onContainerShow"), answers calls with null and
- * router messages with {}. At /?firstPage=none it names no first page in the launch URL (the module
+ * at / that loads it into a frame of a phone's size and names the first page in its launch URL
+ * ("firstPage"). The native side is played from outside the page by `answerAsNativeHost`, as a
+ * native host does (none of its work runs on the WebView's thread): the module talks the Android
+ * transport to it; after "ready" it opens the first page ("pushRoute" "hrd://fhome", then
+ * "onContainerShow"), answers calls with null and router messages with {}. At /?transport=frame the
+ * host page answers instead, through the parent-page transport, on the module's own thread (as the
+ * development host does). At /?firstPage=none it names no first page in the launch URL (the module
  * waits for "pushRoute" to build it). At /?floor=empty the
  * same host page loads an empty document into the same frame instead: the floor of start-up. At
  * /?floor=static it loads the module's first page as plain HTML (what the bench kept of it with
@@ -11,6 +14,7 @@
  * by itself, whatever code builds it.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -60,6 +64,10 @@ function staticDocument(page: StaticPage, mark: string): string {
 <body>${page.bodyHtml.replace(/<script[\s\S]*?<\/script>/gi, '')}${markAfterPaint(mark)}</body></html>`;
 }
 
+/** In the module's launch URL: its frame gets the Android transport's object, answered from outside. */
+const NATIVE_HOST_PARAMETER = 'benchNativeHost';
+const NATIVE_BINDING = '__benchNativeHost';
+
 const HOST_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bench host</title>
 <style>html,body{margin:0;height:100%}iframe{border:0;width:375px;height:812px}</style></head>
@@ -86,9 +94,10 @@ addEventListener('message', (event) => {
 const floor = query.get('floor');
 const named = query.get('firstPage') === 'none' ? ''
   : '&firstPage=' + encodeURIComponent(JSON.stringify({ pageName: page.pageName, uniqueId: page.uniqueId, arguments: page.arguments }));
+const transport = query.get('transport') === 'frame' ? '' : '&${NATIVE_HOST_PARAMETER}=1';
 frame.src = floor === 'empty' ? '${EMPTY_DOCUMENT_PATH}'
   : floor === 'static' ? '${STATIC_PAGE_PATH}'
-  : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin) + named;
+  : '/module/index.html?hostOrigin=' + encodeURIComponent(location.origin) + named + transport;
 </script></body></html>`;
 
 export interface MinimalHost {
@@ -133,4 +142,54 @@ export async function startMinimalHost(distRoot: string, firstPageMark: string):
     },
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
+}
+
+/**
+ * The native side of the Android transport for the module's frames that the host page marked, played
+ * by the bench over the DevTools protocol: the frame's `VelaHost.postMessage(text)` is a binding that
+ * reaches the bench, and the bench answers with `window.__vela.receive(text)` run in that frame, as a
+ * native host runs it (`evaluateJavascript`). After "ready" it opens the first page its launch URL
+ * names (else "hrd://fhome" in a new container), answers calls with null and router messages with {}.
+ */
+export async function answerAsNativeHost(cdp: CDPSession): Promise<void> {
+  await cdp.send('Page.enable');
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: NATIVE_BINDING });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `if (new URLSearchParams(location.search).has(${JSON.stringify(NATIVE_HOST_PARAMETER)}))
+  window.VelaHost = { postMessage: (text) => window.${NATIVE_BINDING}(text) };`,
+  });
+  let nextId = 1;
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== NATIVE_BINDING) return;
+    const inFrame = (expression: string) =>
+      cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true });
+    const send = (message: object) =>
+      void inFrame(`window.__vela.receive(${JSON.stringify(JSON.stringify(message))})`).catch(
+        () => undefined,
+      );
+    const router = (channel: string, args: object) =>
+      send({
+        vela: 1,
+        kind: 'message',
+        id: nextId++,
+        channel: `dev.vela.courier.VelaRouterApi.${channel}`,
+        args,
+      });
+    const message = JSON.parse(payload) as { kind?: string; id?: number };
+    if (message.kind === 'call') send({ vela: 1, kind: 'reply', id: message.id, result: null });
+    else if (message.kind === 'message') send({ vela: 1, kind: 'reply', id: message.id, result: {} });
+    else if (message.kind === 'ready') {
+      void inFrame(`new URLSearchParams(location.search).get('firstPage')`)
+        .then(({ result }) => {
+          const named =
+            typeof result.value === 'string' ? (JSON.parse(result.value) as { uniqueId?: string }) : {};
+          const uniqueId = named.uniqueId ?? `${Date.now()}_hrd://fhome`;
+          const page = { pageName: 'hrd://fhome', uniqueId, arguments: {}, opaque: null, key: null };
+          router('pushRoute', page);
+          router('onContainerShow', { ...page, arguments: null });
+        })
+        .catch(() => undefined);
+    }
+  });
 }

@@ -7,11 +7,13 @@
  * multiple of that floor. A second reference is the module's first page itself as plain HTML, no
  * script, under the module's own style sheets (kept from the first load, loaded by the same turns):
  * what that page costs to paint whatever code builds it, so module ÷ static page is the share the
- * module's code adds. Measured under a bare host page that only answers the bridge (the
- * module's own start-up, as under a native host, whose work does not share the WebView's thread),
- * naming the first page in the launch URL and, by the same turns, naming none (the module builds
- * it after "ready" → "pushRoute"); for reference, under the development host (whose own page runs
- * on the same thread). Where the time goes: bench/startup_trace.ts. Also the
+ * module's code adds. Measured under a bare host (bench/_minimal_host.ts) whose native side the
+ * bench plays from outside the page, over the Android transport (the module's own start-up, as under
+ * a native host, whose work does not share the WebView's thread), naming the first page in the
+ * launch URL and, by the same turns, naming none (the module builds it after "ready" →
+ * "pushRoute"), and with the host's side in the host page instead (the parent-page transport, on
+ * the module's thread); for reference, under the development host. Where the time goes:
+ * bench/startup_trace.ts. Also the
  * module's JavaScript size, gzipped: all of dist/module, and the part loaded before that first
  * paint. Prints the figures against the goals and as JSON; never fails on a time.
  *
@@ -27,7 +29,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../devhost/server/serve';
 import { launchChromium, moduleDist, quietModuleConsole, openPage, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine, verdict } from './_figures';
-import { startMinimalHost } from './_minimal_host';
+import { answerAsNativeHost, startMinimalHost } from './_minimal_host';
 import { FIRST_PAGE_PAINTED, load, type Load } from './_startup_load';
 
 const LOADS = Number(process.env.LOADS ?? 20);
@@ -98,6 +100,7 @@ async function main(): Promise<void> {
   try {
     const { page, cdp } = await openPage(browser, { width: 1280, height: 900 });
     await quietModuleConsole(page);
+    await answerAsNativeHost(cdp);
     await throttle(cdp);
 
     const loadBefore = loadLine();
@@ -106,7 +109,12 @@ async function main(): Promise<void> {
       page,
       cdp,
       `${bare.url}/`,
-      [`${bare.url}/?floor=empty`, `${bare.url}/?floor=static`, `${bare.url}/?firstPage=none`],
+      [
+        `${bare.url}/?floor=empty`,
+        `${bare.url}/?floor=static`,
+        `${bare.url}/?firstPage=none`,
+        `${bare.url}/?transport=frame`,
+      ],
       (first) => bare.keepStaticPage({ moduleIndexHtml, ...first.painted }),
     );
     const hosted = await measure(page, cdp, `${devhost.url}/`, []);
@@ -121,6 +129,7 @@ async function main(): Promise<void> {
     const floor = spread(alone.floors[0]);
     const staticPage = spread(alone.floors[1]);
     const unnamed = spread(alone.floors[2]);
+    const framed = spread(alone.floors[3]);
     const development = spread(hosted.times);
     const medianRatio = ratio(module.median, floor.median);
     const p95Ratio = ratio(module.p95, floor.p95);
@@ -146,6 +155,10 @@ async function main(): Promise<void> {
     console.log(timeLine('module, first page unnamed', unnamed));
     console.log(
       `  unnamed ÷ static page      median ${ratio(unnamed.median, staticPage.median)}×   (the host names no first page in the launch URL: built after "ready" → "pushRoute")`,
+    );
+    console.log(timeLine('module, host page answers', framed));
+    console.log(
+      `  host page ÷ static page    median ${ratio(framed.median, staticPage.median)}×   (the host's side in the host page, on the module's thread, through the parent-page transport)`,
     );
     const contentful = {
       floor: spread(alone.contentful.floors[0]),
@@ -178,6 +191,7 @@ async function main(): Promise<void> {
       staticPageMs: staticPage,
       staticPageRatio: { median: staticRatio, moduleToStaticPage: codeRatio, goal: GOAL_STATIC_RATIO },
       unnamedFirstPageMs: unnamed,
+      hostPageTransportMs: framed,
       firstContentfulPaintMs: { ...contentful, moduleToStaticPage: contentfulRatio },
       developmentHostMs: development,
       gzippedBytes: {

@@ -1,13 +1,13 @@
 /**
  * Where start-up's time goes: loads the module under the bare bench host (first page named in the
- * launch URL, and not named) and its first page as static HTML (bench/startup.ts), by turns, each under a Chromium performance trace at 4× CPU
- * throttling, and splits the time from the frame's navigation start to the first-page mark into
- * what the frame's main thread did (HTML parse, style sheets, evaluating the entry chunk, module
- * code run by messages and timers, the host page's own code, frames: style, layout, paint), what
- * it waited for (idle), and when the milestones came (entry chunk received, parsed off the main
- * thread, evaluated; first painted frame after it). Medians of the loads, module beside static
- * page. The trace slows every load a little: compare its lines with each other, and take the
- * start-up ratios from bench/startup.ts.
+ * launch URL, and not named) and its first page as static HTML (bench/startup.ts), by turns, each
+ * under a Chromium performance trace at 4× CPU throttling, and splits the time from the frame's
+ * navigation start to the first-page mark into what the frame's main thread did (HTML parse, style
+ * sheets, evaluating the entry chunk, module code run by messages and timers, other page scripts
+ * and the load event, frames: style, layout, paint), what it waited for (idle), and when the
+ * milestones came (entry chunk received, parsed off the main thread, evaluated; the first page's
+ * frame painted). Medians of the loads, module beside static page. The trace slows every load a
+ * little: compare its lines with each other, and take the start-up ratios from bench/startup.ts.
  *
  *   npx vite build && TRACE_LOADS=8 npx tsx bench/startup_trace.ts
  *   TRACE_DIR=/tmp/traces …   also writes each load's trace (open it in Chromium's Performance panel)
@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, moduleDist, openPage, quietModuleConsole, throttle, THROTTLING } from './_chromium';
 import { loadLine, median } from './_figures';
-import { startMinimalHost } from './_minimal_host';
+import { answerAsNativeHost, startMinimalHost } from './_minimal_host';
 import { FIRST_PAGE_PAINTED, load } from './_startup_load';
 
 const LOADS = Number(process.env.TRACE_LOADS ?? 8);
@@ -71,7 +71,7 @@ const KINDS = [
   'style sheets',
   'entry chunk evaluation',
   'module code (messages, timers)',
-  'host page code',
+  'other page scripts, load event',
   'frames: style',
   'frames: layout',
   'frames: paint, layers, commit',
@@ -168,7 +168,7 @@ function breakdown(events: TraceEvent[], pathPart: string): Breakdown {
     else if (names.has('ParseHTML')) busy['HTML parse'] += duration;
     else if (scriptUrls.some((url) => url.includes('/module/assets/')))
       busy['module code (messages, timers)'] += duration;
-    else if (scriptUrls.length > 0) busy['host page code'] += duration;
+    else if (scriptUrls.length > 0) busy['other page scripts, load event'] += duration;
     else if (names.has('ParseAuthorStyleSheet')) busy['style sheets'] += duration;
     else busy['other tasks'] += duration;
   }
@@ -249,6 +249,7 @@ async function main(): Promise<void> {
   try {
     const { page, cdp } = await openPage(browser, { width: 1280, height: 900 });
     await quietModuleConsole(page);
+    await answerAsNativeHost(cdp);
     await throttle(cdp);
     const variants: [string, string][] = [
       ['module', `${host.url}/`],
