@@ -6,7 +6,7 @@ import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer } from '../../platform/testing/fake_host';
 import { until } from '../../platform/testing/until';
 import { FakeGateway, ok, type GatewayAnswer } from '../../app/testing/fake_gateway';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { CHECK_PERFORM_IDS_API, TODAY_VALIDATE_COUNT_API, VALIDATE_BY_QR_CODE_API } from './check_api';
 import { CheckTicketHome } from './check_home';
 import { CheckTicketResult } from './check_result';
@@ -25,6 +25,12 @@ const gateway: Record<string, GatewayAnswer> = {
 
 let relay: RelayTestHost;
 
+/** What each page shows once it is done with its start: back waits while a check is on its way. */
+const READY: Record<string, string> = {
+  'hrd://check_result': '.result-page-card__header',
+  'hrd://check_home': '.check-home',
+};
+
 /** The check pages in containers the host opened, as the scanner and the quick check open them. */
 async function open(pageName: string, args: Record<string, unknown> = {}): Promise<void> {
   // Reduced motion: a closed sheet is gone at once.
@@ -38,8 +44,7 @@ async function open(pageName: string, args: Record<string, unknown> = {}): Promi
   });
   new FakeGateway(relay.host, gateway, answer.value(null));
   await relay.pushContainer(pageName, 'c1', args);
-  await until(() => relay.root.querySelector('.check-page') !== null, 'check page');
-  await frames();
+  await until(() => relay.root.querySelector(READY[pageName]!) !== null, `${pageName} ready`);
 }
 
 async function pressBack(): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../../platform/navigator/dialogs';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { until } from '../../platform/testing/until';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { LoadingDialog } from './loading_dialog';
 
 let relay: RelayTestHost;
@@ -23,7 +23,6 @@ afterEach(() => relay.stop());
 async function showLoading(dialog: LoadingDialog): Promise<void> {
   void showDialog(pageContext!, (context) => dialog.build(context));
   await until(() => relay.root.querySelector('.loading-dialog') !== null, 'the loading dialog');
-  await frames();
 }
 
 describe('LoadingDialog', () => {
