@@ -5,6 +5,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { poll } from '../testing/poll';
 
 export const THROTTLING = 4;
 
@@ -42,12 +43,10 @@ export async function quietModuleConsole(page: Page): Promise<void> {
   });
 }
 
-export async function moduleFrame(page: Page, timeoutMs = 20_000): Promise<Frame> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    const frame = page.frames().find((candidate) => candidate.url().includes('/module/'));
-    if (frame) return frame;
-    await page.waitForTimeout(20);
-  }
-  throw new Error('the host page never loaded the module frame');
+export function moduleFrame(page: Page, timeoutMs = 20_000): Promise<Frame> {
+  return poll(
+    () => page.frames().find((candidate) => candidate.url().includes('/module/')),
+    'the host page to load the module frame',
+    { limitMs: timeoutMs, everyMs: 20 },
+  );
 }

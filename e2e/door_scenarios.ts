@@ -5,6 +5,7 @@
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
 import { demoTicketsAt } from '../gateway/test_gateway';
 import type { ModulePage } from './module_page';
+import { poll } from '../testing/poll';
 
 /** The password of every demo account. */
 export const DEMO_PASSWORD = 'Demo1234';
@@ -71,11 +72,7 @@ export async function openScanner(page: ModulePage): Promise<void> {
 
 /** Hands `code` to the host's scanner as soon as one is reading. */
 async function scannerReads(host: DoorHost, code: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await host.scan(code))) {
-    if (Date.now() > end) throw new Error('no scanner of the host is reading');
-    await new Promise((next) => setTimeout(next, 50));
-  }
+  await poll(() => host.scan(code), 'a scanner of the host reading', { limitMs: 10_000 });
 }
 
 /** The scanner on top reads `code`; the header colour of the card that answers. */

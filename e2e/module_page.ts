@@ -4,6 +4,8 @@
  * checker's taps and typing. Only shown elements count: covered pages stay in the one WebView.
  */
 
+import { poll } from '../testing/poll';
+
 /** Runs a script expression in the module's document and gives back its JSON value. */
 export type RunScript = (expression: string) => Promise<unknown>;
 
@@ -26,15 +28,8 @@ const SHOWN = `((selector, text) => [...document.querySelectorAll(selector)].fin
 
 export function modulePage(run: RunScript): ModulePage {
   const evaluate = <T>(expression: string) => run(expression) as Promise<T>;
-  const until = async <T>(expression: string, what: string, timeoutMs = 20_000): Promise<T> => {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await evaluate<T>(expression);
-      if (value) return value;
-      if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
-      await new Promise((next) => setTimeout(next, 50));
-    }
-  };
+  const until = <T>(expression: string, what: string, timeoutMs = 20_000): Promise<T> =>
+    poll(() => evaluate<T>(expression), what, { limitMs: timeoutMs });
   const shown = (selector: string, text?: string) =>
     `${SHOWN}(${JSON.stringify(selector)}, ${JSON.stringify(text ?? null)})`;
   const waitFor = async (selector: string, text?: string, timeoutMs?: number) => {

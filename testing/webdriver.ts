@@ -5,6 +5,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { poll } from './poll';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
 const BROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -34,7 +35,11 @@ export async function startWebKitSession(viewport = { width: 375, height: 812 })
   };
   const base = `http://127.0.0.1:${port}`;
   try {
-    await until(async () => (await call(base, 'GET', '/status').catch(() => null)) !== null, 15_000);
+    await poll(
+      async () => (await call(base, 'GET', '/status').catch(() => null)) !== null,
+      'WebKitWebDriver to start',
+      { limitMs: 15_000, everyMs: 100 },
+    );
     const created = await call<{ sessionId: string }>(base, 'POST', '/session', {
       capabilities: {
         alwaysMatch: { 'webkitgtk:browserOptions': { binary: BROWSER, args: ['--automation'] } },
@@ -70,14 +75,6 @@ async function call<T>(base: string, method: string, path: string, body?: unknow
   if (!response.ok)
     throw new Error(`WebDriver ${method} ${path}: ${answer.value.error} ${answer.value.message}`);
   return answer.value;
-}
-
-async function until(ready: () => Promise<boolean>, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await ready())) {
-    if (Date.now() > end) throw new Error(`WebKitWebDriver did not start within ${timeoutMs} ms`);
-    await new Promise((next) => setTimeout(next, 100));
-  }
 }
 
 function freePort(): Promise<number> {

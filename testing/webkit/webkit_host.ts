@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CallMessage, WireMessage } from '../../devhost/bridge/wire_message';
 import { createNativeSide, type NativeSide } from '../native_side';
+import { poll } from '../poll';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const hostProgram = resolve(here, 'stand_in_host.py');
@@ -96,29 +97,22 @@ export async function startWebKitHost(options: WebKitHostOptions): Promise<WebKi
     });
   };
 
-  const until = async <T>(script: string, what: string, timeoutMs = 20_000): Promise<T> => {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const value = await evaluate<T>(script);
-      if (value) return value;
-      if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what} in WebKit`);
-      await new Promise((next) => setTimeout(next, 50));
-    }
-  };
+  const until = <T>(script: string, what: string, timeoutMs = 20_000): Promise<T> =>
+    poll(() => evaluate<T>(script), `${what} in WebKit`, { limitMs: timeoutMs });
 
-  const callTo = async (channel: string, method?: string, timeoutMs = 20_000): Promise<CallMessage> => {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const call = native.heard.find(
-        (message): message is CallMessage =>
-          message.kind === 'call' && message.channel === channel && (!method || message.method === method),
-      );
-      if (call) return call;
-      if (exited || Date.now() > end)
-        throw new Error(`no call to ${channel} ${method ?? ''} within ${timeoutMs} ms ${stderr.join('')}`);
-      await new Promise((next) => setTimeout(next, 50));
-    }
-  };
+  const callTo = (channel: string, method?: string, timeoutMs = 20_000): Promise<CallMessage> =>
+    poll(
+      () => {
+        const call = native.heard.find(
+          (message): message is CallMessage =>
+            message.kind === 'call' && message.channel === channel && (!method || message.method === method),
+        );
+        if (!call && exited) throw new Error(`the WebKit host has exited: ${stderr.join('')}`);
+        return call;
+      },
+      () => `a call to ${channel} ${method ?? ''} ${stderr.join('')}`,
+      { limitMs: timeoutMs },
+    );
 
   return {
     native,
