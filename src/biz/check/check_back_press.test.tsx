@@ -27,7 +27,7 @@ let relay: RelayTestHost;
 
 /** What each page shows once it is done with its start: back waits while a check is on its way. */
 const READY: Record<string, string> = {
-  'hrd://check_result': '.result-page-card__header',
+  'hrd://check_result': '[data-result-code]:not([data-result-code=""])',
   'hrd://check_home': '.check-home',
 };
 
