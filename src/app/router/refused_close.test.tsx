@@ -6,13 +6,13 @@ import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { answer, type FakeAnswer } from '../../platform/testing/fake_host';
 import { until } from '../../platform/testing/until';
 import { VelaScreenAdapter } from '../../util/screen_util';
-import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
+import { routeTableApp } from '../testing/route_table_relay';
 import { reportGlobalError } from '../global_error_report';
 import { FakeGateway } from '../testing/fake_gateway';
 import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { RouteNames } from './page_names';
 import { loadPage } from './route_page';
-import { ROUTE_ROWS, ZyRelayRouter } from './zy_relay_router';
+import { ROUTE_ROWS } from './zy_relay_router';
 
 const POP_ROUTE = 'dev.vela.courier.NativeRouterApi.popRoute';
 const LOGGED_IN = { sp_login_ssid: 'token-1' };
@@ -72,15 +72,7 @@ async function open(page: (typeof PAGES)[number], reply: FakeAnswer): Promise<Re
   for (const [key, value] of Object.entries(page.prefs ?? {})) await prefs.setString(key, value);
   const row = ROUTE_ROWS.find((candidate) => candidate.name === page.route)!;
   await loadPage(row.page);
-  const started = await RelayTestHost.start({}, () => (
-    <VelaRelayApp
-      routeFactory={(settings, uniqueId) => {
-        const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-        return factory ? factory(settings, uniqueId) : null;
-      }}
-      hasPage={ZyRelayRouter.hasPage}
-    />
-  ));
+  const started = await RelayTestHost.start({}, routeTableApp);
   new FakeGateway(started.host, {}, page.gateway ?? answer.never());
   started.host.onMessage(POP_ROUTE, reply);
   runGuarded(() => undefined, reportGlobalError);

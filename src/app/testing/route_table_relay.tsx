@@ -1,4 +1,5 @@
 import { act } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
 import { vi } from 'vitest';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { LoginToken } from '../../plugin/nexo_plugin/login_token';
@@ -18,16 +19,19 @@ export async function startRouteTableRelay(setup: PageSetup): Promise<RelayTestH
   for (const [key, value] of Object.entries(setup.prefs ?? {})) await prefs.setString(key, value);
   LoginToken.useForTests('');
   ZyRelayRouter.provideParts();
-  return RelayTestHost.start({}, () => (
-    <VelaRelayApp
-      routeFactory={(settings, uniqueId) => {
-        const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-        return factory ? factory(settings, uniqueId) : null;
-      }}
-      hasPage={ZyRelayRouter.hasPage}
-    />
-  ));
+  return RelayTestHost.start({}, routeTableApp);
 }
+
+/** Tests only: the module's page container over its route table, without the app's shell. */
+export const routeTableApp = (): ComponentChildren => (
+  <VelaRelayApp
+    routeFactory={(settings, uniqueId) => {
+      const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
+      return factory ? factory(settings, uniqueId) : null;
+    }}
+    hasPage={ZyRelayRouter.hasPage}
+  />
+);
 
 /** Tests only: timers on a fake clock that also moves by itself, as the pages' tests of the route table use. */
 export function useFakeClock(): void {

@@ -9,11 +9,11 @@ import { fingerEvent } from '../../../platform/testing/finger';
 import { until, ended } from '../../../platform/testing/until';
 import { RelayTestHost } from '../../../vela_relay/testing/relay_test_host';
 import { loadPage } from '../../../app/router/route_page';
-import { ROUTE_ROWS, ZyRelayRouter } from '../../../app/router/zy_relay_router';
+import { ROUTE_ROWS } from '../../../app/router/zy_relay_router';
 import { FakeGateway, ok } from '../../../app/testing/fake_gateway';
 import { RouteNames } from '../../../app/router/page_names';
 import { wireSessionExpiry } from '../../login/helper/login_helper';
-import { VelaRelayApp } from '../../../vela_relay/vela_relay_app';
+import { routeTableApp } from '../../../app/testing/route_table_relay';
 import { VALIDATE_QUERY_TICKET_API } from '../script_kill_api';
 import { ScriptKillOrderCheckViewModel } from '../view_model/script_kill_order_check_view_model';
 import { LoginToken } from '../../../plugin/nexo_plugin/login_token';
@@ -57,15 +57,7 @@ async function openOrder(ticketResultInfo: unknown = JSON.stringify({ resultList
   await Promise.all(
     ROUTE_ROWS.filter((row) => row.name.startsWith('hrd://script_kill_')).map((row) => loadPage(row.page)),
   );
-  relay = await RelayTestHost.start({}, () => (
-    <VelaRelayApp
-      routeFactory={(settings) => {
-        const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-        return factory ? factory(settings, null) : null;
-      }}
-      hasPage={ZyRelayRouter.hasPage}
-    />
-  ));
+  relay = await RelayTestHost.start({}, routeTableApp);
   gateway = new FakeGateway(relay.host, {}, (params) => gatewayAnswer(params));
   submits = spyOnSubmits();
   await relay.pushContainer(ORDER_PAGE, 'c1', ticketResultInfo === MISSING ? {} : { ticketResultInfo });
