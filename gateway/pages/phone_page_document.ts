@@ -1,7 +1,7 @@
 /**
  * The HTML document of every page the gateway serves to the app's web view: sized for a phone held
- * upright, sending no referrer (an organiser page's address carries the checker's token) and asking
- * for no icon. `styleNonce` lets a page's Content-Security-Policy allow its style by nonce.
+ * upright, sending no referrer and asking for no icon. `styleNonce` lets a page's
+ * Content-Security-Policy allow its style by nonce.
  */
 export function phonePageDocument(page: {
   title: string;
