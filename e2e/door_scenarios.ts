@@ -79,8 +79,10 @@ async function scannerReads(host: DoorHost, code: string): Promise<void> {
 export async function scanCode(host: DoorHost, code: string): Promise<string> {
   await scannerReads(host, code);
   return host.page.until<string>(
+    // the card is built before its answer, out of sight: its colour counts once it shows
     `(() => { const header = document.querySelector('.check-result .result-page-card__header');
-      return header ? getComputedStyle(header).backgroundColor : null; })()`,
+      const shown = header && getComputedStyle(header).visibility === 'visible';
+      return shown ? getComputedStyle(header).backgroundColor : null; })()`,
     'the result card',
   );
 }

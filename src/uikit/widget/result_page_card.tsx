@@ -56,8 +56,11 @@ export interface ResultPageCardProps {
   actions?: ComponentChildren;
 }
 
-/** The frame's header while the answer is on its way: a ticket let in's, so that answer changes least. */
-const AWAITED_HEADER: CardHeader = { ...CARD_HEADERS.admitted, word: '' };
+/**
+ * The frame's header while the answer is on its way: no colour or word of its own (it is out of
+ * sight); the status icon's element is there for the answer to change.
+ */
+const AWAITED_HEADER: CardHeader = { color: CardColors.white, icon: CardIcons.accepted, word: '' };
 
 /** The words a screen reader speaks for a card: the verdict, then the server's message (the reason). */
 export function cardAnnouncement(answer: CheckAnswer): string {
