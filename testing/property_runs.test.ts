@@ -11,13 +11,15 @@ function costly(ms: number) {
   });
 }
 
+// Limits are a hundred times a run's cost: on a loaded machine a run can take far longer than its work,
+// and a limit hit before the first run ends makes fast-check give up on its own terms.
 describe('propertyRuns', () => {
   it('fails a property its time limit stops below the minimum of runs', () => {
-    expect(() => fc.assert(costly(2), propertyRuns(1000, 10, 500))).toThrow(/fewer than the 500 it needs/);
+    expect(() => fc.assert(costly(2), propertyRuns(1000, 200, 500))).toThrow(/fewer than the 500 it needs/);
   });
 
   it('passes one stopped after the minimum, and one that made all its runs', () => {
-    expect(() => fc.assert(costly(2), propertyRuns(1000, 10, 1))).not.toThrow();
+    expect(() => fc.assert(costly(2), propertyRuns(1000, 200, 1))).not.toThrow();
     expect(() => fc.assert(costly(0), propertyRuns(20, 10_000))).not.toThrow();
   });
 
