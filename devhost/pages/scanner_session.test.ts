@@ -80,7 +80,8 @@ describe('ScannerSession with group-buy orders', () => {
       notify: (message) => notes.push(message),
     });
     /** Every look-up has ended, and with it what the session does with its answer (it listened first). */
-    const lookedUp = () => Promise.allSettled(lookUp.mock.results.map((result) => result.value as Promise<string>));
+    const lookedUp = () =>
+      Promise.allSettled(lookUp.mock.results.map((result) => result.value as Promise<string>));
     return { stack, session, entry, notes, lookedUp };
   }
 

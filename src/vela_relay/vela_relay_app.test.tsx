@@ -15,7 +15,7 @@ import {
   type RouteSettings,
 } from '../platform/navigator/route';
 import { answer, FakeHost, mapArgs, type RecordedMessage } from '../platform/testing/fake_host';
-import { frames } from '../platform/testing/frames';
+import { postFrameWorkDone } from '../platform/testing/frames';
 import { until } from '../platform/testing/until';
 import type { BuildContext } from '../platform/widget/build_context';
 import { State, statefulWidget } from '../platform/widget/stateful_widget';
@@ -229,8 +229,8 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('pushRoute', { pageName: 'hrd://lazy', uniqueId: 'c2', arguments: {} });
     await hostSends('onContainerShow', { uniqueId: 'c2' });
     await until(() => waitingPages.length === 1, 'the lazy page waiting for its code');
-    // the frame after the container's show, when a mounted page would have heard of it
-    await frames();
+    // past the frame after the container's show, when a mounted page would have heard of it
+    await postFrameWorkDone();
     expect(visibility).toEqual([]);
     loadLaterPages();
     await until(() => visibility.length > 0, 'a visibility event');
@@ -242,8 +242,8 @@ describe('VelaRelayApp driven by a host', () => {
     await hostSends('onContainerHide', { uniqueId: 'c3' });
     loadLaterPages();
     await until(() => screen.queryAllByText('lazy').length === 2, 'the second lazy page mounted');
-    // the frame after its mount, when a late show would be delivered
-    await frames();
+    // past the frame after its mount, when a late show would be delivered
+    await postFrameWorkDone();
     expect(visibility).toEqual(['lazy:show']);
   });
 

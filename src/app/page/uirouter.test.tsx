@@ -29,5 +29,4 @@ describe('UIRouter', () => {
     await expect(UIRouter.activeForResult(code)).resolves.toBeNull();
     expect(relay.host.sent).toEqual([]);
   });
-
 });

@@ -4,7 +4,8 @@ import { vi } from 'vitest';
 import { SharedPreferences } from '../../platform/prefs/shared_preferences';
 import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
-import { frames, RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { postFrameWorkDone } from '../../platform/testing/frames';
+import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
 import { ZyRelayRouter } from '../router/zy_relay_router';
 import type { PageSetup } from './page_setups';
 
@@ -43,14 +44,14 @@ export function useFakeClock(): void {
 }
 
 /**
- * Moves the fake clock on by `ms`, running answers and rebuilds as they fall due, then lets a frame
- * paint and runs what that frame's work left due.
+ * Moves the fake clock on by `ms`, running answers and rebuilds as they fall due, then lets the
+ * post-frame work asked for meanwhile run and runs what it left due.
  */
 export async function run(ms = 50): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-  await frames(1);
+  await postFrameWorkDone();
   await act(async () => {
     await vi.advanceTimersByTimeAsync(0);
   });

@@ -23,7 +23,9 @@ let fixture: CheckPageFixture;
 /** The page's settings read and today's count asked: its last steps after each list. */
 let lastSteps: ReturnType<typeof spyOnLastSteps>;
 const spyOnLastSteps = () =>
-  (['getConfig', 'getTodayValidateCount'] as const).map((step) => vi.spyOn(CheckTicketHomeState.prototype, step));
+  (['getConfig', 'getTodayValidateCount'] as const).map((step) =>
+    vi.spyOn(CheckTicketHomeState.prototype, step),
+  );
 
 /** Shows the home page and waits until it is done with its `n`th count of the day. */
 async function show(n = 1): Promise<void> {

@@ -1,9 +1,10 @@
+import { addPostFrameCallback } from '../post_frame';
+
 /**
- * Tests only: waits for `count` frames and the task after each, the way post-frame work runs
- * (a frame callback, then a task). Waits for the frames themselves, never for a time.
+ * Tests only: resolves once the post-frame work asked for so far has run — it runs in the order it
+ * was asked for, so work the code under test asked for before this call comes first. Waits for the
+ * frame itself, never for a time or a count of turns.
  */
-export async function frames(count = 2): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  }
+export function postFrameWorkDone(): Promise<void> {
+  return new Promise((resolve) => addPostFrameCallback(resolve));
 }

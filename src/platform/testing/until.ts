@@ -34,7 +34,12 @@ export async function ended(spy: SpiedCalls, what = 'the work started', limitMs 
 }
 
 /** Tests only: waits until `spy` has been called `count` times and all those calls have ended. */
-export async function endedCalls(spy: SpiedCalls, count: number, what: string, limitMs = 5_000): Promise<void> {
+export async function endedCalls(
+  spy: SpiedCalls,
+  count: number,
+  what: string,
+  limitMs = 5_000,
+): Promise<void> {
   await until(() => spy.mock.calls.length >= count, `${what} (call ${count})`, limitMs);
   await ended(spy, what, limitMs);
 }

@@ -3,7 +3,6 @@ import { PlainRoute, type Route, type RouteSettings } from '../../platform/navig
 import type { BuildContext } from '../../platform/widget/build_context';
 import { setDebugPrintSink } from '../../platform/debug_print';
 import { FakeHost } from '../../platform/testing/fake_host';
-import { frames } from '../../platform/testing/frames';
 import { until } from '../../platform/testing/until';
 import { ContainerOverlay } from '../container_overlay';
 import { PageVisibilityBinding } from '../page_visibility_binding';
@@ -81,5 +80,3 @@ export class RelayTestHost {
     setDebugPrintSink(this.restoreSink);
   }
 }
-
-export { frames };

@@ -22,7 +22,8 @@ async function openSheet(sheet: Sheet): Promise<void> {
   await until(() => screen.queryByText(sheet) !== null, `the ${sheet} sheet`);
 }
 
-const sheetClosed = (sheet: Sheet) => until(() => screen.queryByText(sheet) === null, `the ${sheet} sheet closed`);
+const sheetClosed = (sheet: Sheet) =>
+  until(() => screen.queryByText(sheet) === null, `the ${sheet} sheet closed`);
 
 describe('mode sheets', () => {
   it.each([

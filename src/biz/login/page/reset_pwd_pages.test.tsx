@@ -286,7 +286,9 @@ describe('the whole reset', () => {
     fireEvent.click(button('确定'));
     await until(
       () =>
-        pops().length === 2 && relay.sentRoutes('pushVelaRoute').length === 2 && requests().at(-1)?.[0] === 'logOut',
+        pops().length === 2 &&
+        relay.sentRoutes('pushVelaRoute').length === 2 &&
+        requests().at(-1)?.[0] === 'logOut',
       'both steps closed, logged out and the login page opened',
     );
 

@@ -53,7 +53,7 @@ async function show(): Promise<void> {
 /** Waits until the footer was seen and every page the list then asked for has come. */
 async function listed(): Promise<void> {
   await until(() => footerSeen > 0, 'the footer seen');
-  for (let seen = -1; seen !== fetches.mock.calls.length; ) {
+  for (let seen = -1; seen !== fetches.mock.calls.length;) {
     seen = fetches.mock.calls.length;
     await ended(fetches, 'the pages asked for');
   }
@@ -99,7 +99,10 @@ describe('performance selection: the stored choice', () => {
     );
     for (const id of taps) fixture.click(screen.getByText(`项目${id}`));
     fixture.click(screen.getByText('完成'));
-    await until(() => heard.length > 0 && fixture.closes().length > 0, 'the check home told, the page closed');
+    await until(
+      () => heard.length > 0 && fixture.closes().length > 0,
+      'the check home told, the page closed',
+    );
     subscription.cancel();
     expect((await fixture.prefs()).getString('key_select_changci_array')).toBe(stored);
     expect(heard).toEqual([stored]);

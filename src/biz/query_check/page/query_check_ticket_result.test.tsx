@@ -56,7 +56,10 @@ async function open(
 
 const page = () => relay.root.querySelector('.query-check-result');
 const removedByHost = async () => {
-  await relay.host.sendModule(`${ROUTER}removeRoute`, { pageName: 'hrd://query_check_result', uniqueId: 'r1' });
+  await relay.host.sendModule(`${ROUTER}removeRoute`, {
+    pageName: 'hrd://query_check_result',
+    uniqueId: 'r1',
+  });
   await until(() => page() === null, 'the page removed');
 };
 
