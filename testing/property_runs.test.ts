@@ -1,12 +1,15 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { propertyRuns } from './property_runs';
+import { describe, expect, it, vi } from 'vitest';
 
-/** A property whose every run takes `ms` of work. */
+// fast-check reads the clock it was loaded with: the test's clock is in place before it loads
+vi.hoisted(() => vi.useFakeTimers({ toFake: ['Date', 'performance'] }));
+
+const { default: fc } = await import('fast-check');
+const { propertyRuns } = await import('./property_runs');
+
+/** A property whose every run takes `ms` on the test's clock. */
 function costly(ms: number) {
   return fc.property(fc.integer(), () => {
-    const until = performance.now() + ms;
-    while (performance.now() < until);
+    vi.advanceTimersByTime(ms);
     return true;
   });
 }
