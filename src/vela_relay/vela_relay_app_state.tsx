@@ -99,10 +99,11 @@ export class VelaRelayAppState
   private _becomeReady(): void {
     if (this._relayVelaRouterApi.isEnvReady) return;
     RelayNavigator.instance.attach(this._stack, this);
-    // The placeholder, and the first page when the launch URL named it: one render, one frame.
+    // The placeholder, and the first page when the launch URL named it (told as pushed, as a
+    // container the host adds is): one render, one frame.
+    for (const container of this._stack.hostMade) RelayLifecycleBinding.instance.containerDidPush(container);
     for (const container of this._stack.containers)
       ContainerOverlay.instance.refreshSpecificOverlayEntries(container, 'add');
-    for (const container of this._stack.hostMade) RelayLifecycleBinding.instance.containerDidPush(container);
     this._stack.listen(this.showChange);
     this._relayVelaRouterApi.markEnvReady();
     this._lifecycleStateListenerRemover = RelayChannel.instance.addEventListener(
