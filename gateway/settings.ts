@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionLimits } from './http/connection_limits';
 
 /** Root of the repository; relative file settings are resolved against it, not against the working directory. */
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +26,8 @@ export interface DemoAccountSettings {
   disabled: DemoAccountSetting;
 }
 
-export interface GatewaySettings {
+/** What the gateway runs with; the connection limits (slow and idle clients, connections) among them. */
+export interface GatewaySettings extends ConnectionLimits {
   /** SQLite file, or ":memory:" for a database that lives as long as the gateway. */
   dbFile: string;
   host: string;
@@ -50,12 +52,6 @@ export interface GatewaySettings {
   registrationsPerHour: number;
   /** Origins besides the gateway's own whose pages may post the registration form. */
   allowedOrigins: string[];
-  /** Slow and idle clients, connections per client and in all (see http/connection_limits.ts). */
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  idleTimeoutMs: number;
-  maxConnections: number;
-  maxConnectionsPerClient: number;
   demoAccounts: DemoAccountSettings;
 }
 
