@@ -1,6 +1,7 @@
 import { usePolled } from '../use_polled';
-import { isJsonMap, jsonText, type JsonValue } from '../../bridge/wire_message';
+import { isJsonMap, jsonText } from '../../bridge/wire_message';
 import { formatTime } from '../format_time';
+import { fetchDemoJson } from '../../pages/demo_tickets';
 
 interface SmsMessage {
   mobile: string;
@@ -21,9 +22,7 @@ function sentTime(value: string): string {
 }
 
 async function fetchInbox(): Promise<SmsMessage[]> {
-  const response = await fetch('/gateway/demo/sms');
-  if (!response.ok) throw new Error(`短信收件箱不可用 / inbox unavailable (HTTP ${response.status})`);
-  const body = (await response.json()) as JsonValue;
+  const body = await fetchDemoJson('/gateway/demo/sms', ['短信', 'SMS']);
   const list = Array.isArray(body)
     ? body
     : isJsonMap(body) && Array.isArray(body.messages)
