@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { displayMessage } from '../devhost/ui/panel/traffic_tab';
 import {
-  DEMO_PASSWORD,
   fillPasswordLogin,
   logInWithPassword,
   openAsHost,
@@ -10,6 +9,7 @@ import {
   visible,
   type Harness,
 } from './harness';
+import { API, DEMO_PASSWORD } from '../gateway/test_gateway';
 
 let harness: Harness | null = null;
 
@@ -19,7 +19,6 @@ afterEach(async () => {
 });
 
 const OLD_PASSWORD = DEMO_PASSWORD;
-const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
 
 async function openApp(platform: 'android' | 'ios' = 'android', wide = false): Promise<Harness> {
   // Wide enough for the side panel beside the phone.
@@ -106,7 +105,7 @@ describe('password reset', () => {
     await h.waitForMessage({
       direction: 'in',
       channel: 'nexo_plugin',
-      args: { apiName: LOGIN_API },
+      args: { apiName: API.loginIn },
       after: before,
     });
     await poll(() => h.toasts()).toContain('-14010001 : 用户名或密码错误');

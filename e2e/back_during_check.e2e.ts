@@ -13,9 +13,8 @@ import {
   visible,
   type Harness,
 } from './harness';
+import { API } from '../gateway/test_gateway';
 
-const CHECK_API = 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode';
-const BATCH_API = 'nexo.vexa.mev.validate.app.validate.batchValidateTicket';
 const UNDER_WAY = '正在验票，请稍候';
 // a demo buyer with two unchecked tickets on today's first performance
 const BUYER_ID_CARD = '110105199003071239';
@@ -67,7 +66,7 @@ describe('back while a check is on its way', () => {
       const mark = await harness.lastSeq();
       await poll(() => harness.scan(ticket.qrCode)).toBe(true);
       const result = harness.module.locator('.check-result');
-      await requestSent(CHECK_API, mark);
+      await requestSent(API.validate, mark);
       await harness.pressBack();
       await visible(harness, '.check-result')
         .locator('.result-page-card__header')
@@ -104,7 +103,7 @@ describe('back while a check is on its way', () => {
     try {
       const mark = await harness.lastSeq();
       await page.getByRole('button', { name: '验票' }).click();
-      await requestSent(BATCH_API, mark);
+      await requestSent(API.batchValidate, mark);
       await page.getByLabel('返回').click();
       await harness.pressBack();
       const result = visible(harness, '.query-check-result');

@@ -13,7 +13,7 @@ import { startServer, type RunningServer } from '../devhost/server/serve';
 import type { StackEntry } from '../devhost/stack/native_stack';
 import type { DevhostSettings, Platform } from '../devhost/state/devhost_settings';
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
-import { demoTicketsAt } from '../gateway/test_gateway';
+import { DEMO_PASSWORD, demoTicketsAt } from '../gateway/test_gateway';
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
@@ -257,9 +257,6 @@ export async function chosenPerformIds(h: Harness): Promise<string[]> {
   });
   return chosen === '' ? [] : chosen.split('|');
 }
-
-/** The password of every demo account. */
-export const DEMO_PASSWORD = 'Demo1234';
 
 /** Types a user name and password on the login page's "账号登录" tab and ticks the policy box. */
 export async function fillPasswordLogin(

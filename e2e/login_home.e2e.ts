@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../devhost/bridge/wire_message';
 import {
-  DEMO_PASSWORD,
   fillPasswordLogin,
   logInWithPassword,
   pageNames,
@@ -9,8 +8,8 @@ import {
   visible,
   type Harness,
 } from './harness';
+import { API, DEMO_PASSWORD } from '../gateway/test_gateway';
 
-const LOGIN_API = 'nexo.vexa.mev.platform.app.user.loginIn';
 const ALL_TILES = ['快速验票', '查询验票', '人脸识别', '智能设备', '场次管理', '报表管理'];
 
 let harness: Harness | null = null;
@@ -47,7 +46,7 @@ async function loginEnvelope(h: Harness): Promise<JsonMap> {
     direction: 'in',
     kind: 'call',
     channel: 'nexo_plugin',
-    args: { apiName: LOGIN_API },
+    args: { apiName: API.loginIn },
   });
   return (entry.message as { args: JsonMap }).args;
 }
@@ -111,7 +110,7 @@ describe('log in and reach the home screen', () => {
     const logout = await h.waitForMessage({
       direction: 'in',
       channel: 'nexo_plugin',
-      args: { apiName: 'nexo.vexa.mev.platform.app.user.logOut' },
+      args: { apiName: API.logOut },
     });
     // The logout carries the session it ends.
     expect(((logout.message as { args: JsonMap }).args['vexa-ssid'] as string).length).toBeGreaterThan(0);

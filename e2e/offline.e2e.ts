@@ -6,6 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenPerformIds, demoTickets, logInWithPassword, startHarness, type Harness } from './harness';
+import { API, DEMO_PASSWORD, passwordLogin } from '../gateway/test_gateway';
 import { shoot, SHOT_VIEWPORT } from './screens';
 import type { DemoTicket } from '../gateway/http/demo_lists';
 
@@ -34,17 +35,12 @@ async function gatewayCall(
 }
 
 async function otherDevice(): Promise<string> {
-  const login = await gatewayCall('nexo.vexa.mev.platform.app.user.loginIn', {
-    type: '1',
-    userName: 'lingyan_admin',
-    mobile: 'lingyan_admin',
-    verifyCode: 'Demo1234',
-  });
+  const login = await gatewayCall(API.loginIn, passwordLogin('lingyan_admin', DEMO_PASSWORD));
   return login.ssid as string;
 }
 
 async function todayCount(token: string): Promise<number> {
-  const answer = await gatewayCall('nexo.vexa.mevvalidate.app.validate.getTodayValidateCount', {}, token);
+  const answer = await gatewayCall(API.todayCount, {}, token);
   return Number(answer.validateCount);
 }
 
@@ -140,11 +136,7 @@ describe('checking offline when the network fails', () => {
     await cardTitle().getByText('该票已验，不可重复入场').waitFor();
     await shoot(harness, 'offline-refused');
     // another entrance, online, lets one of the three in before the upload
-    await gatewayCall(
-      'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode',
-      { qrCode: meanwhile.qrCode, performIds: performId },
-      other,
-    );
+    await gatewayCall(API.validate, { qrCode: meanwhile.qrCode, performIds: performId }, other);
 
     // the app is killed and started again, still without network: the queue is on the device and
     // the check home still checks offline

@@ -12,8 +12,8 @@ import {
   visible,
   type Harness,
 } from './harness';
+import { API } from '../gateway/test_gateway';
 
-const BATCH_API = 'nexo.vexa.mev.validate.app.validate.batchValidateTicket';
 // a demo buyer: on today's first performance one unchecked ticket, one two-entry ticket with an
 // entry left and one refunded
 const BUYER_ID_CARD = '110105199003071239';
@@ -86,7 +86,7 @@ describe('checking a buyer’s tickets found by ID card', () => {
       direction: 'in',
       kind: 'call',
       channel: 'nexo_plugin',
-      args: { apiName: BATCH_API },
+      args: { apiName: API.batchValidate },
       after,
     });
     const params = (request.message as { args: JsonMap }).args['params'] as JsonMap;
