@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { createInterface } from 'node:readline';
+import { API, DEMO_PASSWORD, passwordLogin } from '../gateway/test_gateway';
 
 const START_TIMEOUT_MS = 120_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -80,11 +81,8 @@ export class GatewayClient {
   }
 
   /** The password login of one device: its token. */
-  async login(userName = 'lingyan_admin', password = 'Demo1234'): Promise<string> {
-    const { text } = await this.post(
-      '/gateway',
-      envelope(LOGIN, { tag: '1001', type: '1', mobile: userName, userName, verifyCode: password }),
-    );
+  async login(userName = 'lingyan_admin', password = DEMO_PASSWORD): Promise<string> {
+    const { text } = await this.post('/gateway', envelope(API.loginIn, passwordLogin(userName, password)));
     const answer = JSON.parse(text) as { data?: string };
     const token = (JSON.parse(answer.data ?? '{}') as { ssid?: unknown }).ssid;
     if (typeof token !== 'string' || token === '') throw new Error(`login failed: ${text}`);
@@ -95,8 +93,6 @@ export class GatewayClient {
     this._agent.destroy();
   }
 }
-
-const LOGIN = 'nexo.vexa.mev.platform.app.user.loginIn';
 
 export const envelope = (apiName: string, params: Record<string, string>, token = '') =>
   JSON.stringify({ apiName, apiVersion: '1.0', needLogin: false, params, 'vexa-ssid': token });

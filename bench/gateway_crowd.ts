@@ -13,6 +13,7 @@
  */
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { API } from '../gateway/test_gateway';
 import { loadLine, ratio, reportJson, spread, verdict, type Spread } from './_figures';
 import { answerData, envelope, GatewayClient, startGatewayProcess } from './_gateway_client';
 
@@ -24,8 +25,6 @@ const TICKETS = 40_000 * ROUNDS;
 /** Goals: checks per second at least this part of the floor's, p99 at most this multiple. */
 const GOAL_THROUGHPUT = 0.5;
 const GOAL_P99 = 2;
-
-const VALIDATE = 'nexo.vexa.mev.validate.app.validate.validateTicketByQrCode';
 
 interface ServerInfo {
   port: number;
@@ -97,7 +96,7 @@ async function runPhase(
         kind === 'noop'
           ? envelope('noop', { tag: '0' }, token)
           : envelope(
-              VALIDATE,
+              API.validate,
               {
                 tag: '5003',
                 performIds,

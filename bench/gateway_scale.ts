@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GatewayClock } from '../gateway/gateway_clock';
+import { API } from '../gateway/test_gateway';
 import { loadLine, ratio, reportJson, spread, verdict, type Spread } from './_figures';
 import { answerData, envelope, GatewayClient, startGatewayProcess } from './_gateway_client';
 import { buildScaleDatabases, FIXTURE, type ScaleSize } from './_scale_data';
@@ -45,18 +46,6 @@ const SIZES: ScaleSize[] = [
     listed: Math.round(5_000 * SCALE),
   },
 ];
-
-const V = 'nexo.vexa.mev.validate.app.';
-const API = {
-  validate: `${V}validate.validateTicketByQrCode`,
-  ticketList: `${V}validate.getTicketList`,
-  batch: `${V}validate.batchValidateTicket`,
-  todayCount: 'nexo.vexa.mevvalidate.app.validate.getTodayValidateCount',
-  init: `${V}setting.init`,
-  performPage: `${V}setting.getTodayValidatePerformInfo`,
-  chosen: `${V}validate.checkValidatePerformIds`,
-  orderLookup: `${V}validate.queryScriptKillOrder`,
-};
 
 interface Path {
   label: string;
@@ -103,7 +92,7 @@ const PATHS: Path[] = [
   { label: 'query, 500-ticket order', api: API.ticketList, params: () => query('9', FIXTURE.groupOrder) },
   {
     label: 'batch of two',
-    api: API.batch,
+    api: API.batchValidate,
     params: (n) => {
       const order = n % FIXTURE.batchOrders;
       return {
@@ -118,12 +107,12 @@ const PATHS: Path[] = [
   { label: 'init', api: API.init, params: () => ({ tag: '1004' }) },
   {
     label: 'chosen performances',
-    api: API.chosen,
+    api: API.checkPerformIds,
     params: () => ({ tag: '5004', performIds: 'PF3001|PF3002' }),
   },
   {
     label: 'performance page (any)',
-    api: API.performPage,
+    api: API.performInfo,
     params: (n, listed) => ({
       tag: '5006',
       currentPage: String(1 + ((n * 7919) % Math.ceil(listed / 10))),

@@ -41,6 +41,7 @@ export const API = {
   batchValidate: 'nexo.vexa.mev.validate.app.validate.batchValidateTicket',
   offlineList: 'nexo.vexa.mev.validate.app.offline.getOfflineTicketList',
   offlineUpload: 'nexo.vexa.mev.validate.app.offline.uploadOfflineAdmissions',
+  orderLookup: 'nexo.vexa.mev.validate.app.validate.queryScriptKillOrder',
 } as const;
 
 export const DEMO_PASSWORD = 'Demo1234';
