@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { until } from './testing/until';
 import { markStarted, STARTUP_FAILURE_CODE, watchStartup } from './startup_watch';
 
 type Listener = (event: Event) => void;
@@ -52,7 +53,7 @@ describe('the start-up watch', () => {
     watchStartup(page.win, 15_000);
     page.fire('error', event);
     page.fire('load', {});
-    await vi.waitFor(() => expect(failureText()).not.toBeNull());
+    await until(() => failureText() !== null, 'the failure shown');
     for (const part of says) expect(failureText()).toContain(part);
     if (protocol === 'file:') expect(page.fetch).not.toHaveBeenCalled();
     expect(page.posted.map((text) => JSON.parse(text))).toEqual([

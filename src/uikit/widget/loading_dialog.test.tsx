@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { showDialog } from '../../platform/navigator/dialogs';
 import type { BuildContext } from '../../platform/widget/build_context';
 import { until } from '../../platform/testing/until';
@@ -36,7 +36,7 @@ describe('LoadingDialog', () => {
     await showLoading(dialog);
     dialog.dismissProgress();
     // It fades out first.
-    await vi.waitFor(() => expect(relay.root.textContent).not.toContain('登录中...'));
+    await until(() => !relay.root.textContent?.includes('登录中...'), 'the dialog faded out');
     expect(relay.root.textContent).toContain('page');
     expect(relay.sentRoutes('popRoute')).toEqual([]);
   });
@@ -48,7 +48,7 @@ describe('LoadingDialog', () => {
     await until(() => relay.root.textContent?.includes('over it') === true, 'the dialog over it');
     dialog.dismissProgress();
     dialog.dismissProgress();
-    await vi.waitFor(() => expect(relay.root.querySelector('.loading-dialog')).toBeNull());
+    await until(() => relay.root.querySelector('.loading-dialog') === null, 'the dialog closed');
     expect(relay.root.textContent).toContain('over it');
     expect(relay.sentRoutes('popRoute')).toEqual([]);
   });

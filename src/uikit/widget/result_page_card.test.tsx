@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { render, waitFor } from '@testing-library/preact';
+import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../platform/json/json';
 import { FAILED_CHECK, parseCheckAnswer } from '../../entity/check_answer';
 import { contrastRatio } from '../../app/testing/contrast_ratio';
 import { hexOf } from '../../app/testing/hex_color';
 import { announcedText } from '../../platform/live_region';
+import { until } from '../../platform/testing/until';
 import { CARD_HEADERS, CardColors, ResultPageCard } from './result_page_card';
 
 const ticket = {
@@ -242,14 +243,14 @@ describe('the card for every checker', () => {
     const { container } = render(
       <ResultPageCard announced answer={parsed} todayCount="" showJointCount={false} />,
     );
-    await waitFor(() => expect(announcedText()).toBe(spoken));
+    await until(() => announcedText() === spoken, `"${spoken}" announced`);
     const icon = container.querySelector('.result-page-card__icon svg');
     expect(icon?.getAttribute('aria-label')).toBe(CARD_HEADERS[parsed.verdict].word);
   });
 
   it('a card not marked to announce (the batch cards swiped to) says nothing', async () => {
     render(<ResultPageCard announced answer={FAILED_CHECK} todayCount="" showJointCount={false} />);
-    await waitFor(() => expect(announcedText()).toBe('网络异常'));
+    await until(() => announcedText() === '网络异常', 'the first card announced');
     render(
       <ResultPageCard
         answer={parseCheckAnswer(answerOf('5', '该票已验', null), 'true')}
@@ -257,7 +258,7 @@ describe('the card for every checker', () => {
         showJointCount={false}
       />,
     );
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // its effects ran within the render, and the region is there: a word from it would be there now
     expect(announcedText()).toBe('网络异常');
   });
 });

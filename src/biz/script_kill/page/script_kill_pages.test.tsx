@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, waitFor } from '@testing-library/preact';
+import { fireEvent } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../platform/json/json';
 import { SharedPreferences } from '../../../platform/prefs/shared_preferences';
@@ -327,7 +327,8 @@ describe('voucher check result page', () => {
   it('results "0", "1", "0" count 2 successes and 1 failure, and a screen reader is told so', async () => {
     await checkAll(ok({ resultList: RESULTS.slice(0, 3) }));
     expect(counts(resultPage()!)).toEqual(['2', '1']);
-    await waitFor(() => expect(announcedText()).toBe('验票成功2张，验票失败1张'));
+    const spoken = '验票成功2张，验票失败1张';
+    await until(() => announcedText() === spoken, `"${spoken}" announced`);
   });
 
   it('an answer whose "data" cannot be read shows empty counters and says so', async () => {
