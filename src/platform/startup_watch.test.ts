@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { until } from './testing/until';
+import { ended, until } from './testing/until';
 import { markStarted, STARTUP_FAILURE_CODE, watchStartup } from './startup_watch';
 
 type Listener = (event: Event) => void;
@@ -9,20 +9,25 @@ type Listener = (event: Event) => void;
 function fakePage(protocol: string, servedAs: string | null) {
   const listeners = new Map<string, Listener[]>();
   const posted: string[] = [];
+  let timersRun = 0;
   const fetch = vi.fn(async () => ({ headers: { get: () => servedAs } }));
   const win = {
     location: { protocol },
     document,
     addEventListener: (type: string, listener: Listener) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
-    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
+    setTimeout: (handler: () => void, ms: number) =>
+      setTimeout(() => {
+        handler();
+        timersRun += 1;
+      }, ms),
     fetch,
     webkit: { messageHandlers: { velaHost: { postMessage: (text: string) => posted.push(text) } } },
     __lingyanStarted: undefined as boolean | undefined,
   };
   const fire = (type: string, event: { target?: unknown; message?: string }) =>
     listeners.get(type)?.forEach((listener) => listener(event as unknown as Event));
-  return { win, posted, fetch, fire };
+  return { win, posted, fetch, fire, timersRun: () => timersRun };
 }
 
 const failureText = () => document.querySelector('[data-startup-failure]')?.textContent ?? null;
@@ -75,7 +80,9 @@ describe('the start-up watch', () => {
     watchStartup(page.win, 15_000);
     markStarted(page.win);
     page.fire('load', {});
-    await new Promise((done) => setTimeout(done, 10));
+    // the look after the load has run, and whatever it asked the server has come back
+    await until(() => page.timersRun() > 0, 'the look after the load');
+    await ended(page.fetch, 'what the look asked');
     expect(document.body.textContent).toBe('home');
     expect(page.posted).toEqual([]);
   });

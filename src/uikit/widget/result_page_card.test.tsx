@@ -6,6 +6,7 @@ import { FAILED_CHECK, parseCheckAnswer } from '../../entity/check_answer';
 import { contrastRatio } from '../../app/testing/contrast_ratio';
 import { hexOf } from '../../app/testing/hex_color';
 import { announcedText } from '../../platform/live_region';
+import { postFrameWorkDone } from '../../platform/testing/frames';
 import { until } from '../../platform/testing/until';
 import { CARD_HEADERS, CardColors, ResultPageCard } from './result_page_card';
 
@@ -209,8 +210,8 @@ describe('the card before its answer (null)', () => {
     const texts = [...container.querySelectorAll('.result-page-card__value, .result-page-card__title')];
     expect(texts.map((element) => element.textContent)).toEqual(texts.map(() => ''));
     expect(container.querySelector('.result-page-card__card')?.getAttribute('data-result-code')).toBe('');
-    // an announcement runs as an effect, after the frame
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    // an announcement runs as an effect, at the latest in the next frame's work
+    await postFrameWorkDone();
     expect(announcedText()).toBe('');
   });
 });
