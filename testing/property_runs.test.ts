@@ -14,8 +14,7 @@ function costly(ms: number) {
   });
 }
 
-// Limits are a hundred times a run's cost: on a loaded machine a run can take far longer than its work,
-// and a limit hit before the first run ends makes fast-check give up on its own terms.
+// On that clock a run costs what it says, however loaded the machine: the limits stop where they should.
 describe('propertyRuns', () => {
   it('fails a property its time limit stops below the minimum of runs', () => {
     expect(() => fc.assert(costly(2), propertyRuns(1000, 200, 500))).toThrow(/fewer than the 500 it needs/);
