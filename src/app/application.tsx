@@ -6,6 +6,7 @@ import { FIRST_PAGE_PARAMETER } from '../vela_relay/named_first_page';
 import { VelaRelayApp } from '../vela_relay/vela_relay_app';
 import { AppShell } from './app_shell';
 import { AppVersion } from './app_version';
+import { tableRoute } from './router/table_route';
 import { ZyRelayRouter } from './router/zy_relay_router';
 import { StartupMark } from './startup_mark';
 
@@ -17,8 +18,7 @@ export class ApplicationState extends State {
 
   /** The table's route for `settings.name`, or null when the module has no such page. */
   readonly routeFactory = (settings: RouteSettings, uniqueId: string | null): Route | null => {
-    const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-    const route = factory ? factory(settings, uniqueId) : null;
+    const route = tableRoute(settings, uniqueId);
     // A container the host opened for a page the module lacks still counts as shown (start-up timing).
     if (!route && settings.name !== '/' && uniqueId !== null) StartupMark.firstPageShown();
     return route;

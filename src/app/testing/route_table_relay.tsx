@@ -6,6 +6,7 @@ import { LoginToken } from '../../plugin/nexo_plugin/login_token';
 import { VelaRelayApp } from '../../vela_relay/vela_relay_app';
 import { postFrameWorkDone } from '../../platform/testing/frames';
 import { RelayTestHost } from '../../vela_relay/testing/relay_test_host';
+import { tableRoute } from '../router/table_route';
 import { ZyRelayRouter } from '../router/zy_relay_router';
 import type { PageSetup } from './page_setups';
 
@@ -25,13 +26,7 @@ export async function startRouteTableRelay(setup: PageSetup): Promise<RelayTestH
 
 /** Tests only: the module's page container over its route table, without the app's shell. */
 export const routeTableApp = (): ComponentChildren => (
-  <VelaRelayApp
-    routeFactory={(settings, uniqueId) => {
-      const factory = settings.name === null ? undefined : ZyRelayRouter.routerMap.get(settings.name);
-      return factory ? factory(settings, uniqueId) : null;
-    }}
-    hasPage={ZyRelayRouter.hasPage}
-  />
+  <VelaRelayApp routeFactory={tableRoute} hasPage={ZyRelayRouter.hasPage} />
 );
 
 /** Tests only: timers on a fake clock that also moves by itself, as the pages' tests of the route table use. */
