@@ -18,6 +18,12 @@ export interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
+/** An event's "data" argument, where Chromium puts most of what it records; empty when missing. */
+export function dataOf(event: TraceEvent): Record<string, unknown> {
+  const data = event.args?.['data'];
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
+
 /** Where main-thread time goes, by the kind of work Chromium records. */
 export const WORK_KINDS = [
   'script',
@@ -239,8 +245,7 @@ function mainThreadOf(events: readonly TraceEvent[]): { thread: TraceEvent[]; ma
 }
 
 function markName(event: TraceEvent): string | undefined {
-  const data = event.args?.['data'] as Record<string, unknown> | undefined;
-  const message = data?.['message'];
+  const message = dataOf(event)['message'];
   return typeof message === 'string' ? message : undefined;
 }
 
@@ -250,9 +255,7 @@ function moduleTaskAfter(timeline: Timeline, after: number): TraceEvent | undefi
     const called = timeline
       .inside(task)
       .some(
-        (event) =>
-          event.name === 'FunctionCall' &&
-          String((event.args?.['data'] as Record<string, unknown>)?.['url'] ?? '').includes('/module/'),
+        (event) => event.name === 'FunctionCall' && String(dataOf(event)['url'] ?? '').includes('/module/'),
       );
     if (called) return task;
   }
@@ -355,7 +358,7 @@ export function answerTaskFunctions(
   const profile = events.find((event) => event.name === 'Profile' && event.pid === pid);
   if (!profile) return { samples: 0, functions: [] };
   const nodes = new Map<number, ProfileNode>();
-  let at = Number(((profile.args?.['data'] ?? {}) as Record<string, unknown>)['startTime'] ?? 0);
+  let at = Number(dataOf(profile)['startTime'] ?? 0);
   const counts = new Map<string, number>();
   let samples = 0;
   const windowEnds = windows.map(([, until]) => until);

@@ -19,6 +19,7 @@ import { launchChromium, moduleDist, openPage, quietModuleConsole, throttle, THR
 import { loadLine, median } from './_figures';
 import { answerAsNativeHost, startMinimalHost } from './_minimal_host';
 import { FIRST_PAGE_PAINTED, load } from './_startup_load';
+import { dataOf, type TraceEvent } from './_trace_parts';
 
 const LOADS = Number(process.env.TRACE_LOADS ?? 8);
 const TRACE_DIR = process.env.TRACE_DIR;
@@ -30,16 +31,6 @@ const CATEGORIES = [
   'v8.execute',
   ...(process.env.TRACE_STACKS ? ['disabled-by-default-devtools.timeline.stack'] : []),
 ];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown> } & Record<string, unknown>;
-}
 
 async function traced<T>(
   cdp: CDPSession,
@@ -101,7 +92,6 @@ interface Breakdown {
   milestones: Partial<Record<Milestone, number>>;
 }
 
-const dataOf = (event: TraceEvent) => event.args?.data ?? {};
 const end = (event: TraceEvent) => event.ts + (event.dur ?? 0);
 const sumDur = (events: TraceEvent[], names: readonly string[]) =>
   events.filter((event) => names.includes(event.name)).reduce((sum, event) => sum + (event.dur ?? 0), 0);
