@@ -13,10 +13,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CHOSEN_PERFORMANCES_SCRIPT, chosenIds } from '../e2e/chosen_performances';
 import { logInWithPassword, startHarness, visible } from '../e2e/harness';
+import { demoTicketsAt } from '../gateway/test_gateway';
 import { quietModuleConsole, throttle, THROTTLING } from './_chromium';
 import { loadLine, ratio, reportJson, spread, timeLine } from './_figures';
-import type { DemoTicket } from '../gateway/http/demo_lists';
 
 const LOOPS = Math.min(500, Number(process.env.LOOPS ?? 60));
 const WARM_UP = 5;
@@ -86,10 +87,9 @@ async function main(): Promise<void> {
     await visible(harness, '.home-tile[data-permission="app_quick_validate"]').click();
     const home = harness.module.locator('.check-home');
     await home.locator('.check-perform-item').first().waitFor({ timeout: 20_000 });
-    const stored = await page.evaluate(() => localStorage.getItem('lingyan.prefs.key_select_changci_array'));
-    const performIds = ((JSON.parse(stored ?? '{}') as { v?: string }).v ?? '').split('|');
-    const tickets = (await (await fetch(`${harness.url}/gateway/demo/tickets`)).json()) as DemoTicket[];
-    const codes = tickets.filter((ticket) => performIds.includes(ticket.performId)).map((t) => t.qrCode);
+    const performIds = chosenIds(await page.evaluate<string>(CHOSEN_PERFORMANCES_SCRIPT));
+    const codes =
+      performIds.length === 0 ? [] : (await demoTicketsAt(harness.url, performIds)).map((t) => t.qrCode);
     if (codes.length === 0) throw new Error('no demo ticket for the chosen performances');
     await home.getByLabel('扫码验票').click();
     await page.waitForFunction(() => {

@@ -4,6 +4,7 @@
  */
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
 import { demoTicketsAt } from '../gateway/test_gateway';
+import { CHOSEN_PERFORMANCES_SCRIPT } from './chosen_performances';
 import type { ModulePage } from './module_page';
 import { poll } from '../testing/poll';
 
@@ -37,14 +38,7 @@ export async function openCheckHome(page: ModulePage): Promise<string> {
   await page.click('.home-tile[data-permission="app_quick_validate"]');
   await page.waitFor('.check-home .check-perform-item');
   // the choice is the logged-in account's own
-  const stored = await page.until<string>(
-    `(() => {
-      const read = (key) => JSON.parse(localStorage.getItem('lingyan.prefs.' + key) ?? '{}').v;
-      const account = read('sp_login_accountid');
-      return read(account ? 'key_select_changci_array.' + account : 'key_select_changci_array');
-    })()`,
-    'the chosen performance in storage',
-  );
+  const stored = await page.until<string>(CHOSEN_PERFORMANCES_SCRIPT, 'the chosen performance in storage');
   return stored.split('|')[0];
 }
 

@@ -14,6 +14,7 @@ import type { StackEntry } from '../devhost/stack/native_stack';
 import type { DevhostSettings, Platform } from '../devhost/state/devhost_settings';
 import type { DemoOrder, DemoTicket } from '../gateway/http/demo_lists';
 import { DEMO_PASSWORD, demoTicketsAt } from '../gateway/test_gateway';
+import { CHOSEN_PERFORMANCES_SCRIPT, chosenIds } from './chosen_performances';
 import { launchChromium } from '../testing/chromium';
 
 const distIndex = resolve(dirname(fileURLToPath(import.meta.url)), '../dist/module/index.html');
@@ -244,18 +245,7 @@ export function visible(h: Harness, selector: string): Locator {
 
 /** The performances the logged-in account chose for checking, as the module stored them. */
 export async function chosenPerformIds(h: Harness): Promise<string[]> {
-  const chosen = await h.page.evaluate(() => {
-    const read = (key: string) =>
-      (JSON.parse(localStorage.getItem(`lingyan.prefs.${key}`) ?? '{}') as { v?: unknown }).v;
-    const account = read('sp_login_accountid');
-    const ids = read(
-      typeof account === 'string' && account
-        ? `key_select_changci_array.${account}`
-        : 'key_select_changci_array',
-    );
-    return typeof ids === 'string' ? ids : '';
-  });
-  return chosen === '' ? [] : chosen.split('|');
+  return chosenIds(await h.page.evaluate<string>(CHOSEN_PERFORMANCES_SCRIPT));
 }
 
 /** Types a user name and password on the login page's "账号登录" tab and ticks the policy box. */
