@@ -48,8 +48,8 @@ export function checkListOf(db: Database.Database, organiserId: string, day: str
 }
 
 /**
- * One page of the day's check list (`offset` rows skipped): the skipped rows are stepped over in the
- * list's own index, and only the page's rows are joined with their performances.
+ * One page of the day's check list (`offset` rows skipped): read from the first row's place in the
+ * day's order, so a page costs the same anywhere in the list.
  */
 export function checkListPage(
   db: Database.Database,
@@ -58,13 +58,12 @@ export function checkListPage(
   offset: number,
   limit: number,
 ): PerformanceRow[] {
-  return prepared(
-    db,
-    `SELECT ${COLUMNS} FROM (
-       SELECT perform_id, start_time FROM check_list WHERE organiser_id = ? AND check_date = ?
-       ORDER BY start_time, perform_id LIMIT ? OFFSET ?
-     ) c JOIN performances p ON p.id = c.perform_id ${CHECK_LIST_ORDER}`,
-  ).all(organiserId, day, limit, offset) as PerformanceRow[];
+  return prepared(db, `${CHECK_LIST} AND c.position >= ? ORDER BY c.position LIMIT ?`).all(
+    organiserId,
+    day,
+    offset,
+    limit,
+  ) as PerformanceRow[];
 }
 
 /** Those of `performIds` that are on the day's check list, in the order given (each once). */

@@ -4,7 +4,8 @@ import { API, demoTicketsAt, startTestGateway, type TestGateway } from '../test_
 
 // Every request path the module takes, with the statements it runs explained by SQLite. Every table
 // but meta grows with the organiser's days, so no statement may read one whole (a SCAN), nor all the
-// rows of an organiser or of a day (a SEARCH keyed by no more than those) except one page of them.
+// rows of an organiser or of a day (a SEARCH keyed by no more than those) except one page of them,
+// and a page read from where it starts: an OFFSET steps over every row before it.
 
 // 2026-12-19 20:15:00 in the organiser's time zone (Asia/Shanghai)
 const NOW = Date.parse('2026-12-19T20:15:00+08:00');
@@ -74,7 +75,7 @@ function growingReadsOf(db: Database.Database, run: Run): string[] {
   );
   // a subquery's own rows (bounded by its own plan lines) may be read whole
   const subqueries = plan.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []);
-  const onePage = /\bLIMIT\b/.test(run.sql) && !plan.some((detail) => detail.startsWith('USE TEMP B-TREE'));
+  const onePage = /\bLIMIT\b/.test(run.sql) && !/\bOFFSET\b/.test(run.sql) && !plan.some((detail) => detail.startsWith('USE TEMP B-TREE'));
   return plan.filter(
     (detail) =>
       (WHOLE_TABLE.test(detail) && !subqueries.includes(detail.split(' ')[1])) ||
@@ -109,6 +110,7 @@ describe('the statements of every request path', () => {
     ['init', API.init, () => ({}), null],
     ["today's count", API.todayCount, () => ({}), null],
     ['performance page', API.performInfo, () => ({ currentPage: '1', pageSize: '10' }), null],
+    ['performance page further on', API.performInfo, () => ({ currentPage: '2', pageSize: '1' }), null],
     ['performance page past the end', API.performInfo, () => ({ currentPage: '9', pageSize: '10' }), null],
     ['chosen performances', API.checkPerformIds, () => ({ performIds: 'PF3002|PF3001' }), null],
     ['scan of a new ticket', API.validate, scan(() => qr('8100001')), ['0']],

@@ -83,6 +83,39 @@ describe('an earlier version of the database', () => {
     expect(dayCountsOf(db, 'SUP1', '2026-12-20').listed).toBe(2);
   });
 
+  it("of version 4 gets each check-list row's place in its day's order, ties in start time by id", () => {
+    const db = new Database(':memory:');
+    ensureSchema(db, 4);
+    db.exec(`INSERT INTO organisers (id, name, created_at) VALUES ('SUP1', '主办', '${DAY}')`);
+    const performance = db.prepare(
+      `INSERT INTO performances (id, organiser_id, project_id, project_name, venue_name, session_label, perform_date, start_time)
+       VALUES (?, 'SUP1', 'PJ', '演出', '剧院', '场次', ?, ?)`,
+    );
+    const listed = db.prepare(`INSERT INTO check_list VALUES ('SUP1', ?, ?, ?, 'A1', '${DAY} 09:00:00')`);
+    for (const [id, day, time] of [
+      ['PF1', DAY, '19:30'],
+      ['PF2', DAY, '14:30'],
+      ['PF3', DAY, '19:30'],
+      ['PF0', DAY, '19:30'],
+      ['PF5', '2026-12-18', '19:30'],
+    ]) {
+      performance.run(id, day, time);
+      listed.run(day, id, time);
+    }
+    ensureSchema(db);
+
+    const pageOf = (day: string, offset: number, limit: number) =>
+      checkListPage(db, 'SUP1', day, offset, limit).map((row) => row.id);
+    expect([pageOf(DAY, 0, 10), pageOf(DAY, 1, 2), pageOf('2026-12-18', 0, 10)]).toEqual([
+      ['PF2', 'PF0', 'PF1', 'PF3'],
+      ['PF0', 'PF1'],
+      ['PF5'],
+    ]);
+    performance.run('PF4', DAY, '09:00');
+    addToCheckList(db, { organiserId: 'SUP1', performId: 'PF4', day: DAY, addedBy: 'A1', addedAt: DAY });
+    expect(pageOf(DAY, 0, 10)).toEqual(['PF4', 'PF2', 'PF0', 'PF1', 'PF3']);
+  });
+
   it('of a later, unknown version is refused', () => {
     const db = new Database(':memory:');
     db.pragma('user_version = 99');

@@ -228,6 +228,23 @@ ${OFFLINE_ADMISSIONS}
  * (made at version 2) too. A step runs inside the transaction that sets the new version, so a file is
  * never left half-way.
  */
+// A row's place in its day's order (start time, then id): the rows after it move up, and it takes
+// the place after the last row before it. A place is read by the list's own order index.
+const KEY_AFTER = (row: string) =>
+  `organiser_id = ${row}.organiser_id AND check_date = ${row}.check_date
+    AND (start_time, perform_id) > (${row}.start_time, ${row}.perform_id)`;
+const PLACE_ON_LIST = `
+  UPDATE check_list SET position = position + 1 WHERE ${KEY_AFTER('NEW')};
+  UPDATE check_list SET position = coalesce((SELECT position + 1 FROM check_list
+      WHERE organiser_id = NEW.organiser_id AND check_date = NEW.check_date
+        AND (start_time, perform_id) < (NEW.start_time, NEW.perform_id)
+      ORDER BY start_time DESC, perform_id DESC LIMIT 1), 0)
+    WHERE organiser_id = NEW.organiser_id AND check_date = NEW.check_date AND perform_id = NEW.perform_id;`;
+// The rows after a row that left its day move down into its place.
+const TAKE_OFF_LIST = `
+  UPDATE check_list SET position = position - 1
+    WHERE organiser_id = OLD.organiser_id AND check_date = OLD.check_date AND position > OLD.position;`;
+
 const MIGRATIONS: readonly string[] = [
   // 3: what a request reads stays as small as its answer, however much the day holds.
   //  - day_counts keeps each organiser's day figures (entries let in, performances on the check
@@ -316,6 +333,28 @@ END;
 ALTER TABLE registered_users ADD COLUMN username_key TEXT;
 UPDATE registered_users SET username_key = username;
 CREATE UNIQUE INDEX registered_users_key ON registered_users(username_key);
+`,
+  // 5: each check-list row keeps its place in its day's order, so a page anywhere in the list is
+  // read from where it starts instead of stepping over the rows before it. Lists change seldom and
+  // are read on every page, so a change renumbers the rows after it.
+  `
+ALTER TABLE check_list ADD COLUMN position INTEGER NOT NULL DEFAULT 0;
+UPDATE check_list SET position = ranked.position FROM (
+  SELECT organiser_id, check_date, perform_id,
+    row_number() OVER (PARTITION BY organiser_id, check_date ORDER BY start_time, perform_id) - 1 AS position
+  FROM check_list
+) ranked
+WHERE ranked.organiser_id = check_list.organiser_id AND ranked.check_date = check_list.check_date
+  AND ranked.perform_id = check_list.perform_id;
+CREATE INDEX check_list_position ON check_list(organiser_id, check_date, position);
+
+CREATE TRIGGER check_list_placed AFTER INSERT ON check_list BEGIN${PLACE_ON_LIST}
+END;
+CREATE TRIGGER check_list_unplaced AFTER DELETE ON check_list BEGIN${TAKE_OFF_LIST}
+END;
+CREATE TRIGGER check_list_replaced AFTER UPDATE OF organiser_id, check_date, start_time, perform_id ON check_list
+BEGIN${TAKE_OFF_LIST}${PLACE_ON_LIST}
+END;
 `,
 ];
 
