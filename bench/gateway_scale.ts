@@ -115,7 +115,8 @@ const PATHS: Path[] = [
     api: API.performInfo,
     params: (n, listed) => ({
       tag: '5006',
-      currentPage: String(1 + ((n * 7919) % Math.ceil(listed / 10))),
+      // among the full pages, so that every size answers with as many rows
+      currentPage: String(1 + ((n * 7919) % Math.max(1, Math.floor(listed / 10)))),
       pageSize: '10',
     }),
   },

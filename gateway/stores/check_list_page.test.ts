@@ -6,7 +6,18 @@ import { ensureSchema } from './schema';
 const DAY = '2026-12-19';
 const NEXT_DAY = '2026-12-20';
 // start times with ties, in no order, so that an entry lands before, between and after others
-const START_TIMES = ['19:30', '14:30', '19:30', '09:00', '22:00', '14:30', '19:30', '09:00', '20:00', '19:30'];
+const START_TIMES = [
+  '19:30',
+  '14:30',
+  '19:30',
+  '09:00',
+  '22:00',
+  '14:30',
+  '19:30',
+  '09:00',
+  '20:00',
+  '19:30',
+];
 
 function listDatabase(): Database.Database {
   const db = new Database(':memory:');
@@ -63,7 +74,10 @@ describe("a page of the day's check list", () => {
         () => db.prepare(`DELETE FROM check_list WHERE perform_id IN ('PF03', 'PF06', 'PF04')`).run(),
       ],
       ['one moved to the next day', move(`'${NEXT_DAY}'`, `perform_id = 'PF00'`)],
-      ['one taken off with its performance', () => db.prepare(`DELETE FROM performances WHERE id = 'PF01'`).run()],
+      [
+        'one taken off with its performance',
+        () => db.prepare(`DELETE FROM performances WHERE id = 'PF01'`).run(),
+      ],
       ['every day moved on at once', move(`date(check_date, '+1 day')`, 'true')],
       ['one moved back', move(`'${NEXT_DAY}'`, `perform_id = 'PF07'`)],
     ];

@@ -75,7 +75,10 @@ function growingReadsOf(db: Database.Database, run: Run): string[] {
   );
   // a subquery's own rows (bounded by its own plan lines) may be read whole
   const subqueries = plan.flatMap((detail) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(detail)?.[1] ?? []);
-  const onePage = /\bLIMIT\b/.test(run.sql) && !/\bOFFSET\b/.test(run.sql) && !plan.some((detail) => detail.startsWith('USE TEMP B-TREE'));
+  const onePage =
+    /\bLIMIT\b/.test(run.sql) &&
+    !/\bOFFSET\b/.test(run.sql) &&
+    !plan.some((detail) => detail.startsWith('USE TEMP B-TREE'));
   return plan.filter(
     (detail) =>
       (WHOLE_TABLE.test(detail) && !subqueries.includes(detail.split(' ')[1])) ||
