@@ -4,20 +4,24 @@
  * TICKETS tickets. For each: the first row painted, beside the same page over ten (the floor); each
  * appended page, from the host's answer to the list changed and painted, early pages beside late
  * ones; frames over 16.7 and over 50 ms while the list scrolls SCROLL_STEP px a frame from its middle,
- * beside the same frames standing still; elements in the list once it is all loaded. The host is bench/list_host/host.html, which answers every channel at once inside
+ * beside the same frames standing still; elements in the list once it is all loaded. The scroll is
+ * then run again under a trace (bench/_long_frames.ts): what a median frame is made of, and each
+ * frame over 50 ms with what filled it (a garbage collection, an image's load, the list's own work). The host is bench/list_host/host.html, which answers every channel at once inside
  * the page, so only the module is measured. Prints the figures against the goals and as JSON; never
  * fails on a time.
  *
  *   npm run build && npx tsx bench/lists.ts
- *   PERFORMANCES=2000 TICKETS=500 LOADS=5 npx tsx bench/lists.ts
+ *   PERFORMANCES=2000 TICKETS=500 LOADS=5 TRACE_DIR=/tmp/traces npx tsx bench/lists.ts
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, moduleDist, openPage, quietModuleConsole, throttle, THROTTLING } from './_chromium';
+import { FRAME_CATEGORIES, frameParts, medianFrame, partsLine, type FrameParts } from './_long_frames';
 import { loadLine, median, ratio, reportJson, spread, timeLine, verdict, type Spread } from './_figures';
 import { serveStatic } from './_static_server';
+import type { TraceEvent } from './_trace_parts';
 
 const PERFORMANCES = Number(process.env.PERFORMANCES ?? 5000);
 const TICKETS = Number(process.env.TICKETS ?? 500);
@@ -32,6 +36,8 @@ const END_PAGES = 20;
 const GOAL_FIRST_PAINT = 2;
 const GOAL_PAGE = 1.5;
 const GOAL_LONGEST_FRAME_MS = 50;
+/** Keeps each list's scroll trace there (open it in Chromium's DevTools, Performance, "Load profile"). */
+const TRACE_DIR = process.env.TRACE_DIR;
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -82,12 +88,45 @@ function countFrames(frames: number[]): FrameCounts {
   };
 }
 
+/** The same scroll again, traced: its frames, what a median frame is made of, and each long one. */
+interface TracedScroll extends FrameCounts {
+  medianFrame: FrameParts | undefined;
+  long: FrameParts[];
+}
+
+/**
+ * The scroll under a light trace (tasks, events, GC, rendering), so that a frame over the goal can be
+ * told apart: the list's own work, a garbage collection, an image's load. Tracing slows each frame
+ * somewhat, so the goal is judged on the untraced scroll.
+ */
+async function tracedScroll(browser: Browser, page: Page, list: string): Promise<TracedScroll> {
+  await browser.startTracing(page, { categories: FRAME_CATEGORIES });
+  const lengths = await page.evaluate(
+    ({ n, step }) => (window as unknown as { __bench: ListBench }).__bench.scrollFrames(n, step),
+    { n: SCROLL_FRAMES, step: SCROLL_STEP },
+  );
+  const trace = await browser.stopTracing();
+  if (TRACE_DIR) {
+    mkdirSync(TRACE_DIR, { recursive: true });
+    writeFileSync(join(TRACE_DIR, `lists_${list}.json`), trace);
+  }
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const frames = frameParts(events);
+  return {
+    ...countFrames(lengths),
+    medianFrame: medianFrame(frames),
+    long: frames.filter((frame) => frame.ms > GOAL_LONGEST_FRAME_MS),
+  };
+}
+
 interface ListFigures {
   firstPaintMs: Spread;
   floorFirstPaintMs: Spread;
   firstPaintRatio: number;
   scrollFrames: FrameCounts;
   stillFrames: FrameCounts;
+  tracedScroll: TracedScroll;
   nodes: { list: number; document: number };
   pages?: { firstMs: Spread; lastMs: Spread; ratio: number; allMs: Spread };
 }
@@ -124,6 +163,7 @@ async function measure(browser: Browser, origin: string, list: string, count: nu
       figures = {
         stillFrames: countFrames(still),
         scrollFrames: countFrames(scrolled),
+        tracedScroll: await tracedScroll(browser, page, list),
         nodes: await run(page, (bench) => bench.nodes()),
         pages,
       };
@@ -161,6 +201,12 @@ function print(title: string, figures: ListFigures): void {
   console.log(
     `  scrolling ${SCROLL_STEP} px a frame: ${line(frames)} (goal none over ${GOAL_LONGEST_FRAME_MS} ms: ${verdict(frames.over50 === 0)})`,
   );
+  const traced = figures.tracedScroll;
+  console.log(`  the same, traced: ${line(traced)}`);
+  const frameLine = (frame: FrameParts) =>
+    `frame ${frame.index}, ${frame.ms.toFixed(1)} ms: ${partsLine(frame.parts)}`;
+  if (traced.medianFrame) console.log(`    of median length: ${frameLine(traced.medianFrame)}`);
+  for (const frame of traced.long) console.log(`    over ${GOAL_LONGEST_FRAME_MS} ms: ${frameLine(frame)}`);
   console.log(`  elements in the list when all is loaded: ${nodes.list} (document ${nodes.document})`);
 }
 

@@ -132,16 +132,20 @@ function changedAndPainted(since) {
 
 /**
  * Scrolls the list by `step` pixels a frame for `frames` frames, from its middle (`step` 0: the list
- * stands still, the frames' floor): each frame's length in ms.
+ * stands still, the frames' floor): each frame's length in ms. Each frame's start is marked in a
+ * trace ("bench:frame"), so that a traced run can say what a long frame was.
  */
 async function scrollFrames(frames, step) {
   const list = scroller();
   list.scrollTop = Math.max(0, (list.scrollHeight - list.clientHeight) / 2 - (frames * step) / 2);
   await probe.afterPaint();
   const lengths = [];
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  console.timeStamp('bench:frame');
   let last = performance.now();
   for (let i = 1; i <= frames; i++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    console.timeStamp('bench:frame');
     const now = performance.now();
     lengths.push(now - last);
     last = now;
