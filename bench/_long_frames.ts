@@ -84,7 +84,7 @@ export function frameParts(events: readonly TraceEvent[]): FrameParts[] {
       own.set(event, clip(event) - inner.reduce((sum, other) => sum + clip(other), 0));
       add(partOf(event)!, own.get(event)!);
     }
-    // a task's time outside the counted events goes by the longest other event in it
+    // a task's time outside the counted events: named after the longest other event when that is most of it
     let busy = 0;
     for (const task of inside.filter((event) => event.name === TASK)) {
       busy += clip(task);
@@ -92,9 +92,12 @@ export function frameParts(events: readonly TraceEvent[]): FrameParts[] {
         .filter((event) => within(task, event))
         .reduce((sum, event) => sum + own.get(event)!, 0);
       const named = inside
-        .filter((event) => within(task, event) && !own.has(event))
+        .filter(
+          (event) => within(task, event) && !own.has(event) && !counted.some((outer) => within(outer, event)),
+        )
         .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-      add(`other (${named?.name ?? 'task'})`, clip(task) - covered);
+      const rest = clip(task) - covered;
+      add(named && clip(named) >= rest / 2 ? `other (${named.name})` : 'other', rest);
     }
     parts['idle'] = Math.max(0, ms - busy);
     frames.push({ index: at - 1, ms, parts });
